@@ -1,0 +1,40 @@
+import { log } from '../platform/log';
+import type { HttpResponse, Interceptor } from '../platform/http';
+import { ServiceError } from '../platform/http';
+
+export const BAD_ANSWER = '服务器返回的数据格式有误，请稍后重试';
+export const NO_REASON = '服务器未说明失败原因，请稍后重试';
+
+/** Unwraps the {code, data} envelope, or turns it into the service error. */
+export class ApiInterceptor implements Interceptor {
+  onResponse(response: HttpResponse): HttpResponse {
+    const body = response.data;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ServiceError('other', response.request, BAD_ANSWER, response);
+    }
+    const envelope = body as { code?: unknown; data?: unknown };
+    if (envelope.code === 0) return { ...response, data: envelope.data };
+    log(`${response.request.uri} ${textOf(envelope.data)}`);
+    throw new ServiceError('other', response.request, failureText(envelope), response);
+  }
+
+  onError(error: ServiceError): ServiceError {
+    log(`${error.request.uri} ${error.describe()}`);
+    return error;
+  }
+}
+
+function failureText(envelope: { code?: unknown; data?: unknown }): string {
+  const { code, data } = envelope;
+  if (code !== undefined && !Number.isInteger(code)) {
+    return typeof data === 'string' && data !== '' ? data : BAD_ANSWER;
+  }
+  if (typeof data === 'string') return data;
+  if (typeof data === 'number' || typeof data === 'boolean') return String(data);
+  return NO_REASON;
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

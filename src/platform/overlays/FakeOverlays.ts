@@ -1,0 +1,32 @@
+import type { AlertOptions, Overlays } from './Overlays';
+
+/** Test overlays: records what would have been shown; dialogs answer with `nextAlertAnswer`. */
+export class FakeOverlays implements Overlays {
+  readonly toasts: string[] = [];
+  readonly alerts: AlertOptions[] = [];
+  loadingHolders = 0;
+  /** How many times the overlay went up. */
+  loadingShows = 0;
+  nextAlertAnswer = 0;
+
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+  get loadingShown(): boolean {
+    return this.loadingHolders > 0;
+  }
+  showLoading(): void {
+    if (this.loadingHolders === 0) this.loadingShows += 1;
+    this.loadingHolders += 1;
+  }
+  hideLoading(): void {
+    if (this.loadingHolders > 0) this.loadingHolders -= 1;
+  }
+  async alert(options: AlertOptions): Promise<number> {
+    this.alerts.push(options);
+    return this.nextAlertAnswer;
+  }
+  async dismissTopDialog(): Promise<boolean> {
+    return false;
+  }
+}

@@ -1,0 +1,25 @@
+export interface AlertButton {
+  text: string;
+  /** "cancel" marks the button that back or a tap outside stands for. */
+  role?: 'cancel' | 'confirm' | 'destructive';
+}
+
+export interface AlertOptions {
+  header?: string;
+  message: string;
+  buttons: AlertButton[];
+  /** Whether a tap outside the dialog closes it; false for decisions that need an answer. */
+  backdropDismiss?: boolean;
+}
+
+export interface Overlays {
+  toast(message: string): void;
+  /** Counted: the overlay stays while any caller still holds it. */
+  showLoading(): void;
+  hideLoading(): void;
+  readonly loadingShown: boolean;
+  /** Resolves with the index of the tapped button, or -1 when dismissed otherwise. */
+  alert(options: AlertOptions): Promise<number>;
+  /** Closes the topmost dialog, if one is open. Used by the back action. */
+  dismissTopDialog(): Promise<boolean>;
+}

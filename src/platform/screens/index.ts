@@ -1,0 +1,3 @@
+export * from './ScreenStack';
+export * from './ScreenStackView';
+export * from './BackHandling';

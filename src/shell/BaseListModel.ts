@@ -1,0 +1,56 @@
+import { log } from '../platform/log';
+import { BaseModel } from './BaseModel';
+import { isServiceError, reportUnexpected } from './failures';
+import { RefreshController } from './RefreshController';
+
+/** A model whose content is one list loaded whole in one request, with pull-to-refresh. */
+export abstract class BaseListModel<T> extends BaseModel {
+  list: T[] = [];
+  /** Reset at every refresh; never sent, every list loads whole. */
+  page = 1;
+  readonly refreshController = new RefreshController();
+
+  abstract loadData(): Promise<T[]>;
+
+  async initData(): Promise<void> {
+    this.setLoadingState();
+    await this.refresh(true);
+  }
+
+  /** Any failure other than the service error is passed on to the caller. */
+  async refresh(init = false): Promise<void> {
+    log('task model refresh');
+    this.page = 1;
+    let result: T[];
+    try {
+      result = await this.loadData();
+    } catch (e) {
+      if (!isServiceError(e)) throw e;
+      if (init) {
+        this.setErrorState(e.message);
+      } else {
+        this.pageContext.toast(e.message);
+        this.refreshController.finishRefresh();
+      }
+      return;
+    }
+    this.list = [];
+    if (result.length > 0) {
+      this.list = result;
+      this.setContentState();
+    } else {
+      this.setEmptyState();
+    }
+    if (!init) this.refreshController.finishRefresh();
+  }
+
+  /** Pull-to-refresh: a failure of the wrong kind still ends the indicator and tells the user. */
+  async pullRefresh(): Promise<void> {
+    try {
+      await this.refresh(false);
+    } catch (e) {
+      this.refreshController.finishRefresh();
+      this.pageContext.toast(reportUnexpected(this.constructor.name, e));
+    }
+  }
+}

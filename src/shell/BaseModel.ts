@@ -1,0 +1,82 @@
+import { PageState } from './PageState';
+import type { PageContext } from './PageContext';
+import { isServiceError, reportUnexpected } from './failures';
+
+/**
+ * Base of every page model: state, error message, change notification, and a guard against
+ * notifying after the page is gone. A model never imports React.
+ */
+export abstract class BaseModel {
+  disposed = false;
+  state: PageState = PageState.loading;
+  errorMessage: string | undefined = undefined;
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(readonly pageContext: PageContext) {}
+
+  /**
+   * Starts the first load. Called by the owner right after construction, once every field of
+   * the concrete model is set (class fields are assigned only after the base constructor).
+   */
+  start(): this {
+    void this.load();
+    return this;
+  }
+
+  /** Loads again from scratch: the retry of the error and empty pages. */
+  retry(): void {
+    void this.load();
+  }
+
+  abstract initData(): Promise<void>;
+
+  private async load(): Promise<void> {
+    try {
+      await this.initData();
+    } catch (e) {
+      // The service error is the concrete model's to show; anything else must not leave the
+      // page on its spinner.
+      const message = isServiceError(e) ? e.message : reportUnexpected(this.constructor.name, e);
+      this.setErrorState(message);
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes with every notification; what a page compares to know it must redraw. */
+  getVersion = (): number => this.version;
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  setLoadingState(): void {
+    this.state = PageState.loading;
+    this.notifyListeners();
+  }
+  setContentState(): void {
+    this.state = PageState.content;
+    this.notifyListeners();
+  }
+  setEmptyState(): void {
+    this.state = PageState.empty;
+    this.notifyListeners();
+  }
+  setErrorState(message: string): void {
+    this.state = PageState.error;
+    this.errorMessage = message;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,14 @@
+/** Fixed settings of the build (VITE_ variables, see the README). */
+export const settings = {
+  serviceHost: __SETTINGS__.serviceHost,
+  switchHost: __SETTINGS__.switchHost,
+  appTitle: __SETTINGS__.appTitle,
+  appFooter: __SETTINGS__.appFooter,
+  version: __APP_VERSION__,
+} as const;
+
+/** Supported locales, in order: zh with region CH, then en-US. */
+export const supportedLocales = [
+  { language: 'zh', region: 'CH' },
+  { language: 'en', region: 'US' },
+] as const;
