@@ -1,4 +1,4 @@
-import { encodeMultipart, joinUrl, newBoundary, stripQuery, withQuery } from './encoding';
+import { encodeMultipart, joinUrl, newBoundary, withQuery } from './encoding';
 import { ServiceError } from './ServiceError';
 import type {
   HttpClientOptions,

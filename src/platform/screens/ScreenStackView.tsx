@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ScreenStack } from './ScreenStack';
+import './ScreenStack.css';
 
 export interface ScreenInfo {
   readonly id: number;

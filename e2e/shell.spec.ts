@@ -1,0 +1,76 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+async function withStoredUser(page: Page, userId: string) {
+  await page.addInitScript((id) => {
+    localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
+  }, userId);
+}
+
+/** Scroll offset of the IonContent in the given tab panel. */
+function scrollOf(page: Page, panel: number) {
+  return page.evaluate(async (i) => {
+    const content = document.querySelector(`#tab-panel-${i} ion-content`) as HTMLIonContentElement;
+    return (await content.getScrollElement()).scrollTop;
+  }, panel);
+}
+
+test.describe('start-up', () => {
+  test('a fresh start opens the login page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '职业技能培训' })).toBeVisible();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+  });
+
+  for (const id of ['u-1001', '']) {
+    test(`a stored user id ${JSON.stringify(id)} opens the main screen at the home tab`, async ({
+      page,
+    }) => {
+      await withStoredUser(page, id);
+      await page.goto('/');
+      await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await expect(page.locator('#tab-panel-0')).toBeVisible();
+      await expect(page.locator('#tab-panel-1')).toBeHidden();
+    });
+  }
+
+  test('switching tabs keeps each page and its scroll position', async ({ page }) => {
+    await withStoredUser(page, 'u-1001');
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    // Make the frames tall enough to scroll, then scroll two of them.
+    await page.evaluate(async () => {
+      for (const i of [0, 1]) {
+        const content = document.querySelector(
+          `#tab-panel-${i} ion-content`,
+        ) as HTMLIonContentElement;
+        const spacer = document.createElement('div');
+        spacer.style.height = '4000px';
+        spacer.dataset.testSpacer = String(i);
+        content.append(spacer);
+      }
+    });
+    await page.locator('#tab-panel-0 ion-content').hover();
+    await page.mouse.wheel(0, 900);
+    await expect.poll(() => scrollOf(page, 0)).toBeGreaterThan(800);
+    const homeScroll = await scrollOf(page, 0);
+
+    await page.getByRole('tab', { name: '任务' }).click();
+    await expect(page.getByRole('tab', { name: '任务' })).toHaveAttribute('aria-selected', 'true');
+    await page.locator('#tab-panel-1 ion-content').hover();
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => scrollOf(page, 1)).toBeGreaterThan(300);
+    const taskScroll = await scrollOf(page, 1);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    expect(await scrollOf(page, 0)).toBe(homeScroll);
+    await page.getByRole('tab', { name: '任务' }).click();
+    expect(await scrollOf(page, 1)).toBe(taskScroll);
+    // still the same page objects: the injected content is still there
+    await expect(page.locator('[data-test-spacer]')).toHaveCount(2);
+  });
+});

@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addLogSink, setConsoleLogging } from '../platform/log';
+import { ServiceError } from '../platform/http';
+import { json, startTestServer } from '../test/httpServer';
+import { Api } from './Api';
+import { BAD_ANSWER } from './ApiInterceptor';
+
+// The interceptor and every failure kind, through a real HTTP server on loopback.
+describe('the service client', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let lines: string[] = [];
+  let removeSink = () => {};
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    setConsoleLogging(false);
+  });
+  afterAll(async () => {
+    await server.close();
+    setConsoleLogging(true);
+  });
+
+  const setup = (receiveTimeout = 300) => {
+    Api.configure({ host: server.base, connectTimeout: 300, receiveTimeout });
+    Api.init();
+    lines = [];
+    removeSink();
+    removeSink = addLogSink((l) => lines.push(l));
+  };
+  afterEach(() => removeSink());
+
+  const fail = async (p: Promise<unknown>): Promise<ServiceError> => {
+    try {
+      await p;
+    } catch (e) {
+      expect(e).toBeInstanceOf(ServiceError);
+      return e as ServiceError;
+    }
+    throw new Error('expected the request to fail');
+  };
+
+  it('unwraps data of a code 0 envelope: a list, or absent', async () => {
+    setup();
+    server.answer((_r, res) => json(res, { code: 0, data: [{ id: '1' }] }));
+    expect((await Api.http.get('/wx/class/getClassList', [['userid', 'u']])).data).toEqual([
+      { id: '1' },
+    ]);
+    server.answer((_r, res) => json(res, { code: 0 }));
+    expect((await Api.http.get('/wx/exam/updatetime')).data).toBeUndefined();
+    expect(server.received.at(-1)!.url).toBe('/school/wx/exam/updatetime');
+  });
+
+  it('an envelope failure carries its data as message; logs name the URI only', async () => {
+    setup();
+    server.answer((_r, res) => json(res, { code: 1, data: '密码错误' }));
+    const e = await fail(
+      Api.http.get('/wx/class/login', [
+        ['username', '110101'],
+        ['pwd', 's3cret'],
+      ]),
+    );
+    expect(e.kind).toBe('other');
+    expect(e.message).toBe('密码错误');
+    expect(e.error).toBe('密码错误');
+    const uri = `${server.base}wx/class/login`;
+    expect(lines).toEqual([`${uri} 密码错误`, `${uri} other: 密码错误`]);
+    expect(lines.join('\n')).not.toMatch(/s3cret|110101|\?/);
+  });
+
+  it.each([
+    ['text data without code', { data: '服务暂停' }, '服务暂停'],
+    ['code as a string', { code: '0', data: [1] }, BAD_ANSWER],
+    ['failure without any text', { code: 5 }, expect.stringMatching(/[\u4e00-\u9fa5]/)],
+  ])('%s fails with the service error', async (_name, body, message) => {
+    setup();
+    server.answer((_r, res) => json(res, body));
+    const e = await fail(Api.http.get('/wx/base/userInfo', [['id', 'u']]));
+    expect(e.kind).toBe('other');
+    expect(e.message).toEqual(message);
+  });
+
+  it.each([
+    ['not JSON at all', 'text/html', '<html>oops</html>'],
+    ['JSON that does not parse', 'application/json', '{"code":0,'],
+    ['JSON but not an object', 'application/json', '[1,2]'],
+    ['JSON null', 'application/json', 'null'],
+  ])('a body that is %s fails as other with a Chinese message', async (_name, type, body) => {
+    setup();
+    server.answer((_r, res) => {
+      res.writeHead(200, { 'content-type': type });
+      res.end(body);
+    });
+    const e = await fail(Api.http.get('/wx/base/certList', [['id', 'u']]));
+    expect(e.kind).toBe('other');
+    expect(e.message).toMatch(/^服务器返回的数据/);
+  });
+
+  it('a status 500 fails as bad status without reading the envelope', async () => {
+    setup();
+    server.answer((_r, res) => json(res, { code: 0, data: 'fine' }, 500));
+    const e = await fail(Api.http.get('/wx/base/certList'));
+    expect(e.kind).toBe('badStatus');
+    expect(e.message).toBe('Http status error [500]');
+    expect(e.response?.status).toBe(500);
+    expect(lines).toEqual([`${server.base}wx/base/certList badStatus: Http status error [500]`]);
+  });
+
+  it('a server that never answers times out with the configured value', async () => {
+    setup(150);
+    server.answer(() => {});
+    const e = await fail(Api.http.get('/wx/class/getClassList', [['pwd', 'x']]));
+    expect(e.kind).toBe('receiveTimeout');
+    expect(e.message).toBe('Receiving data timeout[150ms]');
+  });
+
+  it('a body that stalls after the headers times out too', async () => {
+    setup(150);
+    server.answer((_r, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":0,');
+    });
+    const e = await fail(Api.http.get('/wx/class/getClassList'));
+    expect(e.message).toBe('Receiving data timeout[150ms]');
+  });
+
+  it('a refused connection is the service error with the platform text', async () => {
+    Api.configure({ host: 'http://127.0.0.1:1/school/', receiveTimeout: 300 });
+    Api.init();
+    const e = await fail(Api.http.get('/wx/class/login', [['pwd', 'secret']]));
+    expect(e.kind).toBe('other');
+    expect(e.message).not.toBe('');
+    expect(e.message).not.toContain('secret');
+  });
+
+  it('posts a multipart form with the fields in order and no query', async () => {
+    setup();
+    server.answer((_r, res) => json(res, { code: 0 }));
+    await Api.http.postForm('/wx/class/savePxsbjl', [
+      ['classid', 'c1'],
+      ['userid', undefined],
+      ['imgstr', 'QUJD'],
+    ]);
+    const r = server.received.at(-1)!;
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe('/school/wx/class/savePxsbjl');
+    const boundary = /boundary=(.+)$/.exec(r.headers['content-type'] ?? '')![1]!;
+    const names = [...r.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(names).toEqual([
+      ['classid', 'c1'],
+      ['userid', ''],
+      ['imgstr', 'QUJD'],
+    ]);
+    expect(r.body.endsWith(`--${boundary}--\r\n`)).toBe(true);
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { ConversionError } from '../api/ConversionError';
+import { ServiceError } from '../platform/http';
+import type { HttpRequest } from '../platform/http';
+import { setConsoleLogging, addLogSink } from '../platform/log';
+import { fakePageContext } from '../test/fakePageContext';
+import { BaseListModel } from './BaseListModel';
+import { PageState } from './PageState';
+
+const request: HttpRequest = { method: 'GET', path: '/x', uri: 'http://h/x', url: 'http://h/x' };
+const serviceError = (m: string) => new ServiceError('other', request, m);
+
+type Answer = string[] | Error;
+
+/** A list model whose loads are answered one by one by the test. */
+class ScriptedListModel extends BaseListModel<string> {
+  answers: Answer[] = [];
+  loads = 0;
+  async loadData(): Promise<string[]> {
+    this.loads += 1;
+    const answer = this.answers.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+async function started(...answers: Answer[]) {
+  const page = fakePageContext();
+  const model = new ScriptedListModel(page.context);
+  model.answers = answers;
+  const notes: PageState[] = [];
+  model.subscribe(() => notes.push(model.state));
+  model.start();
+  await settle();
+  let ended = 0;
+  const pull = async () => {
+    model.refreshController.began(() => (ended += 1));
+    await model.pullRefresh();
+  };
+  return { model, page, notes, pull, ended: () => ended };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+setConsoleLogging(false);
+
+describe('BaseListModel', () => {
+  it.each<[string, Answer, PageState, string | undefined]>([
+    ['entries', ['a', 'b'], PageState.content, undefined],
+    ['no entries', [], PageState.empty, undefined],
+    ['the service error', serviceError('网络异常'), PageState.error, '网络异常'],
+    ['an empty service message', serviceError(''), PageState.error, ''],
+  ])('first load with %s', async (_n, answer, state, message) => {
+    const { model, notes } = await started(answer);
+    expect(notes).toEqual([PageState.loading, state]);
+    expect(model.errorMessage).toBe(message);
+  });
+
+  it('a first load of the wrong shape ends in the error state and is logged with the member', async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((l) => lines.push(l));
+    const { model } = await started(new ConversionError('[2].isrlsbpx', 'text'));
+    expect(model.state).toBe(PageState.error);
+    expect(model.errorMessage).toMatch(/数据格式有误/);
+    expect(lines).toContain('ScriptedListModel 数据格式错误 [2].isrlsbpx text');
+    remove();
+  });
+
+  it('refresh moves content to empty and back, ending the indicator each time', async () => {
+    const { model, pull, ended } = await started(['a'], [], ['b', 'c']);
+    await pull();
+    expect([model.state, model.list]).toEqual([PageState.empty, []]);
+    await pull();
+    expect([model.state, model.list]).toEqual([PageState.content, ['b', 'c']]);
+    expect(ended()).toBe(2);
+    expect(model.page).toBe(1);
+  });
+
+  it('a failed refresh toasts, keeps list and state, ends the indicator', async () => {
+    const { model, page, pull, ended } = await started(
+      ['a'],
+      serviceError('Receiving data timeout[10000ms]'),
+    );
+    await pull();
+    expect(page.overlays.toasts).toEqual(['Receiving data timeout[10000ms]']);
+    expect([model.state, model.list, ended()]).toEqual([PageState.content, ['a'], 1]);
+  });
+
+  it('a refresh of the wrong shape also toasts and ends the indicator', async () => {
+    const { model, page, pull, ended } = await started(
+      ['a'],
+      new ConversionError('[0].id', 'text'),
+    );
+    await pull();
+    expect(page.overlays.toasts).toEqual([expect.stringMatching(/数据格式有误/)]);
+    expect([model.state, model.list, ended()]).toEqual([PageState.content, ['a'], 1]);
+  });
+
+  it('retry from the error page loads again from the spinner', async () => {
+    const { model, notes } = await started(serviceError('断网'), ['a']);
+    model.retry();
+    await settle();
+    expect(notes).toEqual([
+      PageState.loading,
+      PageState.error,
+      PageState.loading,
+      PageState.content,
+    ]);
+    expect(model.loads).toBe(2);
+  });
+
+  it('after dispose an answer still changes the model but notifies nobody', async () => {
+    const page = fakePageContext();
+    const model = new ScriptedListModel(page.context);
+    let release!: (v: string[]) => void;
+    model.loadData = () => new Promise((r) => (release = r));
+    let notified = 0;
+    model.subscribe(() => (notified += 1));
+    model.start();
+    expect(notified).toBe(1); // loading
+    model.dispose();
+    release(['late']);
+    await settle();
+    expect(model.list).toEqual(['late']);
+    expect(notified).toBe(1);
+  });
+});
