@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 
 /** Synchronous reads from memory; writes visible at once and saved in the background, in order. */
 export interface KeyValueStore {
@@ -20,7 +21,7 @@ export interface PreferencesBackend {
 
 /** Values are kept as JSON text, so a stored boolean reads back as a boolean. */
 export class PersistentKeyValueStore implements KeyValueStore {
-  private readonly memory = new Map<string, unknown>();
+  private readonly memory = new MemoryKeyValueStore();
   private pending: Promise<void> = Promise.resolve();
 
   private constructor(private readonly backend: PreferencesBackend) {}
@@ -46,8 +47,7 @@ export class PersistentKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): void {
-    if (value === undefined) this.memory.delete(key);
-    else this.memory.set(key, value);
+    this.memory.set(key, value);
     const write =
       value === undefined
         ? () => this.backend.remove({ key })
