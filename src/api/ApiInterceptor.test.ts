@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { ServiceError } from '../platform/http';
-import { json, startTestServer } from '../test/httpServer';
+import { json, multipartFields, startTestServer } from '../test/httpServer';
 import { Api } from './Api';
 import { BAD_ANSWER } from './ApiInterceptor';
 
@@ -143,16 +143,10 @@ describe('the service client', () => {
     const r = server.received.at(-1)!;
     expect(r.method).toBe('POST');
     expect(r.url).toBe('/school/wx/class/savePxsbjl');
-    const boundary = /boundary=(.+)$/.exec(r.headers['content-type'] ?? '')![1]!;
-    const names = [...r.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [
-      m[1],
-      m[2],
-    ]);
-    expect(names).toEqual([
+    expect(multipartFields(r)).toEqual([
       ['classid', 'c1'],
       ['userid', ''],
       ['imgstr', 'QUJD'],
     ]);
-    expect(r.body.endsWith(`--${boundary}--\r\n`)).toBe(true);
   });
 });

@@ -53,3 +53,20 @@ export function json(res: ServerResponse, body: unknown, status = 200): void {
   res.writeHead(status, { 'content-type': 'application/json;charset=utf-8' });
   res.end(JSON.stringify(body));
 }
+
+/** The text fields of a multipart body, in order, values verbatim. */
+export function multipartFields(r: Received): [string, string][] {
+  const boundary = /boundary=(.+)$/.exec(r.headers['content-type'] ?? '')?.[1];
+  if (!boundary) throw new Error('not a multipart body');
+  const parts = r.body.split(`--${boundary}`);
+  expectEnd(parts.at(-1));
+  return parts.slice(1, -1).map((part) => {
+    const split = part.indexOf('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(part.slice(0, split))![1]!;
+    return [name, part.slice(split + 4, -2)];
+  });
+}
+
+function expectEnd(last: string | undefined) {
+  if (last !== '--\r\n') throw new Error('multipart body does not end with the closing boundary');
+}

@@ -1,0 +1,281 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/kv';
+import { setConsoleLogging } from '../platform/log';
+import { Store } from '../shell/Store';
+import { json, multipartFields, startTestServer } from '../test/httpServer';
+import type { Received } from '../test/httpServer';
+import { Api } from './Api';
+import { ConversionError } from './ConversionError';
+import { PaperDetailEntity, TaskEntity, UserInfoEntity } from './entities';
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let answerData: unknown;
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  server = await startTestServer();
+  server.answer((_r, res) =>
+    json(res, answerData === undefined ? { code: 0 } : { code: 0, data: answerData }),
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  Store.init(new MemoryKeyValueStore());
+  Store.saveUserId('u1');
+  Api.configure({ host: server.base, receiveTimeout: 2000 });
+  Api.init();
+  answerData = undefined;
+});
+
+const last = (): Received => server.received.at(-1)!;
+
+const picture = 'QUJD\nREVG\r\nR0g=\r';
+
+// [operation, call, path, query string (GET) or form fields (POST), data the answer carries]
+const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
+  [
+    'login',
+    () => Api.login('110101199003070011', 'p&w d'),
+    '/wx/class/login',
+    'username=110101199003070011&pwd=p%26w%20d',
+    { id: 'u1', name: '张' },
+  ],
+  [
+    'register',
+    () =>
+      Api.register({ pwd: '123', orgname: '某公司', name: '王五', linktel: '139', idcard: '3201' }),
+    '/wx/base/signIn',
+    'idcard=3201&name=%E7%8E%8B%E4%BA%94&linktel=139&orgname=%E6%9F%90%E5%85%AC%E5%8F%B8&pwd=123',
+    undefined,
+  ],
+  [
+    'resetPwd',
+    () => Api.resetPwd('old', 'new'),
+    '/wx/base/repwd',
+    'id=u1&ypwd=old&npwd=new',
+    undefined,
+  ],
+  ['getUserInfo', () => Api.getUserInfo(), '/wx/base/userInfo', 'id=u1', { name: '张' }],
+  ['getCertList', () => Api.getCertList(), '/wx/base/certList', 'id=u1', []],
+  ['getTaskList (home)', () => Api.getTaskList(), '/wx/class/getClassList', 'userid=u1&ctype', []],
+  [
+    'getTaskList (all tab)',
+    () => Api.getTaskList(''),
+    '/wx/class/getClassList',
+    'userid=u1&ctype=',
+    [],
+  ],
+  [
+    'getTaskList (category)',
+    () => Api.getTaskList('2c9282507346e660017346ee7b5a0001'),
+    '/wx/class/getClassList',
+    'userid=u1&ctype=2c9282507346e660017346ee7b5a0001',
+    [],
+  ],
+  ['getTaskDetail', () => Api.getTaskDetail('t1'), '/wx/class/getClassInfo', 'id=t1&userid=u1', {}],
+  [
+    'getCourseList',
+    () => Api.getCourseList('t1'),
+    '/wx/class/getCourseList',
+    'userid=u1&classid=t1',
+    [],
+  ],
+  [
+    'getExamList',
+    () => Api.getExamList('t1'),
+    '/wx/class/getPaperList',
+    'userid=u1&classid=t1',
+    [],
+  ],
+  ['getChapterList', () => Api.getChapterList('k1'), '/wx/course/getCourseindex', 'id=k1', []],
+  [
+    'commitLearnTime',
+    () => Api.commitLearnTime('k1', 'c1', 125, 41, true),
+    '/wx/course/savectime',
+    'userid=u1&courseid=k1&indexid=c1&lastlearntime=125&learnjd=41&iscomplete=yes',
+    undefined,
+  ],
+  [
+    'commitLearnTime (not complete)',
+    () => Api.commitLearnTime('k1', 'c1', 0, 0, false),
+    '/wx/course/savectime',
+    'userid=u1&courseid=k1&indexid=c1&lastlearntime=0&learnjd=0&iscomplete=no',
+    undefined,
+  ],
+  [
+    'getPaperList',
+    () => Api.getPaperList('e1'),
+    '/wx/exam/getexamlist',
+    'userid=u1&tabclassuerpaperid=e1',
+    [],
+  ],
+  [
+    'createPaper',
+    () => Api.createPaper('e1'),
+    '/wx/exam/cjsj',
+    'userid=u1&tabclassuerpaperid=e1',
+    undefined,
+  ],
+  [
+    'createBetaPaper',
+    () => Api.createBetaPaper('e1'),
+    '/wx/exam/getmnexam',
+    'userid=u1&tabclassuerpaperid=e1',
+    { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] },
+  ],
+  [
+    'getPaperDetail',
+    () => Api.getPaperDetail('p1'),
+    '/wx/exam/getexam',
+    'userid=u1&examid=p1',
+    { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] },
+  ],
+  [
+    'commitAnswer',
+    () => Api.commitAnswer('p1', '2', 'q1', 'A,C'),
+    '/wx/exam/updateda',
+    'id=p1&qtype=2&qid=q1&answer=A%2CC',
+    undefined,
+  ],
+  [
+    'commitExamTime',
+    () => Api.commitExamTime('p1', 1740),
+    '/wx/exam/updatetime',
+    'id=p1&seconds=1740',
+    undefined,
+  ],
+  [
+    'commitPaper',
+    () => Api.commitPaper('p1'),
+    '/wx/exam/updatejj',
+    'id=p1',
+    { ispass: '1', score: 90 },
+  ],
+  ['getPaperRecord', () => Api.getPaperRecord(), '/wx/exam/gethistoryexam', 'userid=u1', []],
+  [
+    'getFacePictureBase64',
+    () => Api.getFacePictureBase64(),
+    '/wx/class/getHeadimg',
+    'userid=u1',
+    'QUJD',
+  ],
+  [
+    'checkUpdate',
+    () => Api.checkUpdate(),
+    '/wx/class/getAppversion',
+    '',
+    { version: '1.0.1', filepath: 'http://h/a.apk' },
+  ],
+];
+
+const POSTS: [string, () => Promise<unknown>, string, [string, string][]][] = [
+  [
+    'uploadExamFaceRecord',
+    () => Api.uploadExamFaceRecord('p1', picture),
+    '/wx/exam/saveImg',
+    [
+      ['userid', 'u1'],
+      ['examid', 'p1'],
+      ['str', 'QUJDREVG\rR0g=\r'],
+    ],
+  ],
+  [
+    'uploadLearningFaceRecore',
+    () => Api.uploadLearningFaceRecore('t1', picture),
+    '/wx/class/savePxsbjl',
+    [
+      ['classid', 't1'],
+      ['userid', 'u1'],
+      ['imgstr', 'QUJDREVG\rR0g=\r'],
+    ],
+  ],
+  [
+    'uploadFacePictureBase64',
+    () => Api.uploadFacePictureBase64(picture),
+    '/wx/class/saveImg',
+    [
+      ['userid', 'u1'],
+      ['str', 'QUJDREVG\rR0g=\r'],
+    ],
+  ],
+];
+
+describe('the 24 operations send exactly', () => {
+  it.each(GETS)('%s', async (_name, call, path, queryString, data) => {
+    answerData = data;
+    await call();
+    const r = last();
+    expect(r.method).toBe('GET');
+    expect(r.url).toBe(`/school${path}${queryString === '' ? '' : `?${queryString}`}`);
+  });
+
+  it.each(POSTS)(
+    '%s (multipart, line feeds removed, carriage returns kept)',
+    async (_name, call, path, fields) => {
+      await call();
+      const r = last();
+      expect([r.method, r.url]).toEqual(['POST', `/school${path}`]);
+      expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      expect(multipartFields(r)).toEqual(fields);
+    },
+  );
+
+  it('an absent stored user id goes out as a bare name', async () => {
+    Store.saveUserId(undefined);
+    answerData = [];
+    await Api.getTaskList();
+    expect(last().url).toBe('/school/wx/class/getClassList?userid&ctype');
+  });
+});
+
+describe('results', () => {
+  it('entities and lists are converted, in order', async () => {
+    answerData = [{ id: 'a', isrlsbpx: '1' }, { id: 'b' }];
+    const tasks = await Api.getTaskList('');
+    expect(tasks.map((t) => [t.id, t.isrlsbpx])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    expect(tasks[0]).toBeInstanceOf(TaskEntity);
+    answerData = { name: '张伟', unitName: 3 };
+    expect(await Api.getUserInfo()).toEqual(
+      Object.assign(new UserInfoEntity(), { name: '张伟', unitName: '3' }),
+    );
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown, string]>([
+    ['a list whose data is absent', () => Api.getTaskList(), undefined, '(data)'],
+    ['a list whose data is an object', () => Api.getCertList(), { a: 1 }, '(data)'],
+    [
+      'a list element that is not an object',
+      () => Api.getCourseList('t'),
+      [{ id: 'k' }, 'x'],
+      '[1]',
+    ],
+    ['an entity whose data is absent', () => Api.getTaskDetail('t'), undefined, '(data)'],
+    ['an entity whose data is a list', () => Api.commitPaper('p'), [], '(data)'],
+    [
+      'an entity member that breaks its rule',
+      () => Api.getPaperDetail('p'),
+      { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [], seconds: '60' },
+      'seconds',
+    ],
+    ['a face picture that is not text', () => Api.getFacePictureBase64(), 42, '(data)'],
+  ])('%s fails by conversion', async (_n, call, data, path) => {
+    answerData = data;
+    const e = await call().then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    expect(e).toBeInstanceOf(ConversionError);
+    expect((e as ConversionError).memberPath || '(data)').toBe(path);
+  });
+
+  it('an absent face picture is an absent result; nothing-operations ignore the data', async () => {
+    expect(await Api.getFacePictureBase64()).toBeUndefined();
+    answerData = 'anything';
+    await expect(Api.createPaper('e')).resolves.toBeUndefined();
+    answerData = { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] };
+    expect(await Api.createBetaPaper('e')).toBeInstanceOf(PaperDetailEntity);
+  });
+});

@@ -1,0 +1,15 @@
+export { LoginEntity } from './LoginEntity';
+export { UserInfoEntity, userInfoEntityFromJson, userInfoEntityToJson } from './UserInfoEntity';
+export { CertEntity, certEntityFromJson, certEntityToJson } from './CertEntity';
+export { CheckUpdateEntity } from './CheckUpdateEntity';
+export { TaskEntity } from './TaskEntity';
+export { CourseEntity } from './CourseEntity';
+export { ChapterEntity, creditText } from './ChapterEntity';
+export { ExamEneity } from './ExamEneity';
+export { PaperListEntity } from './PaperListEntity';
+export { PaperDetailEntity } from './PaperDetailEntity';
+export { QuestionEntity } from './QuestionEntity';
+export { OptionEntity } from './OptionEntity';
+export { PaperResultEntity } from './PaperResultEntity';
+export { PaperRecordEntity } from './PaperRecordEntity';
+export { ExamRecordEntity } from './ExamRecordEntity';
