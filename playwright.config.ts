@@ -1,19 +1,26 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
-const PORT = 4173;
+// The app under test is a production build pointed at a simulator of its own, on ports of its
+// own, so a running `npm start` does not get in the way.
+export const E2E = {
+  appPort: 4173,
+  simPort: 18080,
+  switchPort: 18081,
+};
+export const SIM_BASE = `http://127.0.0.1:${E2E.simPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // One simulator serves every test and tests change its state: one at a time.
+  workers: 1,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   timeout: 30_000,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    baseURL: `http://127.0.0.1:${PORT}/`,
+    baseURL: `http://127.0.0.1:${E2E.appPort}/`,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium() },
@@ -21,10 +28,27 @@ export default defineConfig({
   projects: [{ name: 'chromium-phone' }],
   webServer: [
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort`,
-      url: `http://127.0.0.1:${PORT}/`,
+      command: 'npx tsx sim/main.ts',
+      url: `${SIM_BASE}/__control/requests`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        SIM_PORT: String(E2E.simPort),
+        SIM_SWITCH_PORT: String(E2E.switchPort),
+        SIM_CONTROL: '1',
+        SIM_DB: ':memory:',
+        SIM_HOST: '127.0.0.1',
+      },
+    },
+    {
+      command: `npx vite build --logLevel warn && npx vite preview --port ${E2E.appPort} --strictPort`,
+      url: `http://127.0.0.1:${E2E.appPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
+      env: {
+        VITE_SERVICE_HOST: `${SIM_BASE}/school/`,
+        VITE_SWITCH_HOST: `http://127.0.0.1:${E2E.switchPort}`,
+      },
     },
   ],
 });

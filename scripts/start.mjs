@@ -1,23 +1,46 @@
-// Serves the app for development and prints where to open it.
+// Runs the school simulator and the app together, and says where to open the app.
 import { spawn } from 'node:child_process';
 
+const SIM_PORT = process.env.SIM_PORT ?? '8080';
+const SIM_SWITCH_PORT = process.env.SIM_SWITCH_PORT ?? '8081';
 const children = [];
-function start(label, command, args) {
-  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
+let stopping = false;
+
+function start(label, command, args, env = {}) {
+  // Each child leads its own process group, so stopping it stops what it started (tsx, esbuild).
+  const child = spawn(command, args, {
+    stdio: 'inherit',
+    detached: true,
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code) => {
-    console.log(`${label} stopped (${code ?? 'signal'})`);
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 0);
+    if (!stopping) console.log(`${label} stopped (${code ?? 'signal'})`);
+    stopAll();
+    process.exitCode = code ?? 0;
   });
   children.push(child);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-  });
+function stopAll() {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
 }
 
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stopAll);
+
+start('simulator', 'npx', ['tsx', 'sim/main.ts'], {
+  SIM_PORT,
+  SIM_SWITCH_PORT,
+  // localhost: the app's default service address, on IPv4 and IPv6 alike
+  SIM_HOST: process.env.SIM_HOST ?? 'localhost',
+});
 start('app', 'npx', [
   'vite',
   '--host',
@@ -28,6 +51,16 @@ start('app', 'npx', [
   '--clearScreen',
   'false',
 ]);
+
 setTimeout(() => {
-  console.log('\n  App:  http://127.0.0.1:5173/  (open at phone size, e.g. 390x844)\n');
-}, 1500);
+  if (stopping) return;
+  console.log(
+    [
+      '',
+      '  App:        http://127.0.0.1:5173/   (open it at phone size, e.g. 390x844)',
+      `  Simulator:  http://localhost:${SIM_PORT}/school/   switch: http://localhost:${SIM_SWITCH_PORT}/on`,
+      '  Demo login: account 110105198803124517   password 123456   (more in sim/README.md)',
+      '',
+    ].join('\n'),
+  );
+}, 2500);

@@ -1,0 +1,65 @@
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { SIM_BASE } from '../playwright.config';
+
+/** The demo trainee with a face enrolled (see sim/README.md). */
+export const DEMO = { account: '110105198803124517', password: '123456' };
+
+export interface Fault {
+  op: string;
+  delayMs?: number;
+  status?: number;
+  envelopeError?: string;
+  rawBody?: string;
+  times?: number;
+}
+
+/** The simulator's control surface. */
+export class Sim {
+  async reset(): Promise<void> {
+    await post('/__control/reset', {});
+    await post('/__control/switch', { on: true });
+    await fetch(`${SIM_BASE}/__control/requests`, { method: 'DELETE' });
+  }
+  async fault(fault: Fault): Promise<void> {
+    await post('/__control/fault', fault);
+  }
+  async switchOn(on: boolean): Promise<void> {
+    await post('/__control/switch', { on });
+  }
+  async requests(): Promise<{ method: string; path: string; query: string }[]> {
+    const res = await fetch(`${SIM_BASE}/__control/requests`);
+    return (await res.json()) as { method: string; path: string; query: string }[];
+  }
+}
+
+async function post(path: string, body: unknown) {
+  const res = await fetch(`${SIM_BASE}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+export const test = base.extend<{ sim: Sim }>({
+  // Every test starts from the seed, whether or not it talks to the simulator itself.
+  sim: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sim = new Sim();
+      await sim.reset();
+      await use(sim);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the app as a trainee who logged in before. */
+export async function withStoredUser(page: Page, userId: string) {
+  await page.addInitScript((id) => {
+    localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
+  }, userId);
+}
