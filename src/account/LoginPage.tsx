@@ -1,16 +1,108 @@
+import { useId, useState } from 'react';
+import { usePageContext, useAppServices } from '../shell/AppServices';
 import { settings } from '../shell/settings';
+import { TabPage } from '../shell/TabPage';
+import { RadiusShadeButton } from '../ui/RadiusShadeButton';
+import { loginStep } from './loginStep';
 import './LoginPage.css';
 
-/** The login screen. The form itself comes with the login road; this is its frame. */
+/** Account and password in, main screen out. */
 export function LoginPage() {
+  const context = usePageContext();
+  const { device } = useAppServices();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const accountId = useId();
+  const passwordId = useId();
+
+  const login = async () => {
+    if (await loginStep(context, account, password)) context.replace(<TabPage />);
+  };
+
   return (
     <div className="ion-page login-page">
-      <main className="login-body">
-        <img className="login-logo" src="img/logo.svg" alt="" width={72} height={72} />
-        <h1 className="login-title">{settings.appTitle}</h1>
-        <p className="login-note">学员登录即将开放</p>
-      </main>
-      <footer className="login-footer">{settings.appFooter}</footer>
+      <div className="login-scroll">
+        <form
+          className="login-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void login();
+          }}
+        >
+          <img
+            className="login-logo"
+            src="img/logo.svg"
+            alt={settings.appTitle}
+            width={80}
+            height={80}
+          />
+          <h1 className="login-title">{settings.appTitle}</h1>
+          <div className="login-row">
+            <label htmlFor={accountId} className="login-label">
+              {'账        号'}
+            </label>
+            <input
+              id={accountId}
+              className="login-input"
+              type="text"
+              name="username"
+              autoComplete="username"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              placeholder="账号"
+              value={account}
+              onChange={(e) => setAccount(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  document.getElementById(passwordId)?.focus();
+                }
+              }}
+            />
+          </div>
+          <div className="login-row">
+            <label htmlFor={passwordId} className="login-label">
+              {'密        码'}
+            </label>
+            <input
+              id={passwordId}
+              className="login-input"
+              type="password"
+              name="password"
+              autoComplete="current-password"
+              enterKeyHint="go"
+              placeholder="请输入密码"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  void login();
+                }
+              }}
+            />
+          </div>
+          <RadiusShadeButton className="login-button" text="登录" onTap={() => void login()} />
+          {device.platform === 'ios' && (
+            <button
+              type="button"
+              className="login-register"
+              onClick={() => void openRegister(context)}
+            >
+              注册
+            </button>
+          )}
+        </form>
+        {/* In the scrolling column, after the form: the on-screen keyboard pushes it away, never over the inputs. */}
+        <footer className="login-footer">{settings.appFooter}</footer>
+      </div>
     </div>
   );
+}
+
+async function openRegister(context: ReturnType<typeof usePageContext>) {
+  const { RegisterPage } = await import('./RegisterPage');
+  void context.push(<RegisterPage />);
 }

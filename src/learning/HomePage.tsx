@@ -1,12 +1,86 @@
-import { Page } from '../shell/Page';
-import { settings } from '../shell/settings';
-import { FrameNotice } from '../ui/FrameNotice';
+import { IonContent } from '@ionic/react';
+import type { TaskEntity } from '../api/entities';
+import { usePageContext } from '../shell/AppServices';
+import { PageState } from '../shell/PageState';
+import { EMPTY_MESSAGE, ErrorPage, LoadingPage } from '../shell/StatePages';
+import { useModel } from '../shell/useModel';
+import { AppFooter } from '../ui/AppFooter';
+import { ShadeTopWidget } from '../ui/ShadeTopWidget';
+import { HomeModel } from './HomeModel';
+import { categoryPicture, taskCategories } from './taskCategories';
+import { TaskDetailPage } from './TaskDetailPage';
+import { TaskListItem } from './TaskListItem';
+import { TaskPage } from './TaskPage';
+import './learning.css';
 
-/** The home tab. */
+export const SERVER_ERROR = '服务器错误';
+
+/** The home tab: header band, category grid, the trainee's tasks. */
 export function HomePage() {
+  const model = useModel((context) => new HomeModel(context));
+  const context = usePageContext();
+
+  const openTask = async (task: TaskEntity) => {
+    await context.push(<TaskDetailPage id={task.id ?? ''} title={task.title} />);
+    model.reload();
+  };
+
+  const grid = (
+    <ul className="category-grid" aria-label="培训类别">
+      {taskCategories.map((category, index) => (
+        <li key={category.code}>
+          <button
+            type="button"
+            className="category-cell"
+            onClick={() => void context.push(<TaskPage tabIndex={index + 1} />)}
+          >
+            <img src={categoryPicture(category)} alt="" width={50} height={50} />
+            <span>{category.label}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+
+  const body = () => {
+    if (!model.on) return <ErrorPage message={SERVER_ERROR} onTap={() => model.retry()} />;
+    switch (model.state) {
+      case PageState.loading:
+        return <LoadingPage />;
+      case PageState.error:
+        return <ErrorPage message={model.errorMessage ?? ''} onTap={() => model.retry()} />;
+      case PageState.empty:
+        return (
+          <>
+            {grid}
+            <p className="home-empty">{EMPTY_MESSAGE}</p>
+          </>
+        );
+      case PageState.content:
+        return (
+          <>
+            {grid}
+            <h2 className="home-heading">我的任务</h2>
+            <ul className="task-list">
+              {model.taskList.map((task, i) => (
+                <li key={`${task.id ?? ''}-${i}`}>
+                  <TaskListItem entity={task} onTap={() => void openTask(task)} />
+                </li>
+              ))}
+            </ul>
+            <AppFooter />
+          </>
+        );
+    }
+  };
+
   return (
-    <Page title={settings.appTitle} contentClassName="home-content">
-      <FrameNotice text="培训任务即将在这里显示" />
-    </Page>
+    <div className="ion-page home-page">
+      <ShadeTopWidget className="home-band">
+        <img src="img/home_top2.svg" alt="" width={150} height={137} />
+        <img src="img/home_top1.svg" alt="" width={153} height={126} />
+      </ShadeTopWidget>
+      <IonContent className="home-content">{body()}</IonContent>
+    </div>
   );
 }

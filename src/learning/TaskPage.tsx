@@ -1,11 +1,95 @@
-import { Page } from '../shell/Page';
-import { FrameNotice } from '../ui/FrameNotice';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Swiper as SwiperType } from 'swiper';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { usePageContext } from '../shell/AppServices';
+import { taskCategories } from './taskCategories';
+import { TaskTabPage } from './TaskTabPage';
+import './learning.css';
 
-/** The tasks tab. */
-export function TaskPage() {
+const tabs = [
+  { label: '全部', id: '' },
+  ...taskCategories.map((c) => ({ label: c.label, id: c.id })),
+];
+
+/**
+ * The tasks in seven tabs: all, then one per category. A tab's list is created when the tab is
+ * first shown and kept alive after that, so opening the page costs one request, not seven.
+ */
+export function TaskPage({ tabIndex }: { tabIndex?: number }) {
+  const context = usePageContext();
+  const start = tabIndex ?? 0;
+  const [current, setCurrent] = useState(start);
+  const [visited, setVisited] = useState(() => new Set([start]));
+  const swiper = useRef<SwiperType | null>(null);
+  const tabBar = useRef<HTMLDivElement | null>(null);
+
+  const select = (index: number) => {
+    setCurrent(index);
+    setVisited((v) => (v.has(index) ? v : new Set(v).add(index)));
+  };
+
+  useEffect(() => {
+    tabBar.current
+      ?.querySelector<HTMLElement>(`[data-tab="${current}"]`)
+      ?.scrollIntoView({ block: 'nearest', inline: 'center', behavior: 'smooth' });
+  }, [current]);
+
   return (
-    <Page title="任务" contentClassName="task-content">
-      <FrameNotice text="各类培训任务即将在这里分类显示" />
-    </Page>
+    <div className="ion-page task-page">
+      <IonHeader className="app-header ion-no-border">
+        <IonToolbar>
+          {tabIndex !== undefined && (
+            <IonButtons slot="start">
+              <IonButton onClick={() => context.pop()} aria-label="返回">
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle role="heading" aria-level={1}>
+            任务
+          </IonTitle>
+        </IonToolbar>
+        <div className="task-tabs" role="tablist" aria-label="任务分类" ref={tabBar}>
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              data-tab={index}
+              aria-selected={index === current}
+              className="task-tab-button"
+              onClick={() => {
+                select(index);
+                swiper.current?.slideTo(index);
+              }}
+            >
+              {tab.label}
+            </button>
+          ))}
+        </div>
+      </IonHeader>
+      <Swiper
+        className="task-pager"
+        initialSlide={start}
+        resistanceRatio={0.5}
+        touchStartPreventDefault={false}
+        onSwiper={(s) => (swiper.current = s)}
+        onSlideChange={(s) => select(s.activeIndex)}
+      >
+        {tabs.map((tab, index) => (
+          <SwiperSlide
+            key={tab.label}
+            className="task-slide"
+            role="tabpanel"
+            aria-label={tab.label}
+          >
+            {visited.has(index) ? <TaskTabPage type={tab.id} /> : null}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
   );
 }

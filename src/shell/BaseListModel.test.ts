@@ -100,7 +100,8 @@ describe('BaseListModel', () => {
     const { model, notes } = await started(serviceError('断网'), ['a']);
     model.retry();
     await settle();
-    expect(notes).toEqual([
+    const shown = notes.filter((state, k) => state !== notes[k - 1]);
+    expect(shown).toEqual([
       PageState.loading,
       PageState.error,
       PageState.loading,

@@ -25,8 +25,14 @@ export abstract class BaseModel {
     return this;
   }
 
-  /** Loads again from scratch: the retry of the error and empty pages. */
+  /** Loads again from scratch, from the spinner: the retry of the error and empty pages. */
   retry(): void {
+    this.setLoadingState();
+    void this.load();
+  }
+
+  /** Loads again, keeping the current content on screen until the answer arrives. */
+  reload(): void {
     void this.load();
   }
 

@@ -35,7 +35,9 @@ export function Page({ title, onBack, children, footer, contentClassName, scroll
                 </IonButton>
               </IonButtons>
             )}
-            <IonTitle>{title}</IonTitle>
+            <IonTitle role="heading" aria-level={1}>
+              {title}
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
       )}

@@ -1,0 +1,35 @@
+import { Api } from '../api/Api';
+import { isServiceError } from '../platform/http';
+import type { PageContext } from '../shell/PageContext';
+import { reportUnexpected } from '../shell/failures';
+import { Store } from '../shell/Store';
+
+export const EMPTY_LOGIN = '账号和密码不能为空';
+
+/**
+ * Logs in with the texts exactly as typed. Resolves true when the trainee is in: the id and
+ * name are stored and the caller replaces the login page.
+ */
+export async function loginStep(
+  context: PageContext,
+  account: string,
+  password: string,
+): Promise<boolean> {
+  if (account === '' || password === '') {
+    context.toast(EMPTY_LOGIN);
+    return false;
+  }
+  context.showLoading();
+  try {
+    const user = await Api.login(account, password);
+    context.hideLoading();
+    Store.saveUserId(user.id);
+    Store.saveUserName(user.name);
+    return true;
+  } catch (e) {
+    context.hideLoading();
+    // An answer that cannot be read as a login is told too, and nothing is stored.
+    context.toast(isServiceError(e) ? e.message : reportUnexpected('LoginPage', e));
+    return false;
+  }
+}

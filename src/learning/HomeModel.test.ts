@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Api } from '../api/Api';
+import { FakeTransport, HttpClient } from '../platform/http';
+import type { TransportResponse } from '../platform/http';
+import { MemoryKeyValueStore } from '../platform/kv';
+import { addLogSink, setConsoleLogging } from '../platform/log';
+import { PageState } from '../shell/PageState';
+import { Store } from '../shell/Store';
+import { fakePageContext } from '../test/fakePageContext';
+import { HomeModel, SWITCH_BAD_ANSWER } from './HomeModel';
+
+setConsoleLogging(false);
+
+const SWITCH = 'http://switch.test:8081';
+const task = { id: 't1', title: '安全生产', status: '1' };
+
+type ListAnswer = 'ok' | 'empty' | 'failed';
+type SwitchAnswer = 'on' | 'off' | 'failed' | 'bad';
+
+const listResponses: Record<ListAnswer, TransportResponse> = {
+  ok: FakeTransport.json({ code: 0, data: [task] }),
+  empty: FakeTransport.json({ code: 0, data: [] }),
+  failed: FakeTransport.json({ code: 1, data: '用户不存在' }),
+};
+const switchResponses: Record<SwitchAnswer, TransportResponse> = {
+  on: {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: { text: '{"on":true}' },
+  },
+  off: {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: { text: '{"on":false}' },
+  },
+  failed: { status: 503, headers: {}, body: { text: 'down' } },
+  bad: {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: { text: '{"on":"yes"}' },
+  },
+};
+
+let service: FakeTransport;
+let switcher: FakeTransport;
+let lines: string[];
+
+beforeEach(() => {
+  Store.init(new MemoryKeyValueStore());
+  Store.saveUserId('u1');
+  service = new FakeTransport();
+  Api.configure({ host: 'http://school.test/school/', transport: service });
+  Api.init();
+  switcher = new FakeTransport();
+  lines = [];
+  addLogSink((l) => lines.push(l));
+});
+
+async function load(list: ListAnswer, sw: SwitchAnswer, previousOn = true) {
+  service.respondWith(() => listResponses[list]);
+  switcher.respondWith(() => switchResponses[sw]);
+  const page = fakePageContext();
+  const client = new HttpClient(
+    { baseUrl: SWITCH, connectTimeout: 1000, receiveTimeout: 1000 },
+    switcher,
+  );
+  const model = new HomeModel(page.context, client);
+  model.on = previousOn;
+  const states: PageState[] = [];
+  model.subscribe(() => states.push(model.state));
+  model.start();
+  await new Promise((r) => setTimeout(r, 0));
+  return { model, states };
+}
+
+describe('HomeModel', () => {
+  it.each<[ListAnswer, SwitchAnswer, PageState, boolean, number]>([
+    ['ok', 'on', PageState.content, true, 1],
+    ['ok', 'off', PageState.content, false, 1],
+    ['empty', 'on', PageState.content, true, 0],
+    ['empty', 'off', PageState.content, false, 0],
+  ])('list %s, switch %s', async (list, sw, state, on, rows) => {
+    const { model, states } = await load(list, sw);
+    expect([model.state, model.on, model.taskList.length]).toEqual([state, on, rows]);
+    // the list's own state first, then the switch's content state
+    expect(states).toEqual([
+      list === 'ok' ? PageState.content : PageState.empty,
+      PageState.content,
+    ]);
+    expect(switcher.sent.map((r) => r.url)).toEqual([`${SWITCH}/on`]);
+  });
+
+  it.each<[ListAnswer, SwitchAnswer, PageState]>([
+    ['ok', 'failed', PageState.content],
+    ['ok', 'bad', PageState.content],
+    ['empty', 'failed', PageState.empty],
+    ['empty', 'bad', PageState.empty],
+  ])(
+    'list %s, switch %s: the list stays, on keeps its value, the failure is logged',
+    async (list, sw, state) => {
+      const { model } = await load(list, sw, false);
+      expect([model.state, model.on]).toEqual([state, false]);
+      const expected = sw === 'failed' ? 'Http status error [503]' : SWITCH_BAD_ANSWER;
+      expect(lines).toContain(`开关服务错误 ${expected}`);
+    },
+  );
+
+  it.each<SwitchAnswer>(['on', 'off', 'failed'])(
+    'a failed task list shows its message and never asks the switch (%s)',
+    async (sw) => {
+      const { model } = await load('failed', sw);
+      expect([model.state, model.errorMessage]).toEqual([PageState.error, '用户不存在']);
+      expect(switcher.sent).toHaveLength(0);
+    },
+  );
+
+  it('a task list of the wrong shape ends in the error state, not on the spinner', async () => {
+    service.respondWith(() => FakeTransport.json({ code: 0, data: [{ id: 5 }] }));
+    const { model } = await load('ok', 'on').then(async (r) => {
+      service.respondWith(() => FakeTransport.json({ code: 0, data: [{ id: 5 }] }));
+      r.model.retry();
+      await new Promise((res) => setTimeout(res, 0));
+      return r;
+    });
+    expect(model.state).toBe(PageState.error);
+    expect(lines.some((l) => l.includes('数据格式错误 [0].id'))).toBe(true);
+  });
+
+  it('a reload keeps the content on screen until the new answer arrives', async () => {
+    const { model, states } = await load('ok', 'on');
+    states.length = 0;
+    await model.initData();
+    expect(states).toEqual([PageState.content, PageState.content]);
+  });
+});

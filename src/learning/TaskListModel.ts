@@ -1,0 +1,18 @@
+import { Api } from '../api/Api';
+import type { TaskEntity } from '../api/entities';
+import { BaseListModel } from '../shell/BaseListModel';
+import type { PageContext } from '../shell/PageContext';
+
+/** One tab of the task page: the tasks of one category, or all of them ("" ). */
+export class TaskListModel extends BaseListModel<TaskEntity> {
+  constructor(
+    pageContext: PageContext,
+    readonly type: string,
+  ) {
+    super(pageContext);
+  }
+
+  loadData(): Promise<TaskEntity[]> {
+    return Api.getTaskList(this.type);
+  }
+}

@@ -1,0 +1,37 @@
+import { IonContent } from '@ionic/react';
+import type { TaskEntity } from '../api/entities';
+import { usePageContext } from '../shell/AppServices';
+import { ModelBody } from '../shell/ModelBody';
+import { RefreshableList } from '../shell/RefreshableList';
+import { useModel } from '../shell/useModel';
+import { AppFooter } from '../ui/AppFooter';
+import { TaskDetailPage } from './TaskDetailPage';
+import { TaskListItem } from './TaskListItem';
+import { TaskListModel } from './TaskListModel';
+
+/** One tab of the task page, with its own model and pull-to-refresh. */
+export function TaskTabPage({ type }: { type: string }) {
+  const model = useModel((context) => new TaskListModel(context, type));
+  const context = usePageContext();
+  const open = async (task: TaskEntity) => {
+    await context.push(<TaskDetailPage id={task.id ?? ''} title={task.title} />);
+    void model.pullRefresh();
+  };
+  return (
+    <IonContent className="task-tab">
+      <ModelBody model={model}>
+        {() => (
+          <>
+            <RefreshableList
+              model={model}
+              className="task-list"
+              itemKey={(task, i) => `${task.id ?? ''}-${i}`}
+              renderItem={(task) => <TaskListItem entity={task} onTap={() => void open(task)} />}
+            />
+            <AppFooter />
+          </>
+        )}
+      </ModelBody>
+    </IonContent>
+  );
+}
