@@ -25,16 +25,34 @@ export function TaskPage({ tabIndex }: { tabIndex?: number }) {
   const [visited, setVisited] = useState(() => new Set([start]));
   const swiper = useRef<SwiperType | null>(null);
   const tabBar = useRef<HTMLDivElement | null>(null);
+  const first = useRef(true);
 
   const select = (index: number) => {
     setCurrent(index);
     setVisited((v) => (v.has(index) ? v : new Set(v).add(index)));
   };
 
+  // Keeps the selected tab in view, centred when the bar can scroll that far; again whenever the
+  // bar changes size (it has none until Ionic's header has upgraded).
+  const currentRef = useRef(current);
+  currentRef.current = current;
+  const centre = (smooth: boolean) => {
+    const bar = tabBar.current;
+    const tab = bar?.querySelector<HTMLElement>(`[data-tab="${currentRef.current}"]`);
+    if (!bar || !tab) return;
+    const left = tab.offsetLeft - (bar.clientWidth - tab.offsetWidth) / 2;
+    bar.scrollTo({ left, behavior: smooth ? 'smooth' : 'auto' });
+  };
   useEffect(() => {
-    tabBar.current
-      ?.querySelector<HTMLElement>(`[data-tab="${current}"]`)
-      ?.scrollIntoView({ block: 'nearest', inline: 'center', behavior: 'smooth' });
+    const bar = tabBar.current;
+    if (!bar) return;
+    const observer = new ResizeObserver(() => centre(false));
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    centre(!first.current);
+    first.current = false;
   }, [current]);
 
   return (
