@@ -29,13 +29,7 @@ export function LoginPage() {
             void login();
           }}
         >
-          <img
-            className="login-logo"
-            src="img/logo.svg"
-            alt={settings.appTitle}
-            width={80}
-            height={80}
-          />
+          <img className="login-logo" src="img/logo.svg" alt="" width={80} height={80} />
           <h1 className="login-title">{settings.appTitle}</h1>
           <div className="login-row">
             <label htmlFor={accountId} className="login-label">
