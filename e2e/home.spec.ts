@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { SIM_BASE } from '../playwright.config';
 import { DEMO, expect, test, withStoredUser } from './fixtures';
 
 async function loggedIn(page: Page) {
   const res = await fetch(
-    `http://127.0.0.1:18080/school/wx/class/login?username=${DEMO.account}&pwd=${DEMO.password}`,
+    `${SIM_BASE}/school/wx/class/login?username=${DEMO.account}&pwd=${DEMO.password}`,
   );
   const { data } = (await res.json()) as { data: { id: string } };
   await withStoredUser(page, data.id);

@@ -1,12 +1,7 @@
 import { Api } from '../api/Api';
 import type { TaskEntity } from '../api/entities';
 import type { HttpClient } from '../platform/http';
-import {
-  createHttpClient,
-  isServiceError,
-  PRODUCTION_TIMEOUTS,
-  ServiceError,
-} from '../platform/http';
+import { createHttpClient, isServiceError, PRODUCTION_TIMEOUTS } from '../platform/http';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
 import type { PageContext } from '../shell/PageContext';
@@ -50,7 +45,8 @@ export class HomeModel extends BaseModel {
       const on = (response.data as { on?: unknown } | null)?.on;
       // Anything but a boolean is a failed answer: the previous value stays.
       if (typeof on !== 'boolean') {
-        throw new ServiceError('other', response.request, SWITCH_BAD_ANSWER, response);
+        log(`开关服务错误 ${SWITCH_BAD_ANSWER}`);
+        return;
       }
       this.on = on;
       this.setContentState();

@@ -1,9 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperType } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { AppHeader } from '../shell/AppHeader';
 import { usePageContext } from '../shell/AppServices';
 import { taskCategories } from './taskCategories';
 import { TaskTabPage } from './TaskTabPage';
@@ -57,19 +56,7 @@ export function TaskPage({ tabIndex }: { tabIndex?: number }) {
 
   return (
     <div className="ion-page task-page">
-      <IonHeader className="app-header ion-no-border">
-        <IonToolbar>
-          {tabIndex !== undefined && (
-            <IonButtons slot="start">
-              <IonButton onClick={() => context.pop()} aria-label="返回">
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle role="heading" aria-level={1}>
-            任务
-          </IonTitle>
-        </IonToolbar>
+      <AppHeader title="任务" onBack={tabIndex !== undefined ? () => context.pop() : undefined}>
         <div className="task-tabs" role="tablist" aria-label="任务分类" ref={tabBar}>
           {tabs.map((tab, index) => (
             <button
@@ -88,7 +75,7 @@ export function TaskPage({ tabIndex }: { tabIndex?: number }) {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </AppHeader>
       <Swiper
         className="task-pager"
         initialSlide={start}

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { BaseModel } from './BaseModel';
-import { isServiceError, reportUnexpected } from './failures';
+import { isServiceError } from '../platform/http';
+import { reportUnexpected } from './failures';
 import { RefreshController } from './RefreshController';
 
 /** A model whose content is one list loaded whole in one request, with pull-to-refresh. */
@@ -44,7 +45,10 @@ export abstract class BaseListModel<T> extends BaseModel {
     if (!init) this.refreshController.finishRefresh();
   }
 
-  /** Pull-to-refresh: a failure of the wrong kind still ends the indicator and tells the user. */
+  /**
+   * Pull-to-refresh, and the reload when a page opened from the list is closed: a failure of the
+   * wrong kind still ends the indicator and tells the user.
+   */
   async pullRefresh(): Promise<void> {
     try {
       await this.refresh(false);

@@ -1,6 +1,7 @@
 import { PageState } from './PageState';
 import type { PageContext } from './PageContext';
-import { isServiceError, reportUnexpected } from './failures';
+import { isServiceError } from '../platform/http';
+import { reportUnexpected } from './failures';
 
 /**
  * Base of every page model: state, error message, change notification, and a guard against

@@ -1,14 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  IonButtons,
-  IonButton,
-  IonIcon,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { AppHeader } from './AppHeader';
 
 interface Props {
   title?: string;
@@ -25,22 +17,7 @@ interface Props {
 export function Page({ title, onBack, children, footer, contentClassName, scrollY = true }: Props) {
   return (
     <div className="ion-page">
-      {title !== undefined && (
-        <IonHeader className="app-header ion-no-border">
-          <IonToolbar>
-            {onBack && (
-              <IonButtons slot="start">
-                <IonButton onClick={onBack} aria-label="返回">
-                  <IonIcon slot="icon-only" icon={arrowBack} />
-                </IonButton>
-              </IonButtons>
-            )}
-            <IonTitle role="heading" aria-level={1}>
-              {title}
-            </IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      )}
+      {title !== undefined && <AppHeader title={title} onBack={onBack} />}
       <IonContent className={contentClassName} scrollY={scrollY}>
         {children}
       </IonContent>

@@ -1,5 +1,4 @@
 import { ConversionError } from '../api/ConversionError';
-import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 
 export const UNEXPECTED_ANSWER = '服务器返回的数据格式有误，请稍后重试';
@@ -17,5 +16,3 @@ export function reportUnexpected(where: string, e: unknown): string {
   log(`${where} 意外错误 ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
   return UNEXPECTED_FAILURE;
 }
-
-export { isServiceError };

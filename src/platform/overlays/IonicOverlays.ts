@@ -23,7 +23,6 @@ export class IonicOverlays implements Overlays {
         message,
         position: 'bottom',
         cssClass: 'app-toast',
-        swipeGesture: undefined,
       });
       void created.then((toast) => toast.present());
       return () => void created.then((toast) => toast.dismiss());
