@@ -1,18 +1,16 @@
+import { checked, entity, fromJsonMapOf, listOf, unwritten } from './entity';
 import { PaperRecordEntity } from './PaperRecordEntity';
-import { MemberReader, rules } from './rules';
+import { rules } from './rules';
 
-/** One exam with its handed-in papers. */
-export class ExamRecordEntity {
-  name: string | undefined = undefined;
-  examlist: PaperRecordEntity[] = [];
-
-  static fromJsonMap(json: unknown, path = ''): ExamRecordEntity {
-    const r = new MemberReader(json, path);
-    const e = new ExamRecordEntity();
-    e.name = r.read('name', rules.text);
-    e.examlist = r.list('examlist', PaperRecordEntity.fromJsonMap);
+/** One exam with its handed-in papers. Only ever read, so it has no toJson. */
+export class ExamRecordEntity extends entity(
+  {
+    name: unwritten(rules.text),
+    examlist: unwritten(listOf(PaperRecordEntity)),
     // Not kept, but it must be a text when present.
-    r.read('id', rules.text);
-    return e;
-  }
+    id: checked(rules.text),
+  },
+  { toJson: false },
+) {
+  static readonly fromJsonMap = fromJsonMapOf(ExamRecordEntity);
 }

@@ -1,19 +1,10 @@
-import { MemberReader, rules } from './rules';
+import { entity, fromJsonMapOf, written } from './entity';
+import { rules } from './rules';
 
 /** The answer of login: who is logged in. */
-export class LoginEntity {
-  id: string | undefined = undefined;
-  name: string | undefined = undefined;
-
-  static fromJsonMap(json: unknown, path = ''): LoginEntity {
-    const r = new MemberReader(json, path);
-    const e = new LoginEntity();
-    e.id = r.read('id', rules.text);
-    e.name = r.read('name', rules.text);
-    return e;
-  }
-
-  toJson() {
-    return { id: this.id, name: this.name };
-  }
+export class LoginEntity extends entity({
+  id: written(rules.text),
+  name: written(rules.text),
+}) {
+  static readonly fromJsonMap = fromJsonMapOf(LoginEntity);
 }

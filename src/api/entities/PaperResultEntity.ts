@@ -1,19 +1,10 @@
-import { MemberReader, rules } from './rules';
+import { entity, fromJsonMapOf, written } from './entity';
+import { rules } from './rules';
 
 /** The outcome of a hand-in. */
-export class PaperResultEntity {
-  ispass = false;
-  score: number | undefined = undefined;
-
-  static fromJsonMap(json: unknown, path = ''): PaperResultEntity {
-    const r = new MemberReader(json, path);
-    const e = new PaperResultEntity();
-    e.ispass = r.read('ispass', rules.flag1);
-    e.score = r.read('score', rules.integer);
-    return e;
-  }
-
-  toJson() {
-    return { ispass: this.ispass, score: this.score };
-  }
+export class PaperResultEntity extends entity({
+  ispass: written(rules.flag1),
+  score: written(rules.integer),
+}) {
+  static readonly fromJsonMap = fromJsonMapOf(PaperResultEntity);
 }

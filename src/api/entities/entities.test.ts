@@ -12,6 +12,7 @@ import {
   PaperDetailEntity,
   PaperListEntity,
   PaperResultEntity,
+  QuestionEntity,
   TaskEntity,
   UserInfoEntity,
 } from '.';
@@ -119,8 +120,8 @@ describe('account and learning entities', () => {
     expect([e.memberPath, e.rule]).toEqual(['sc', 'number text (decimal, truncated)']);
   });
 
-  it('user information and certificates convert through JsonConvert with generated text', () => {
-    const info = new UserInfoEntity().fromJson({
+  it('user information and certificates convert with generated text', () => {
+    const info = UserInfoEntity.fromJsonMap({
       name: '张伟',
       userName: 12345678,
       imgPath: 'img/u.png',
@@ -132,7 +133,7 @@ describe('account and learning entities', () => {
       unitName: undefined,
       imgPath: 'img/u.png',
     });
-    const cert = new CertEntity().fromJson({
+    const cert = CertEntity.fromJsonMap({
       sdate: '2025-01-01',
       edate: '2028-01-01',
       filepath: 'cert/1.pdf',
@@ -267,5 +268,35 @@ describe('exam entities', () => {
     ['with a numeric id', { id: 5, name: 'x', examlist: [] }, 'id'],
   ])('an exam record %s fails', (_n, json, path) => {
     expect(conversionFailure(() => ExamRecordEntity.fromJsonMap(json)).memberPath).toBe(path);
+  });
+});
+
+describe('entities built from their member tables', () => {
+  it.each([
+    ['a chapter', () => new ChapterEntity(), { iscomplete: false, sc: 0, yxxtime: 0 }],
+    ['a task', () => new TaskEntity(), { isrlsbpx: false, code: 'null', yxxf: 'null' }],
+    ['a question', () => new QuestionEntity(), { analysis: '', myanswer: '', score: 0 }],
+    ['a paper', () => new PaperDetailEntity(), { istj: false, jsonlist_dx: [], jsonlist_pd: [] }],
+  ])('%s built empty holds the empty values of its rules', (_n, build, expected) => {
+    expect(build()).toMatchObject(expected);
+  });
+
+  it('entities built empty do not share their lists', () => {
+    new PaperDetailEntity().jsonlist_fx.push(new QuestionEntity());
+    expect(new PaperDetailEntity().jsonlist_fx).toEqual([]);
+  });
+
+  it('fromJsonMap handed around unbound still builds its own class', () => {
+    const from = QuestionEntity.fromJsonMap;
+    const q = from(question({ myanswer: 'A,C' }), 'q');
+    expect(q).toBeInstanceOf(QuestionEntity);
+    expect(q.answerRight).toBe(true);
+    expect(conversionFailure(() => from(question({ score: 5 }), 'q')).memberPath).toBe('q.score');
+  });
+
+  it('an exam record keeps neither its id nor a toJson', () => {
+    const record = ExamRecordEntity.fromJsonMap({ id: 'e1', name: 'x', examlist: [] });
+    expect(Object.keys(record)).toEqual(['name', 'examlist']);
+    expect('toJson' in record).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 export { LoginEntity } from './LoginEntity';
-export { UserInfoEntity, userInfoEntityFromJson, userInfoEntityToJson } from './UserInfoEntity';
-export { CertEntity, certEntityFromJson, certEntityToJson } from './CertEntity';
+export { UserInfoEntity } from './UserInfoEntity';
+export { CertEntity } from './CertEntity';
 export { CheckUpdateEntity } from './CheckUpdateEntity';
 export { TaskEntity } from './TaskEntity';
 export { CourseEntity } from './CourseEntity';

@@ -1,6 +1,5 @@
 import * as v from 'valibot';
 import { ConversionError } from '../ConversionError';
-import type { JsonMap } from '../JsonConvert';
 
 /**
  * The conversion rules of the service's members. Valibot checks each member's value; the walk
@@ -10,9 +9,17 @@ import type { JsonMap } from '../JsonConvert';
 export interface Rule<T> {
   readonly name: string;
   readonly schema: v.GenericSchema<unknown, T>;
+  /** The field's value in an entity built empty, before anything is read into it. */
+  readonly empty: T;
 }
 
-const rule = <T>(name: string, schema: v.GenericSchema<unknown, T>): Rule<T> => ({ name, schema });
+const rule = <T>(name: string, schema: v.GenericSchema<unknown, T>, empty: T): Rule<T> => ({
+  name,
+  schema,
+  empty,
+});
+
+export type JsonMap = Record<string, unknown>;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
@@ -28,37 +35,42 @@ export function textForm(value: unknown): string {
 const orAbsent = <T>(x: T | null | undefined): T | undefined => x ?? undefined;
 
 export const rules = {
-  text: rule('text', v.pipe(v.nullish(v.string()), v.transform(orAbsent))),
+  text: rule('text', v.pipe(v.nullish(v.string()), v.transform(orAbsent)), undefined),
   textOrEmpty: rule(
     'text or empty',
     v.pipe(
       v.nullish(v.string()),
       v.transform((x) => x ?? ''),
     ),
+    '',
   ),
-  textForm: rule('text form', v.pipe(v.unknown(), v.transform(textForm))),
+  textForm: rule('text form', v.pipe(v.unknown(), v.transform(textForm)), 'null'),
   generatedText: rule(
     'generated text',
     v.pipe(
       v.unknown(),
       v.transform((x) => (x === undefined || x === null ? undefined : textForm(x))),
     ),
+    undefined,
   ),
   integer: rule(
     'integer',
     v.pipe(v.nullish(v.pipe(v.number(), v.integer())), v.transform(orAbsent)),
+    undefined,
   ),
   floating: rule(
     'floating',
     v.pipe(v.nullish(v.pipe(v.number(), v.finite())), v.transform(orAbsent)),
+    undefined,
   ),
-  boolean: rule('boolean', v.pipe(v.nullish(v.boolean()), v.transform(orAbsent))),
+  boolean: rule('boolean', v.pipe(v.nullish(v.boolean()), v.transform(orAbsent)), undefined),
   flag1: rule(
     'flag "1"',
     v.pipe(
       v.unknown(),
       v.transform((x) => x === '1'),
     ),
+    false,
   ),
   flagYes: rule(
     'flag "yes"',
@@ -66,6 +78,7 @@ export const rules = {
       v.unknown(),
       v.transform((x) => x === 'yes'),
     ),
+    false,
   ),
   flagInt1: rule(
     'flag 1',
@@ -73,6 +86,7 @@ export const rules = {
       v.unknown(),
       v.transform((x) => x === 1),
     ),
+    false,
   ),
   /** A decimal number text, truncated toward zero; the empty text is 0. */
   truncatedNumberText: rule(
@@ -82,6 +96,7 @@ export const rules = {
       v.check((s) => s === '' || DECIMAL.test(s)),
       v.transform((s) => (s === '' ? 0 : Math.trunc(Number(s)))),
     ),
+    0,
   ),
   /** A decimal integer text; the empty text is 0. */
   integerNumberText: rule(
@@ -91,6 +106,7 @@ export const rules = {
       v.check((s) => s === '' || INTEGER.test(s)),
       v.transform((s) => (s === '' ? 0 : Number.parseInt(s, 10))),
     ),
+    0,
   ),
   /** A text that must hold a decimal integer. */
   integerText: rule(
@@ -100,6 +116,7 @@ export const rules = {
       v.regex(INTEGER),
       v.transform((s) => Number.parseInt(s, 10)),
     ),
+    0,
   ),
 } as const;
 
