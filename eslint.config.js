@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import house from './eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -12,12 +13,13 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: {
       ecmaVersion: 2023,
-      globals: { ...globals.browser, ...globals.node },
+      // Node code by default: the simulator, scripts, configs and end-to-end tests.
+      globals: { ...globals.node },
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -26,23 +28,15 @@ export default tseslint.config(
     },
   },
   {
-    // The platform layer is the bottom of the house: it must not reach up into our own code.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            '../../shell/*',
-            '../../api/*',
-            '../../learning/*',
-            '../../exam/*',
-            '../../face/*',
-            '../../account/*',
-            '../../ui/*',
-          ],
-        },
-      ],
-    },
+    // The app runs in a browser or a web view: no Node globals, and the house's layers.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { house },
+    rules: { 'house/layers': 'error' },
+  },
+  {
+    // Unit tests run in Node and may start local servers.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
 );

@@ -119,3 +119,23 @@ test.describe('home and task pages', () => {
       .toBe(before + 1);
   });
 });
+
+test.describe('screens loaded on demand', () => {
+  test('a screen whose code cannot be fetched shows the error page and loads on retry', async ({
+    page,
+  }) => {
+    await loggedIn(page);
+    let blocked = true;
+    await page.route(/assets\/TaskDetailPage-[^/]+\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    await page.locator('#tab-panel-0 .task-item').first().click();
+    const top = page.locator('.screen-top');
+    await expect(top.getByText('页面加载失败，请检查网络后点击重试')).toBeVisible();
+    blocked = false;
+    await top.getByText('页面加载失败，请检查网络后点击重试').click();
+    await expect(top.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(top.getByText('页面加载失败')).toHaveCount(0);
+  });
+});

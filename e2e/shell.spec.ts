@@ -1,11 +1,5 @@
-import { expect, test } from './fixtures';
+import { expect, test, withStoredUser } from './fixtures';
 import type { Page } from '@playwright/test';
-
-async function withStoredUser(page: Page, userId: string) {
-  await page.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-  }, userId);
-}
 
 /** Scroll offset of the IonContent in the given tab panel. */
 function scrollOf(page: Page, panel: number) {

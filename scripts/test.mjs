@@ -57,7 +57,8 @@ function addPlaywright(file) {
 }
 
 ensureChromium();
-let ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+let ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
+ok = run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']) && ok;
 ok = run('lint', 'npx', ['eslint', '.']) && ok;
 ok = run('format', 'npx', ['prettier', '--check', '.']) && ok;
 for (const project of ['unit', 'browser']) {

@@ -2,24 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { fakeDevice } from '../platform/device/Device';
 import type { PlatformName } from '../platform/device/Device';
-import { FakeOverlays } from '../platform/overlays';
-import { ScreenStack } from '../platform/screens';
-import { AppServicesProvider, createPageContext } from '../shell/AppServices';
+import { PageContextProvider } from '../shell/usePageContext';
+import { fakePageContext } from '../test/fakePageContext';
 import { LoginPage } from './LoginPage';
 
 function renderOn(platform: PlatformName) {
-  const overlays = new FakeOverlays();
-  const stack = new ScreenStack();
-  const services = {
-    overlays,
-    stack,
-    device: fakeDevice(platform),
-    pageContext: createPageContext(overlays, stack),
-  };
+  const { context } = fakePageContext({ device: fakeDevice(platform) });
   return render(
-    <AppServicesProvider value={services}>
+    <PageContextProvider value={context}>
       <LoginPage />
-    </AppServicesProvider>,
+    </PageContextProvider>,
   );
 }
 

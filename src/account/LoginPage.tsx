@@ -1,7 +1,6 @@
 import { useId, useState } from 'react';
-import { usePageContext, useAppServices } from '../shell/AppServices';
+import { usePageContext } from '../shell/usePageContext';
 import { settings } from '../shell/settings';
-import { TabPage } from '../shell/TabPage';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
 import { loginStep } from './loginStep';
 import './LoginPage.css';
@@ -9,14 +8,13 @@ import './LoginPage.css';
 /** Account and password in, main screen out. */
 export function LoginPage() {
   const context = usePageContext();
-  const { device } = useAppServices();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const accountId = useId();
   const passwordId = useId();
 
   const login = async () => {
-    if (await loginStep(context, account, password)) context.replace(<TabPage />);
+    if (await loginStep(context, account, password)) context.replace('main');
   };
 
   return (
@@ -79,11 +77,11 @@ export function LoginPage() {
             />
           </div>
           <RadiusShadeButton className="login-button" text="登录" onTap={() => void login()} />
-          {device.platform === 'ios' && (
+          {context.device.platform === 'ios' && (
             <button
               type="button"
               className="login-register"
-              onClick={() => void openRegister(context)}
+              onClick={() => void context.push('register')}
             >
               注册
             </button>
@@ -94,9 +92,4 @@ export function LoginPage() {
       </div>
     </div>
   );
-}
-
-async function openRegister(context: ReturnType<typeof usePageContext>) {
-  const { RegisterPage } = await import('./RegisterPage');
-  void context.push(<RegisterPage />);
 }

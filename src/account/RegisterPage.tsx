@@ -1,5 +1,5 @@
 import { Page } from '../shell/Page';
-import { usePageContext } from '../shell/AppServices';
+import { usePageContext } from '../shell/usePageContext';
 import { FrameNotice } from '../ui/FrameNotice';
 
 /** Registration of a new trainee (iOS). */

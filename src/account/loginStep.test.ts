@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api/Api';
 import { FakeTransport } from '../platform/http';
-import { MemoryKeyValueStore } from '../platform/kv';
 import { setConsoleLogging } from '../platform/log';
-import { Store } from '../shell/Store';
 import { fakePageContext } from '../test/fakePageContext';
 import { EMPTY_LOGIN, loginStep } from './loginStep';
 
@@ -11,10 +8,7 @@ setConsoleLogging(false);
 
 let service: FakeTransport;
 beforeEach(() => {
-  Store.init(new MemoryKeyValueStore());
   service = new FakeTransport();
-  Api.configure({ host: 'http://school.test/school/', transport: service });
-  Api.init();
 });
 
 describe('the login step', () => {
@@ -23,7 +17,7 @@ describe('the login step', () => {
     ['110105198803124517', ''],
     ['', ''],
   ])('refuses an empty field (%j, %j) before any request', async (account, password) => {
-    const page = fakePageContext();
+    const page = fakePageContext({ transport: service });
     expect(await loginStep(page.context, account, password)).toBe(false);
     expect(page.overlays.toasts).toEqual([EMPTY_LOGIN]);
     expect(service.sent).toHaveLength(0);
@@ -31,12 +25,12 @@ describe('the login step', () => {
 
   it('sends the texts as typed and stores id then name', async () => {
     service.respondWith(() => FakeTransport.json({ code: 0, data: { id: 'u9', name: '张伟' } }));
-    const page = fakePageContext();
+    const page = fakePageContext({ transport: service });
     expect(await loginStep(page.context, '   ', ' p w ')).toBe(true);
     expect(service.sent[0]!.url).toBe(
       'http://school.test/school/wx/class/login?username=%20%20%20&pwd=%20p%20w%20',
     );
-    expect([Store.getUserId(), Store.getUserName()]).toEqual(['u9', '张伟']);
+    expect([page.store.getUserId(), page.store.getUserName()]).toEqual(['u9', '张伟']);
     expect([page.overlays.loadingShows, page.overlays.loadingShown]).toEqual([1, false]);
   });
 
@@ -58,10 +52,10 @@ describe('the login step', () => {
     ],
   ])('when %s: overlay hidden, message shown, nothing stored', async (_n, answer, message) => {
     service.respondWith(() => answer);
-    const page = fakePageContext();
+    const page = fakePageContext({ transport: service });
     expect(await loginStep(page.context, 'a', 'b')).toBe(false);
     expect(page.overlays.toasts).toEqual([message]);
     expect(page.overlays.loadingShown).toBe(false);
-    expect(Store.getUserId()).toBeUndefined();
+    expect(page.store.getUserId()).toBeUndefined();
   });
 });

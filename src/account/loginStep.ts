@@ -1,8 +1,6 @@
-import { Api } from '../api/Api';
 import { isServiceError } from '../platform/http';
 import type { PageContext } from '../shell/PageContext';
 import { reportUnexpected } from '../shell/failures';
-import { Store } from '../shell/Store';
 
 export const EMPTY_LOGIN = '账号和密码不能为空';
 
@@ -21,10 +19,10 @@ export async function loginStep(
   }
   context.showLoading();
   try {
-    const user = await Api.login(account, password);
+    const user = await context.api.login(account, password);
     context.hideLoading();
-    Store.saveUserId(user.id);
-    Store.saveUserName(user.name);
+    context.store.saveUserId(user.id);
+    context.store.saveUserName(user.name);
     return true;
   } catch (e) {
     context.hideLoading();

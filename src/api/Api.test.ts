@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/kv';
+import { MemoryKeyValueStore, Store } from '../platform/kv';
 import { setConsoleLogging } from '../platform/log';
-import { Store } from '../shell/Store';
 import { json, multipartFields, startTestServer } from '../test/httpServer';
 import type { Received } from '../test/httpServer';
 import { Api } from './Api';
@@ -10,6 +9,8 @@ import { PaperDetailEntity, TaskEntity, UserInfoEntity } from './entities';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let answerData: unknown;
+let store: Store;
+let api: Api;
 
 beforeAll(async () => {
   setConsoleLogging(false);
@@ -20,10 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  Store.init(new MemoryKeyValueStore());
-  Store.saveUserId('u1');
-  Api.configure({ host: server.base, receiveTimeout: 2000 });
-  Api.init();
+  store = new Store(new MemoryKeyValueStore());
+  store.saveUserId('u1');
+  api = new Api({ host: server.base, store, receiveTimeout: 2000 }).init();
   answerData = undefined;
 });
 
@@ -35,7 +35,7 @@ const picture = 'QUJD\nREVG\r\nR0g=\r';
 const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
   [
     'login',
-    () => Api.login('110101199003070011', 'p&w d'),
+    () => api.login('110101199003070011', 'p&w d'),
     '/wx/class/login',
     'username=110101199003070011&pwd=p%26w%20d',
     { id: 'u1', name: '张' },
@@ -43,125 +43,125 @@ const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
   [
     'register',
     () =>
-      Api.register({ pwd: '123', orgname: '某公司', name: '王五', linktel: '139', idcard: '3201' }),
+      api.register({ pwd: '123', orgname: '某公司', name: '王五', linktel: '139', idcard: '3201' }),
     '/wx/base/signIn',
     'idcard=3201&name=%E7%8E%8B%E4%BA%94&linktel=139&orgname=%E6%9F%90%E5%85%AC%E5%8F%B8&pwd=123',
     undefined,
   ],
   [
     'resetPwd',
-    () => Api.resetPwd('old', 'new'),
+    () => api.resetPwd('old', 'new'),
     '/wx/base/repwd',
     'id=u1&ypwd=old&npwd=new',
     undefined,
   ],
-  ['getUserInfo', () => Api.getUserInfo(), '/wx/base/userInfo', 'id=u1', { name: '张' }],
-  ['getCertList', () => Api.getCertList(), '/wx/base/certList', 'id=u1', []],
-  ['getTaskList (home)', () => Api.getTaskList(), '/wx/class/getClassList', 'userid=u1&ctype', []],
+  ['getUserInfo', () => api.getUserInfo(), '/wx/base/userInfo', 'id=u1', { name: '张' }],
+  ['getCertList', () => api.getCertList(), '/wx/base/certList', 'id=u1', []],
+  ['getTaskList (home)', () => api.getTaskList(), '/wx/class/getClassList', 'userid=u1&ctype', []],
   [
     'getTaskList (all tab)',
-    () => Api.getTaskList(''),
+    () => api.getTaskList(''),
     '/wx/class/getClassList',
     'userid=u1&ctype=',
     [],
   ],
   [
     'getTaskList (category)',
-    () => Api.getTaskList('2c9282507346e660017346ee7b5a0001'),
+    () => api.getTaskList('2c9282507346e660017346ee7b5a0001'),
     '/wx/class/getClassList',
     'userid=u1&ctype=2c9282507346e660017346ee7b5a0001',
     [],
   ],
-  ['getTaskDetail', () => Api.getTaskDetail('t1'), '/wx/class/getClassInfo', 'id=t1&userid=u1', {}],
+  ['getTaskDetail', () => api.getTaskDetail('t1'), '/wx/class/getClassInfo', 'id=t1&userid=u1', {}],
   [
     'getCourseList',
-    () => Api.getCourseList('t1'),
+    () => api.getCourseList('t1'),
     '/wx/class/getCourseList',
     'userid=u1&classid=t1',
     [],
   ],
   [
     'getExamList',
-    () => Api.getExamList('t1'),
+    () => api.getExamList('t1'),
     '/wx/class/getPaperList',
     'userid=u1&classid=t1',
     [],
   ],
-  ['getChapterList', () => Api.getChapterList('k1'), '/wx/course/getCourseindex', 'id=k1', []],
+  ['getChapterList', () => api.getChapterList('k1'), '/wx/course/getCourseindex', 'id=k1', []],
   [
     'commitLearnTime',
-    () => Api.commitLearnTime('k1', 'c1', 125, 41, true),
+    () => api.commitLearnTime('k1', 'c1', 125, 41, true),
     '/wx/course/savectime',
     'userid=u1&courseid=k1&indexid=c1&lastlearntime=125&learnjd=41&iscomplete=yes',
     undefined,
   ],
   [
     'commitLearnTime (not complete)',
-    () => Api.commitLearnTime('k1', 'c1', 0, 0, false),
+    () => api.commitLearnTime('k1', 'c1', 0, 0, false),
     '/wx/course/savectime',
     'userid=u1&courseid=k1&indexid=c1&lastlearntime=0&learnjd=0&iscomplete=no',
     undefined,
   ],
   [
     'getPaperList',
-    () => Api.getPaperList('e1'),
+    () => api.getPaperList('e1'),
     '/wx/exam/getexamlist',
     'userid=u1&tabclassuerpaperid=e1',
     [],
   ],
   [
     'createPaper',
-    () => Api.createPaper('e1'),
+    () => api.createPaper('e1'),
     '/wx/exam/cjsj',
     'userid=u1&tabclassuerpaperid=e1',
     undefined,
   ],
   [
     'createBetaPaper',
-    () => Api.createBetaPaper('e1'),
+    () => api.createBetaPaper('e1'),
     '/wx/exam/getmnexam',
     'userid=u1&tabclassuerpaperid=e1',
     { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] },
   ],
   [
     'getPaperDetail',
-    () => Api.getPaperDetail('p1'),
+    () => api.getPaperDetail('p1'),
     '/wx/exam/getexam',
     'userid=u1&examid=p1',
     { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] },
   ],
   [
     'commitAnswer',
-    () => Api.commitAnswer('p1', '2', 'q1', 'A,C'),
+    () => api.commitAnswer('p1', '2', 'q1', 'A,C'),
     '/wx/exam/updateda',
     'id=p1&qtype=2&qid=q1&answer=A%2CC',
     undefined,
   ],
   [
     'commitExamTime',
-    () => Api.commitExamTime('p1', 1740),
+    () => api.commitExamTime('p1', 1740),
     '/wx/exam/updatetime',
     'id=p1&seconds=1740',
     undefined,
   ],
   [
     'commitPaper',
-    () => Api.commitPaper('p1'),
+    () => api.commitPaper('p1'),
     '/wx/exam/updatejj',
     'id=p1',
     { ispass: '1', score: 90 },
   ],
-  ['getPaperRecord', () => Api.getPaperRecord(), '/wx/exam/gethistoryexam', 'userid=u1', []],
+  ['getPaperRecord', () => api.getPaperRecord(), '/wx/exam/gethistoryexam', 'userid=u1', []],
   [
     'getFacePictureBase64',
-    () => Api.getFacePictureBase64(),
+    () => api.getFacePictureBase64(),
     '/wx/class/getHeadimg',
     'userid=u1',
     'QUJD',
   ],
   [
     'checkUpdate',
-    () => Api.checkUpdate(),
+    () => api.checkUpdate(),
     '/wx/class/getAppversion',
     '',
     { version: '1.0.1', filepath: 'http://h/a.apk' },
@@ -171,7 +171,7 @@ const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
 const POSTS: [string, () => Promise<unknown>, string, [string, string][]][] = [
   [
     'uploadExamFaceRecord',
-    () => Api.uploadExamFaceRecord('p1', picture),
+    () => api.uploadExamFaceRecord('p1', picture),
     '/wx/exam/saveImg',
     [
       ['userid', 'u1'],
@@ -181,7 +181,7 @@ const POSTS: [string, () => Promise<unknown>, string, [string, string][]][] = [
   ],
   [
     'uploadLearningFaceRecore',
-    () => Api.uploadLearningFaceRecore('t1', picture),
+    () => api.uploadLearningFaceRecore('t1', picture),
     '/wx/class/savePxsbjl',
     [
       ['classid', 't1'],
@@ -191,7 +191,7 @@ const POSTS: [string, () => Promise<unknown>, string, [string, string][]][] = [
   ],
   [
     'uploadFacePictureBase64',
-    () => Api.uploadFacePictureBase64(picture),
+    () => api.uploadFacePictureBase64(picture),
     '/wx/class/saveImg',
     [
       ['userid', 'u1'],
@@ -221,9 +221,9 @@ describe('the 24 operations send exactly', () => {
   );
 
   it('an absent stored user id goes out as a bare name', async () => {
-    Store.saveUserId(undefined);
+    store.saveUserId(undefined);
     answerData = [];
-    await Api.getTaskList();
+    await api.getTaskList();
     expect(last().url).toBe('/school/wx/class/getClassList?userid&ctype');
   });
 });
@@ -231,36 +231,36 @@ describe('the 24 operations send exactly', () => {
 describe('results', () => {
   it('entities and lists are converted, in order', async () => {
     answerData = [{ id: 'a', isrlsbpx: '1' }, { id: 'b' }];
-    const tasks = await Api.getTaskList('');
+    const tasks = await api.getTaskList('');
     expect(tasks.map((t) => [t.id, t.isrlsbpx])).toEqual([
       ['a', true],
       ['b', false],
     ]);
     expect(tasks[0]).toBeInstanceOf(TaskEntity);
     answerData = { name: '张伟', unitName: 3 };
-    expect(await Api.getUserInfo()).toEqual(
+    expect(await api.getUserInfo()).toEqual(
       Object.assign(new UserInfoEntity(), { name: '张伟', unitName: '3' }),
     );
   });
 
   it.each<[string, () => Promise<unknown>, unknown, string]>([
-    ['a list whose data is absent', () => Api.getTaskList(), undefined, '(data)'],
-    ['a list whose data is an object', () => Api.getCertList(), { a: 1 }, '(data)'],
+    ['a list whose data is absent', () => api.getTaskList(), undefined, '(data)'],
+    ['a list whose data is an object', () => api.getCertList(), { a: 1 }, '(data)'],
     [
       'a list element that is not an object',
-      () => Api.getCourseList('t'),
+      () => api.getCourseList('t'),
       [{ id: 'k' }, 'x'],
       '[1]',
     ],
-    ['an entity whose data is absent', () => Api.getTaskDetail('t'), undefined, '(data)'],
-    ['an entity whose data is a list', () => Api.commitPaper('p'), [], '(data)'],
+    ['an entity whose data is absent', () => api.getTaskDetail('t'), undefined, '(data)'],
+    ['an entity whose data is a list', () => api.commitPaper('p'), [], '(data)'],
     [
       'an entity member that breaks its rule',
-      () => Api.getPaperDetail('p'),
+      () => api.getPaperDetail('p'),
       { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [], seconds: '60' },
       'seconds',
     ],
-    ['a face picture that is not text', () => Api.getFacePictureBase64(), 42, '(data)'],
+    ['a face picture that is not text', () => api.getFacePictureBase64(), 42, '(data)'],
   ])('%s fails by conversion', async (_n, call, data, path) => {
     answerData = data;
     const e = await call().then(
@@ -272,10 +272,10 @@ describe('results', () => {
   });
 
   it('an absent face picture is an absent result; nothing-operations ignore the data', async () => {
-    expect(await Api.getFacePictureBase64()).toBeUndefined();
+    expect(await api.getFacePictureBase64()).toBeUndefined();
     answerData = 'anything';
-    await expect(Api.createPaper('e')).resolves.toBeUndefined();
+    await expect(api.createPaper('e')).resolves.toBeUndefined();
     answerData = { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] };
-    expect(await Api.createBetaPaper('e')).toBeInstanceOf(PaperDetailEntity);
+    expect(await api.createBetaPaper('e')).toBeInstanceOf(PaperDetailEntity);
   });
 });

@@ -1,6 +1,6 @@
 import { createHttpClient, HttpClient, PRODUCTION_TIMEOUTS } from '../platform/http';
 import type { HttpClientOptions, HttpParam, Transport } from '../platform/http';
-import { Store } from '../shell/Store';
+import type { Store } from '../platform/kv/Store';
 import { ConversionError } from './ConversionError';
 import { ApiInterceptor } from './ApiInterceptor';
 import {
@@ -17,64 +17,60 @@ import {
   TaskEntity,
   UserInfoEntity,
 } from './entities';
-import { convertList, requireMap } from './entities/rules';
+import { convertList } from './entities/rules';
 
 export interface ApiSetup {
-  host?: string;
+  /** The service base URL, ending in "/". */
+  host: string;
+  store: Store;
   connectTimeout?: number;
   receiveTimeout?: number;
   /** Tests hand in their own transport; otherwise the platform's. */
   transport?: Transport;
 }
 
-/** The school's service: one shared HTTP client, built on first use and kept for the run. */
+/**
+ * The school's service over one HTTP client, for the user the store names. Built once by the
+ * app and handed to models through their page context.
+ */
 export class Api {
   /** The service base URL, ending in "/"; task pictures load from it too. */
-  static host: string = __SETTINGS__.serviceHost;
+  readonly host: string;
+  readonly http: HttpClient;
+  private readonly store: Store;
+  private initialised = false;
 
-  private static setup: ApiSetup = {};
-  private static client: HttpClient | undefined;
-  private static initialised = false;
-
-  static get http(): HttpClient {
-    if (!Api.client) {
-      const options: HttpClientOptions = {
-        baseUrl: Api.host,
-        connectTimeout: Api.setup.connectTimeout ?? PRODUCTION_TIMEOUTS.connectTimeout,
-        receiveTimeout: Api.setup.receiveTimeout ?? PRODUCTION_TIMEOUTS.receiveTimeout,
-      };
-      Api.client = Api.setup.transport
-        ? new HttpClient(options, Api.setup.transport)
-        : createHttpClient(options);
-    }
-    return Api.client;
+  constructor(setup: ApiSetup) {
+    this.host = setup.host;
+    this.store = setup.store;
+    const options: HttpClientOptions = {
+      baseUrl: setup.host,
+      connectTimeout: setup.connectTimeout ?? PRODUCTION_TIMEOUTS.connectTimeout,
+      receiveTimeout: setup.receiveTimeout ?? PRODUCTION_TIMEOUTS.receiveTimeout,
+    };
+    this.http = setup.transport
+      ? new HttpClient(options, setup.transport)
+      : createHttpClient(options);
   }
 
   /** Attaches the interceptor; called once at start-up before any request. */
-  static init(): void {
-    if (Api.initialised) return;
-    Api.initialised = true;
-    Api.http.interceptors.push(new ApiInterceptor());
-  }
-
-  /** Rebuilds the client with other settings (tests). */
-  static configure(setup: ApiSetup): void {
-    Api.setup = setup;
-    if (setup.host !== undefined) Api.host = setup.host;
-    Api.client = undefined;
-    Api.initialised = false;
+  init(): this {
+    if (this.initialised) return this;
+    this.initialised = true;
+    this.http.interceptors.push(new ApiInterceptor());
+    return this;
   }
 
   /** A picture or file path relative to the service. */
-  static url(path: string): string {
-    return Api.host + path.replace(/^\/+/, '');
+  url(path: string): string {
+    return this.host + path.replace(/^\/+/, '');
   }
 
   // ---- the school's operations: parameters in the order the service expects them ----
 
-  static async login(username: string, pwd: string): Promise<LoginEntity> {
+  async login(username: string, pwd: string): Promise<LoginEntity> {
     return entity(
-      await query(Paths.login, [
+      await this.query(Paths.login, [
         ['username', username],
         ['pwd', pwd],
       ]),
@@ -82,8 +78,8 @@ export class Api {
     );
   }
 
-  static async register(person: RegisterForm): Promise<void> {
-    await query(Paths.register, [
+  async register(person: RegisterForm): Promise<void> {
+    await this.query(Paths.register, [
       ['idcard', person.idcard],
       ['name', person.name],
       ['linktel', person.linktel],
@@ -92,70 +88,70 @@ export class Api {
     ]);
   }
 
-  static async resetPwd(ypwd: string, npwd: string): Promise<void> {
-    await query(Paths.resetPwd, [
-      ['id', Store.getUserId()],
+  async resetPwd(ypwd: string, npwd: string): Promise<void> {
+    await this.query(Paths.resetPwd, [
+      ['id', this.store.getUserId()],
       ['ypwd', ypwd],
       ['npwd', npwd],
     ]);
   }
 
-  static async getUserInfo(): Promise<UserInfoEntity> {
-    const data = await query(Paths.getUserInfo, [['id', Store.getUserId()]]);
-    return new UserInfoEntity().fromJson(requireMap(data, ''));
+  async getUserInfo(): Promise<UserInfoEntity> {
+    const data = await this.query(Paths.getUserInfo, [['id', this.store.getUserId()]]);
+    return UserInfoEntity.fromJsonMap(data, '');
   }
 
-  static async getCertList(): Promise<CertEntity[]> {
-    const data = await query(Paths.getCertList, [['id', Store.getUserId()]]);
-    return convertList(data, '', (item, path) => new CertEntity().fromJson(requireMap(item, path)));
+  async getCertList(): Promise<CertEntity[]> {
+    const data = await this.query(Paths.getCertList, [['id', this.store.getUserId()]]);
+    return list(data, CertEntity.fromJsonMap);
   }
 
   /** Without a type the home page's list; the empty text is the all-tasks tab. */
-  static async getTaskList(type?: string): Promise<TaskEntity[]> {
-    const data = await query(Paths.getTaskList, [
-      ['userid', Store.getUserId()],
+  async getTaskList(type?: string): Promise<TaskEntity[]> {
+    const data = await this.query(Paths.getTaskList, [
+      ['userid', this.store.getUserId()],
       ['ctype', type],
     ]);
     return list(data, TaskEntity.fromJsonMap);
   }
 
-  static async getTaskDetail(id: string): Promise<TaskEntity> {
-    const data = await query(Paths.getTaskDetail, [
+  async getTaskDetail(id: string): Promise<TaskEntity> {
+    const data = await this.query(Paths.getTaskDetail, [
       ['id', id],
-      ['userid', Store.getUserId()],
+      ['userid', this.store.getUserId()],
     ]);
     return entity(data, TaskEntity.fromJsonMap);
   }
 
-  static async getCourseList(classid: string): Promise<CourseEntity[]> {
-    const data = await query(Paths.getCourseList, [
-      ['userid', Store.getUserId()],
+  async getCourseList(classid: string): Promise<CourseEntity[]> {
+    const data = await this.query(Paths.getCourseList, [
+      ['userid', this.store.getUserId()],
       ['classid', classid],
     ]);
     return list(data, CourseEntity.fromJsonMap);
   }
 
-  static async getExamList(classid: string): Promise<ExamEneity[]> {
-    const data = await query(Paths.getExamList, [
-      ['userid', Store.getUserId()],
+  async getExamList(classid: string): Promise<ExamEneity[]> {
+    const data = await this.query(Paths.getExamList, [
+      ['userid', this.store.getUserId()],
       ['classid', classid],
     ]);
     return list(data, ExamEneity.fromJsonMap);
   }
 
-  static async getChapterList(id: string): Promise<ChapterEntity[]> {
-    return list(await query(Paths.getChapterList, [['id', id]]), ChapterEntity.fromJsonMap);
+  async getChapterList(id: string): Promise<ChapterEntity[]> {
+    return list(await this.query(Paths.getChapterList, [['id', id]]), ChapterEntity.fromJsonMap);
   }
 
-  static async commitLearnTime(
+  async commitLearnTime(
     courseid: string,
     indexid: string,
     lastlearntime: number,
     learnjd: number,
     iscomplete: boolean,
   ): Promise<void> {
-    await query(Paths.commitLearnTime, [
-      ['userid', Store.getUserId()],
+    await this.query(Paths.commitLearnTime, [
+      ['userid', this.store.getUserId()],
       ['courseid', courseid],
       ['indexid', indexid],
       ['lastlearntime', lastlearntime],
@@ -164,40 +160,40 @@ export class Api {
     ]);
   }
 
-  static async getPaperList(tabclassuerpaperid: string): Promise<PaperListEntity[]> {
-    const data = await query(Paths.getPaperList, [
-      ['userid', Store.getUserId()],
+  async getPaperList(tabclassuerpaperid: string): Promise<PaperListEntity[]> {
+    const data = await this.query(Paths.getPaperList, [
+      ['userid', this.store.getUserId()],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
     return list(data, PaperListEntity.fromJsonMap);
   }
 
   /** Yields nothing: the new paper is fetched afterwards with getPaperList and getPaperDetail. */
-  static async createPaper(tabclassuerpaperid: string): Promise<void> {
-    await query(Paths.createPaper, [
-      ['userid', Store.getUserId()],
+  async createPaper(tabclassuerpaperid: string): Promise<void> {
+    await this.query(Paths.createPaper, [
+      ['userid', this.store.getUserId()],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
   }
 
-  static async createBetaPaper(tabclassuerpaperid: string): Promise<PaperDetailEntity> {
-    const data = await query(Paths.createBetaPaper, [
-      ['userid', Store.getUserId()],
+  async createBetaPaper(tabclassuerpaperid: string): Promise<PaperDetailEntity> {
+    const data = await this.query(Paths.createBetaPaper, [
+      ['userid', this.store.getUserId()],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
     return entity(data, PaperDetailEntity.fromJsonMap);
   }
 
-  static async getPaperDetail(examid: string): Promise<PaperDetailEntity> {
-    const data = await query(Paths.getPaperDetail, [
-      ['userid', Store.getUserId()],
+  async getPaperDetail(examid: string): Promise<PaperDetailEntity> {
+    const data = await this.query(Paths.getPaperDetail, [
+      ['userid', this.store.getUserId()],
       ['examid', examid],
     ]);
     return entity(data, PaperDetailEntity.fromJsonMap);
   }
 
-  static async commitAnswer(id: string, qtype: string, qid: string, answer: string): Promise<void> {
-    await query(Paths.commitAnswer, [
+  async commitAnswer(id: string, qtype: string, qid: string, answer: string): Promise<void> {
+    await this.query(Paths.commitAnswer, [
       ['id', id],
       ['qtype', qtype],
       ['qid', qid],
@@ -205,56 +201,64 @@ export class Api {
     ]);
   }
 
-  static async commitExamTime(id: string, seconds: number): Promise<void> {
-    await query(Paths.commitExamTime, [
+  async commitExamTime(id: string, seconds: number): Promise<void> {
+    await this.query(Paths.commitExamTime, [
       ['id', id],
       ['seconds', seconds],
     ]);
   }
 
-  static async commitPaper(id: string): Promise<PaperResultEntity> {
-    return entity(await query(Paths.commitPaper, [['id', id]]), PaperResultEntity.fromJsonMap);
+  async commitPaper(id: string): Promise<PaperResultEntity> {
+    return entity(await this.query(Paths.commitPaper, [['id', id]]), PaperResultEntity.fromJsonMap);
   }
 
-  static async getPaperRecord(): Promise<ExamRecordEntity[]> {
-    const data = await query(Paths.getPaperRecord, [['userid', Store.getUserId()]]);
+  async getPaperRecord(): Promise<ExamRecordEntity[]> {
+    const data = await this.query(Paths.getPaperRecord, [['userid', this.store.getUserId()]]);
     return list(data, ExamRecordEntity.fromJsonMap);
   }
 
-  static async uploadExamFaceRecord(examid: string, str: string): Promise<void> {
-    await form(Paths.uploadExamFaceRecord, [
-      ['userid', Store.getUserId()],
+  async uploadExamFaceRecord(examid: string, str: string): Promise<void> {
+    await this.form(Paths.uploadExamFaceRecord, [
+      ['userid', this.store.getUserId()],
       ['examid', examid],
       ['str', oneLine(str)],
     ]);
   }
 
-  static async uploadLearningFaceRecore(classid: string, imgstr: string): Promise<void> {
-    await form(Paths.uploadLearningFaceRecore, [
+  async uploadLearningFaceRecore(classid: string, imgstr: string): Promise<void> {
+    await this.form(Paths.uploadLearningFaceRecore, [
       ['classid', classid],
-      ['userid', Store.getUserId()],
+      ['userid', this.store.getUserId()],
       ['imgstr', oneLine(imgstr)],
     ]);
   }
 
-  static async uploadFacePictureBase64(str: string): Promise<void> {
-    await form(Paths.uploadFacePictureBase64, [
-      ['userid', Store.getUserId()],
+  async uploadFacePictureBase64(str: string): Promise<void> {
+    await this.form(Paths.uploadFacePictureBase64, [
+      ['userid', this.store.getUserId()],
       ['str', oneLine(str)],
     ]);
   }
 
   /** The enrolled face picture as Base64 text; absent when the answer carries no data. */
-  static async getFacePictureBase64(): Promise<string | undefined> {
-    const data = await query(Paths.getFacePictureBase64, [['userid', Store.getUserId()]]);
+  async getFacePictureBase64(): Promise<string | undefined> {
+    const data = await this.query(Paths.getFacePictureBase64, [['userid', this.store.getUserId()]]);
     if (data === undefined || data === null) return undefined;
     if (typeof data !== 'string') throw new ConversionError('', 'text');
     return data;
   }
 
   /** No parameters at all, so the URL has no query. */
-  static async checkUpdate(): Promise<CheckUpdateEntity> {
-    return entity(await query(Paths.checkUpdate, []), CheckUpdateEntity.fromJsonMap);
+  async checkUpdate(): Promise<CheckUpdateEntity> {
+    return entity(await this.query(Paths.checkUpdate, []), CheckUpdateEntity.fromJsonMap);
+  }
+
+  private async query(path: string, params: HttpParam[]): Promise<unknown> {
+    return (await this.http.get(path, params)).data;
+  }
+
+  private async form(path: string, fields: HttpParam[]): Promise<unknown> {
+    return (await this.http.postForm(path, fields)).data;
   }
 }
 
@@ -292,14 +296,6 @@ export const Paths = {
   getFacePictureBase64: '/wx/class/getHeadimg',
   checkUpdate: '/wx/class/getAppversion',
 } as const;
-
-async function query(path: string, params: HttpParam[]): Promise<unknown> {
-  return (await Api.http.get(path, params)).data;
-}
-
-async function form(path: string, fields: HttpParam[]): Promise<unknown> {
-  return (await Api.http.postForm(path, fields)).data;
-}
 
 function entity<E>(data: unknown, from: (json: unknown, path: string) => E): E {
   return from(data, '');

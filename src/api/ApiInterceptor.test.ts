@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { ServiceError } from '../platform/http';
 import { json, multipartFields, startTestServer } from '../test/httpServer';
+import { MemoryKeyValueStore, Store } from '../platform/kv';
 import { Api } from './Api';
 import { BAD_ANSWER } from './ApiInterceptor';
 
@@ -10,6 +11,8 @@ describe('the service client', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let lines: string[] = [];
   let removeSink = () => {};
+  let api: Api;
+  const store = new Store(new MemoryKeyValueStore());
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -21,8 +24,7 @@ describe('the service client', () => {
   });
 
   const setup = (receiveTimeout = 300) => {
-    Api.configure({ host: server.base, connectTimeout: 300, receiveTimeout });
-    Api.init();
+    api = new Api({ host: server.base, store, connectTimeout: 300, receiveTimeout }).init();
     lines = [];
     removeSink();
     removeSink = addLogSink((l) => lines.push(l));
@@ -42,11 +44,11 @@ describe('the service client', () => {
   it('unwraps data of a code 0 envelope: a list, or absent', async () => {
     setup();
     server.answer((_r, res) => json(res, { code: 0, data: [{ id: '1' }] }));
-    expect((await Api.http.get('/wx/class/getClassList', [['userid', 'u']])).data).toEqual([
+    expect((await api.http.get('/wx/class/getClassList', [['userid', 'u']])).data).toEqual([
       { id: '1' },
     ]);
     server.answer((_r, res) => json(res, { code: 0 }));
-    expect((await Api.http.get('/wx/exam/updatetime')).data).toBeUndefined();
+    expect((await api.http.get('/wx/exam/updatetime')).data).toBeUndefined();
     expect(server.received.at(-1)!.url).toBe('/school/wx/exam/updatetime');
   });
 
@@ -54,7 +56,7 @@ describe('the service client', () => {
     setup();
     server.answer((_r, res) => json(res, { code: 1, data: '密码错误' }));
     const e = await fail(
-      Api.http.get('/wx/class/login', [
+      api.http.get('/wx/class/login', [
         ['username', '110101'],
         ['pwd', 's3cret'],
       ]),
@@ -74,7 +76,7 @@ describe('the service client', () => {
   ])('%s fails with the service error', async (_name, body, message) => {
     setup();
     server.answer((_r, res) => json(res, body));
-    const e = await fail(Api.http.get('/wx/base/userInfo', [['id', 'u']]));
+    const e = await fail(api.http.get('/wx/base/userInfo', [['id', 'u']]));
     expect(e.kind).toBe('other');
     expect(e.message).toEqual(message);
   });
@@ -90,7 +92,7 @@ describe('the service client', () => {
       res.writeHead(200, { 'content-type': type });
       res.end(body);
     });
-    const e = await fail(Api.http.get('/wx/base/certList', [['id', 'u']]));
+    const e = await fail(api.http.get('/wx/base/certList', [['id', 'u']]));
     expect(e.kind).toBe('other');
     expect(e.message).toMatch(/^服务器返回的数据/);
   });
@@ -98,7 +100,7 @@ describe('the service client', () => {
   it('a status 500 fails as bad status without reading the envelope', async () => {
     setup();
     server.answer((_r, res) => json(res, { code: 0, data: 'fine' }, 500));
-    const e = await fail(Api.http.get('/wx/base/certList'));
+    const e = await fail(api.http.get('/wx/base/certList'));
     expect(e.kind).toBe('badStatus');
     expect(e.message).toBe('Http status error [500]');
     expect(e.response?.status).toBe(500);
@@ -108,7 +110,7 @@ describe('the service client', () => {
   it('a server that never answers times out with the configured value', async () => {
     setup(150);
     server.answer(() => {});
-    const e = await fail(Api.http.get('/wx/class/getClassList', [['pwd', 'x']]));
+    const e = await fail(api.http.get('/wx/class/getClassList', [['pwd', 'x']]));
     expect(e.kind).toBe('receiveTimeout');
     expect(e.message).toBe('Receiving data timeout[150ms]');
   });
@@ -119,14 +121,13 @@ describe('the service client', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"code":0,');
     });
-    const e = await fail(Api.http.get('/wx/class/getClassList'));
+    const e = await fail(api.http.get('/wx/class/getClassList'));
     expect(e.message).toBe('Receiving data timeout[150ms]');
   });
 
   it('a refused connection is the service error with the platform text', async () => {
-    Api.configure({ host: 'http://127.0.0.1:1/school/', receiveTimeout: 300 });
-    Api.init();
-    const e = await fail(Api.http.get('/wx/class/login', [['pwd', 'secret']]));
+    api = new Api({ host: 'http://127.0.0.1:1/school/', store, receiveTimeout: 300 }).init();
+    const e = await fail(api.http.get('/wx/class/login', [['pwd', 'secret']]));
     expect(e.kind).toBe('other');
     expect(e.message).not.toBe('');
     expect(e.message).not.toContain('secret');
@@ -135,7 +136,7 @@ describe('the service client', () => {
   it('posts a multipart form with the fields in order and no query', async () => {
     setup();
     server.answer((_r, res) => json(res, { code: 0 }));
-    await Api.http.postForm('/wx/class/savePxsbjl', [
+    await api.http.postForm('/wx/class/savePxsbjl', [
       ['classid', 'c1'],
       ['userid', undefined],
       ['imgstr', 'QUJD'],

@@ -1,26 +1,30 @@
-import { IonApp } from '@ionic/react';
 import { useState } from 'react';
-import { LoginPage } from '../account/LoginPage';
+import type { ScreenStack } from '../platform/screens';
 import { ScreenStackView } from '../platform/screens';
-import type { AppServices } from './AppServices';
-import { AppServicesProvider } from './AppServices';
-import { Store } from './Store';
-import { TabPage } from './TabPage';
+import type { Store } from '../platform/kv';
+import type { PageContext } from '../shell/PageContext';
+import type { ScreenName } from '../shell/screens';
+import { PageContextProvider } from '../shell/usePageContext';
 
 /** The start page: the login page when no user id is stored, else the main screen. */
-export function startPage() {
+export function startScreen(store: Store): ScreenName {
   // Any stored id, the empty text included, opens the main screen; it is not checked here.
-  return Store.getUserId() === undefined ? <LoginPage /> : <TabPage />;
+  return store.getUserId() === undefined ? 'login' : 'main';
+}
+
+interface Props {
+  context: PageContext;
+  stack: ScreenStack;
 }
 
 /** The root: decides the start page once, at its first drawing. */
-export function MyApp({ services }: { services: AppServices }) {
-  useState(() => services.stack.replace(startPage()));
+export function MyApp({ context, stack }: Props) {
+  useState(() => context.replace(startScreen(context.store)));
   return (
-    <IonApp>
-      <AppServicesProvider value={services}>
-        <ScreenStackView stack={services.stack} />
-      </AppServicesProvider>
-    </IonApp>
+    <ion-app>
+      <PageContextProvider value={context}>
+        <ScreenStackView stack={stack} />
+      </PageContextProvider>
+    </ion-app>
   );
 }

@@ -1,25 +1,58 @@
 import { useState } from 'react';
-import { ProfilePage } from '../account/ProfilePage';
+import type { ReactNode } from 'react';
 import { HomePage } from '../learning/HomePage';
-import { TaskPage } from '../learning/TaskPage';
+import { LazyPage } from './screens';
 import './TabPage.css';
 
+const loadTaskPage = () => import('../learning/TaskPage').then((m) => m.TaskPage);
+const loadProfilePage = () => import('../account/ProfilePage').then((m) => m.ProfilePage);
+
 const tabs = [
-  { label: '首页', icon: 'img/home_tab.svg', selectedIcon: 'img/home_tab_act.svg' },
-  { label: '任务', icon: 'img/task_tab.svg', selectedIcon: 'img/task_tab_act.svg' },
-  { label: '我的', icon: 'img/profile_tab.svg', selectedIcon: 'img/profile_tab_act.svg' },
+  {
+    label: '首页',
+    icon: 'img/home_tab.svg',
+    selectedIcon: 'img/home_tab_act.svg',
+    page: () => <HomePage />,
+  },
+  {
+    label: '任务',
+    icon: 'img/task_tab.svg',
+    selectedIcon: 'img/task_tab_act.svg',
+    page: () => <LazyPage loader={loadTaskPage} props={{}} />,
+  },
+  {
+    label: '我的',
+    icon: 'img/profile_tab.svg',
+    selectedIcon: 'img/profile_tab_act.svg',
+    page: () => <LazyPage loader={loadProfilePage} props={{}} />,
+  },
 ] as const;
 
-/** The main screen: three top-level pages, all alive, one visible, and the bottom bar. */
+/**
+ * The main screen: three top-level pages and the bottom bar. A page is created on the first
+ * visit of its tab and its element kept, so a tab switch redraws nothing but the bar and never
+ * loads a page again.
+ */
 export function TabPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const pages = [<HomePage key="home" />, <TaskPage key="task" />, <ProfilePage key="profile" />];
+  const [pages, setPages] = useState<readonly (ReactNode | undefined)[]>(() => [tabs[0].page()]);
+
+  const select = (index: number) => {
+    setCurrentIndex(index);
+    setPages((old) => {
+      if (old[index] !== undefined) return old;
+      const next = [...old];
+      next[index] = tabs[index]!.page();
+      return next;
+    });
+  };
+
   return (
     <div className="tab-page">
       <div className="tab-panels">
-        {pages.map((page, index) => (
+        {tabs.map((tab, index) => (
           <div
-            key={tabs[index]!.label}
+            key={tab.label}
             className="tab-panel"
             role="tabpanel"
             id={`tab-panel-${index}`}
@@ -27,7 +60,7 @@ export function TabPage() {
             aria-hidden={index === currentIndex ? undefined : true}
             inert={index !== currentIndex}
           >
-            {page}
+            {pages[index]}
           </div>
         ))}
       </div>
@@ -43,7 +76,7 @@ export function TabPage() {
               aria-selected={selected}
               aria-controls={`tab-panel-${index}`}
               onClick={() => {
-                if (!selected) setCurrentIndex(index);
+                if (!selected) select(index);
               }}
             >
               <img src={selected ? tab.selectedIcon : tab.icon} alt="" aria-hidden="true" />

@@ -1,15 +1,17 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createRoot } from 'react-dom/client';
-import { Api } from './api/Api';
-import { currentDevice } from './platform/device/Device';
-import { openDeviceStore } from './platform/kv';
-import { IonicOverlays } from './platform/overlays/IonicOverlays';
-import { installBackHandling, minimizeApp, ScreenStack } from './platform/screens';
-import { createPageContext } from './shell/AppServices';
-import { MyApp } from './shell/MyApp';
-import { settings } from './shell/settings';
-import { applySystemBars } from './shell/systemBars';
-import { Store } from './shell/Store';
+import { Api } from '../api/Api';
+import { SwitchClient } from '../api/SwitchClient';
+import { currentDevice } from '../platform/device/Device';
+import { openDeviceStore, Store } from '../platform/kv';
+import { DeferredOverlays } from '../platform/overlays';
+import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
+import { settings } from '../shell/settings';
+import { applySystemBars } from '../shell/systemBars';
+import { createPageContext } from './createPageContext';
+import { MyApp, startScreen } from './MyApp';
+import { screenElement, screenLoaders } from './screens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,31 +19,51 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
-import './shell/theme.css';
+import '../shell/theme.css';
+
+/** Runs the callback once the browser has nothing else to do (or soon, where it cannot say). */
+function whenIdle(callback: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(callback, { timeout: 3000 });
+  else setTimeout(callback, 300);
+}
 
 async function main(): Promise<void> {
   // 1. The stored entries must be in memory first: the start page reads the user id synchronously.
-  Store.init(await openDeviceStore());
+  const store = new Store(await openDeviceStore());
+  // A stored login opens the main screen: its chunk is fetched at once, alongside the rest.
+  if (startScreen(store) === 'main') void screenLoaders.main();
 
-  setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false });
+  // What setupIonicReact does, without loading every React wrapper of Ionic's.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ swipeBackEnabled: false, hardwareBackButton: false });
+  defineIonApp();
   document.title = settings.appTitle;
   document.documentElement.lang = 'zh-CN';
 
   // 4. (configured with the overlays) circular indicator, stroke 4, backdrop black at 38 %.
-  const overlays = new IonicOverlays();
+  const overlays = new DeferredOverlays(async () => {
+    const { IonicOverlays } = await import('../platform/overlays/IonicOverlays');
+    return new IonicOverlays();
+  });
   const stack = new ScreenStack();
-  const services = {
+  const api = new Api({ host: settings.serviceHost, store });
+  const context = createPageContext(
+    {
+      api,
+      store,
+      switchClient: new SwitchClient(settings.switchHost),
+      device: currentDevice(settings.version),
+    },
     overlays,
     stack,
-    device: currentDevice(settings.version),
-    pageContext: createPageContext(overlays, stack),
-  };
+    screenElement,
+  );
 
   // 2. The root object; React draws it after this sequence has run.
-  createRoot(document.getElementById('root')!).render(<MyApp services={services} />);
+  createRoot(document.getElementById('root')!).render(<MyApp context={context} stack={stack} />);
 
   // 3. The interceptor is attached before the first page's first request.
-  Api.init();
+  api.init();
 
   installBackHandling(stack, {
     isBlocked: () => overlays.loadingShown,
@@ -49,6 +71,17 @@ async function main(): Promise<void> {
     onRootBack: minimizeApp,
   });
   void applySystemBars();
+
+  // Once the first screen is up and the browser idle: the code behind the tap on "登录".
+  window.addEventListener(
+    'load',
+    () =>
+      whenIdle(() => {
+        void overlays.preload();
+        void screenLoaders.main().catch(() => undefined);
+      }),
+    { once: true },
+  );
 }
 
 void main();

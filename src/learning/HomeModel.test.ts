@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../api/Api';
-import { FakeTransport, HttpClient } from '../platform/http';
+import { SWITCH_BAD_ANSWER } from '../api/SwitchClient';
+import { FakeTransport } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
-import { MemoryKeyValueStore } from '../platform/kv';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
-import { Store } from '../shell/Store';
-import { fakePageContext } from '../test/fakePageContext';
-import { HomeModel, SWITCH_BAD_ANSWER } from './HomeModel';
+import { FAKE_SWITCH, fakePageContext } from '../test/fakePageContext';
+import { HomeModel } from './HomeModel';
 
 setConsoleLogging(false);
 
-const SWITCH = 'http://switch.test:8081';
+const SWITCH = FAKE_SWITCH;
 const task = { id: 't1', title: '安全生产', status: '1' };
 
 type ListAnswer = 'ok' | 'empty' | 'failed';
@@ -46,26 +44,25 @@ let switcher: FakeTransport;
 let lines: string[];
 
 beforeEach(() => {
-  Store.init(new MemoryKeyValueStore());
-  Store.saveUserId('u1');
   service = new FakeTransport();
-  Api.configure({ host: 'http://school.test/school/', transport: service });
-  Api.init();
   switcher = new FakeTransport();
   lines = [];
   addLogSink((l) => lines.push(l));
 });
 
 async function load(list: ListAnswer, sw: SwitchAnswer, previousOn = true) {
+  const page = fakePageContext({ transport: service, switchTransport: switcher });
+  page.store.saveUserId('u1');
+  const model = new HomeModel(page.context);
+  if (!previousOn) {
+    // An earlier load in which the switch said no.
+    service.respondWith(() => listResponses.ok);
+    switcher.respondWith(() => switchResponses.off);
+    await model.initData();
+    switcher.sent.length = 0;
+  }
   service.respondWith(() => listResponses[list]);
   switcher.respondWith(() => switchResponses[sw]);
-  const page = fakePageContext();
-  const client = new HttpClient(
-    { baseUrl: SWITCH, connectTimeout: 1000, receiveTimeout: 1000 },
-    switcher,
-  );
-  const model = new HomeModel(page.context, client);
-  model.on = previousOn;
   const states: PageState[] = [];
   model.subscribe(() => states.push(model.state));
   model.start();

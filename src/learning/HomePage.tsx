@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { TaskEntity } from '../api/entities';
-import { usePageContext } from '../shell/AppServices';
+import { usePageContext } from '../shell/usePageContext';
 import { PageState } from '../shell/PageState';
 import { EMPTY_MESSAGE, ErrorPage, LoadingPage } from '../shell/StatePages';
 import { useModel } from '../shell/useModel';
@@ -8,9 +8,7 @@ import { AppFooter } from '../ui/AppFooter';
 import { ShadeTopWidget } from '../ui/ShadeTopWidget';
 import { HomeModel } from './HomeModel';
 import { categoryPicture, taskCategories } from './taskCategories';
-import { TaskDetailPage } from './TaskDetailPage';
 import { TaskListItem } from './TaskListItem';
-import { TaskPage } from './TaskPage';
 import './learning.css';
 
 export const SERVER_ERROR = '服务器错误';
@@ -21,7 +19,7 @@ export function HomePage() {
   const context = usePageContext();
 
   const openTask = async (task: TaskEntity) => {
-    await context.push(<TaskDetailPage id={task.id ?? ''} title={task.title} />);
+    await context.push('taskDetail', { id: task.id ?? '', title: task.title });
     model.reload();
   };
 
@@ -32,7 +30,7 @@ export function HomePage() {
           <button
             type="button"
             className="category-cell"
-            onClick={() => void context.push(<TaskPage tabIndex={index + 1} />)}
+            onClick={() => void context.push('taskPage', { tabIndex: index + 1 })}
           >
             <img src={categoryPicture(category)} alt="" width={50} height={50} />
             <span>{category.label}</span>

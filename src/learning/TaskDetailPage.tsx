@@ -1,4 +1,4 @@
-import { usePageContext } from '../shell/AppServices';
+import { usePageContext } from '../shell/usePageContext';
 import { Page } from '../shell/Page';
 import { FrameNotice } from '../ui/FrameNotice';
 

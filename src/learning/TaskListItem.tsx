@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Api } from '../api/Api';
+import { usePageContext } from '../shell/usePageContext';
 import type { TaskEntity } from '../api/entities';
 import { GradientTag } from '../ui/GradientTag';
 import { GreyTag } from '../ui/GreyTag';
@@ -8,7 +8,8 @@ import './learning.css';
 /** A task card: subject label, picture, title, code and status. The whole card is tappable. */
 export function TaskListItem({ entity, onTap }: { entity: TaskEntity; onTap: () => void }) {
   const [pictureFailed, setPictureFailed] = useState(false);
-  const picture = entity.imgpath ? Api.url(entity.imgpath) : undefined;
+  const { api } = usePageContext();
+  const picture = entity.imgpath ? api.url(entity.imgpath) : undefined;
   return (
     <button type="button" className="task-item" onClick={onTap}>
       <span className="task-subject">{entity.subjectname ?? ''}</span>

@@ -1,4 +1,3 @@
-import { Api } from '../api/Api';
 import type { TaskEntity } from '../api/entities';
 import { BaseListModel } from '../shell/BaseListModel';
 import type { PageContext } from '../shell/PageContext';
@@ -13,6 +12,6 @@ export class TaskListModel extends BaseListModel<TaskEntity> {
   }
 
   loadData(): Promise<TaskEntity[]> {
-    return Api.getTaskList(this.type);
+    return this.api.getTaskList(this.type);
   }
 }

@@ -3,7 +3,7 @@ import type { Swiper as SwiperType } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { AppHeader } from '../shell/AppHeader';
-import { usePageContext } from '../shell/AppServices';
+import { usePageContext } from '../shell/usePageContext';
 import { taskCategories } from './taskCategories';
 import { TaskTabPage } from './TaskTabPage';
 import './learning.css';

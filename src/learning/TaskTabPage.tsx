@@ -1,11 +1,10 @@
 import { IonContent } from '@ionic/react';
 import type { TaskEntity } from '../api/entities';
-import { usePageContext } from '../shell/AppServices';
+import { usePageContext } from '../shell/usePageContext';
 import { ModelBody } from '../shell/ModelBody';
 import { RefreshableList } from '../shell/RefreshableList';
 import { useModel } from '../shell/useModel';
 import { AppFooter } from '../ui/AppFooter';
-import { TaskDetailPage } from './TaskDetailPage';
 import { TaskListItem } from './TaskListItem';
 import { TaskListModel } from './TaskListModel';
 
@@ -14,7 +13,7 @@ export function TaskTabPage({ type }: { type: string }) {
   const model = useModel((context) => new TaskListModel(context, type));
   const context = usePageContext();
   const open = async (task: TaskEntity) => {
-    await context.push(<TaskDetailPage id={task.id ?? ''} title={task.title} />);
+    await context.push('taskDetail', { id: task.id ?? '', title: task.title });
     void model.pullRefresh();
   };
   return (

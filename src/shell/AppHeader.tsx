@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 interface Props {
@@ -18,15 +17,25 @@ export function AppHeader({ title, onBack, children }: Props) {
         {onBack && (
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <BackArrow />
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle role="heading" aria-level={1}>
+        {/* Left-aligned on every platform, iOS mode included. */}
+        <IonTitle className="app-title" role="heading" aria-level={1}>
           {title}
         </IonTitle>
       </IonToolbar>
       {children}
     </IonHeader>
+  );
+}
+
+/** Drawn inline: ionicons would bring a second component runtime for this one icon. */
+function BackArrow() {
+  return (
+    <svg slot="icon-only" className="app-back-arrow" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+    </svg>
   );
 }

@@ -17,6 +17,13 @@ export abstract class BaseModel {
 
   constructor(readonly pageContext: PageContext) {}
 
+  protected get api() {
+    return this.pageContext.api;
+  }
+  protected get store() {
+    return this.pageContext.store;
+  }
+
   /**
    * Starts the first load. Called by the owner right after construction, once every field of
    * the concrete model is set (class fields are assigned only after the base constructor).

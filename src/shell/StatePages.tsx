@@ -1,5 +1,3 @@
-import { IonSpinner } from '@ionic/react';
-
 export const EMPTY_MESSAGE = '暂无内容';
 export const RETRY_HINT = '点击重试';
 
@@ -7,7 +5,8 @@ export function LoadingPage() {
   return (
     <div className="state-page" role="status" aria-label="加载中">
       <div className="state-band">
-        <IonSpinner name="circular" className="app-spinner" />
+        {/* Drawn by CSS: the first screen's loading state must not wait for Ionic's spinner. */}
+        <span className="app-spinner" aria-hidden="true" />
       </div>
     </div>
   );

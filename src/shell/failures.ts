@@ -1,7 +1,9 @@
+import { BAD_ANSWER } from '../api/ApiInterceptor';
 import { ConversionError } from '../api/ConversionError';
 import { log } from '../platform/log';
 
-export const UNEXPECTED_ANSWER = '服务器返回的数据格式有误，请稍后重试';
+/** The same text as the interceptor's for an unreadable answer: one message, wherever it broke. */
+export const UNEXPECTED_ANSWER = BAD_ANSWER;
 export const UNEXPECTED_FAILURE = '加载失败，请稍后重试';
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { BaseModel } from './BaseModel';
-import { usePageContext } from './AppServices';
+import { usePageContext } from './usePageContext';
 import type { PageContext } from './PageContext';
 
 /**

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, PersistentKeyValueStore } from '../platform/kv';
-import { addLogSink, setConsoleLogging } from '../platform/log';
+import { MemoryPreferences, PersistentKeyValueStore } from './index';
+import { addLogSink, setConsoleLogging } from '../log';
 import { Store, todayFacedKey } from './Store';
+
+// The store of the latest start, as the app holds it.
+let store: Store;
 
 async function freshStart(device: MemoryPreferences) {
   const kv = await PersistentKeyValueStore.open(device);
-  Store.init(kv);
+  store = new Store(kv);
   return kv;
 }
 
@@ -15,15 +18,15 @@ describe('Store', () => {
   it('reads its own writes at once and keeps them across a fresh load', async () => {
     const device = new MemoryPreferences();
     const kv = await freshStart(device);
-    Store.saveUserId('u-1');
-    Store.saveUserName('张三');
-    Store.saveFaceBase64('QUJD');
-    expect(Store.getUserId()).toBe('u-1');
+    store.saveUserId('u-1');
+    store.saveUserName('张三');
+    store.saveFaceBase64('QUJD');
+    expect(store.getUserId()).toBe('u-1');
     expect(device.saved.size).toBe(0); // not yet on the device: the reader did not wait
     await kv.flush();
 
     await freshStart(device);
-    expect([Store.getUserId(), Store.getUserName(), Store.getFaceBase64()]).toEqual([
+    expect([store.getUserId(), store.getUserName(), store.getFaceBase64()]).toEqual([
       'u-1',
       '张三',
       'QUJD',
@@ -33,28 +36,28 @@ describe('Store', () => {
   it('an empty user id is a stored id, unlike an absent one', async () => {
     const device = new MemoryPreferences();
     const kv = await freshStart(device);
-    expect(Store.getUserId()).toBeUndefined();
-    Store.saveUserId('');
+    expect(store.getUserId()).toBeUndefined();
+    store.saveUserId('');
     await kv.flush();
     await freshStart(device);
-    expect(Store.getUserId()).toBe('');
+    expect(store.getUserId()).toBe('');
   });
 
   it('logout clears id and name only; the last write to a key wins on the device', async () => {
     const device = new MemoryPreferences();
     const kv = await freshStart(device);
-    Store.saveUserId('a');
-    Store.saveUserId('b');
-    Store.saveFaceBase64('FACE');
-    Store.setTodayFaced('t1');
-    Store.saveUserId(undefined);
-    Store.saveUserName(undefined);
+    store.saveUserId('a');
+    store.saveUserId('b');
+    store.saveFaceBase64('FACE');
+    store.setTodayFaced('t1');
+    store.saveUserId(undefined);
+    store.saveUserName(undefined);
     await kv.flush();
     await freshStart(device);
-    expect(Store.getUserId()).toBeUndefined();
-    expect(Store.getUserName()).toBeUndefined();
-    expect(Store.getFaceBase64()).toBe('FACE');
-    expect(Store.getTodayFaced('t1')).toBe(true);
+    expect(store.getUserId()).toBeUndefined();
+    expect(store.getUserName()).toBeUndefined();
+    expect(store.getFaceBase64()).toBe('FACE');
+    expect(store.getTodayFaced('t1')).toBe(true);
   });
 
   it('a failed write is logged, never thrown at the caller, and memory keeps the value', async () => {
@@ -64,13 +67,13 @@ describe('Store', () => {
     const device = new MemoryPreferences();
     const kv = await freshStart(device);
     device.failWrites = true;
-    expect(() => Store.saveUserId('x')).not.toThrow();
+    expect(() => store.saveUserId('x')).not.toThrow();
     await kv.flush();
-    expect(Store.getUserId()).toBe('x');
+    expect(store.getUserId()).toBe('x');
     expect(lines).toEqual(['store write failed keyUserId disk full']);
     // later writes still go through
     device.failWrites = false;
-    Store.saveUserName('n');
+    store.saveUserName('n');
     await kv.flush();
     expect(device.saved.get('keyUserName')).toBe('"n"');
     remove();
@@ -88,11 +91,11 @@ describe('Store', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 19, 23, 0));
     await freshStart(new MemoryPreferences());
-    Store.setTodayFaced('t1');
-    expect([Store.getTodayFaced('t1'), Store.getTodayFaced('t2')]).toEqual([true, false]);
+    store.setTodayFaced('t1');
+    expect([store.getTodayFaced('t1'), store.getTodayFaced('t2')]).toEqual([true, false]);
     vi.setSystemTime(new Date(2026, 11, 20, 0, 1));
-    expect(Store.getTodayFaced('t1')).toBe(false);
-    Store.setTodayFaced('t1');
-    expect(Store.getTodayFaced('t1')).toBe(true);
+    expect(store.getTodayFaced('t1')).toBe(false);
+    store.setTodayFaced('t1');
+    expect(store.getTodayFaced('t1')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/kv';
+import type { KeyValueStore } from './KeyValueStore';
 
 /** The few facts the app keeps between starts. Every read and write goes through here. */
 export class Store {
@@ -6,47 +6,42 @@ export class Store {
   static readonly keyUserName = 'keyUserName';
   static readonly keyFaceBase64 = 'keyFaceBase64';
 
-  private static kv: KeyValueStore | undefined;
+  constructor(private readonly kv: KeyValueStore) {}
 
-  /** Called once at start-up, after the device's container has loaded. */
-  static init(kv: KeyValueStore): void {
-    Store.kv = kv;
-  }
-
-  private static get store(): KeyValueStore {
-    if (!Store.kv) throw new Error('Store used before Store.init');
-    return Store.kv;
-  }
-
-  private static text(key: string): string | undefined {
-    const value = Store.store.get(key);
+  private text(key: string): string | undefined {
+    const value = this.kv.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
-  static getUserId(): string | undefined {
-    return Store.text(Store.keyUserId);
+  getUserId(): string | undefined {
+    return this.text(Store.keyUserId);
   }
-  static saveUserId(value: string | undefined): void {
-    Store.store.set(Store.keyUserId, value);
+  saveUserId(value: string | undefined): void {
+    this.kv.set(Store.keyUserId, value);
   }
-  static getUserName(): string | undefined {
-    return Store.text(Store.keyUserName);
+  getUserName(): string | undefined {
+    return this.text(Store.keyUserName);
   }
-  static saveUserName(value: string | undefined): void {
-    Store.store.set(Store.keyUserName, value);
+  saveUserName(value: string | undefined): void {
+    this.kv.set(Store.keyUserName, value);
   }
-  static getFaceBase64(): string | undefined {
-    return Store.text(Store.keyFaceBase64);
+  getFaceBase64(): string | undefined {
+    return this.text(Store.keyFaceBase64);
   }
-  static saveFaceBase64(value: string | undefined): void {
-    Store.store.set(Store.keyFaceBase64, value);
+  saveFaceBase64(value: string | undefined): void {
+    this.kv.set(Store.keyFaceBase64, value);
   }
 
-  static getTodayFaced(id: string): boolean {
-    return Store.store.has(todayFacedKey(id));
+  getTodayFaced(id: string): boolean {
+    return this.kv.has(todayFacedKey(id));
   }
-  static setTodayFaced(id: string): void {
-    Store.store.set(todayFacedKey(id), true);
+  setTodayFaced(id: string): void {
+    this.kv.set(todayFacedKey(id), true);
+  }
+
+  /** Resolves once every write so far has reached the device. */
+  flush(): Promise<void> {
+    return this.kv.flush();
   }
 }
 

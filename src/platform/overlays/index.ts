@@ -2,3 +2,4 @@
 export * from './Overlays';
 export * from './ToastQueue';
 export { FakeOverlays } from './FakeOverlays';
+export { DeferredOverlays } from './DeferredOverlays';

@@ -1,0 +1,92 @@
+import { Component, lazy, Suspense, useState } from 'react';
+import type { ComponentType, ErrorInfo, ReactNode } from 'react';
+import { LoginPage } from '../account/LoginPage';
+import { log } from '../platform/log';
+import type { ScreenName, ScreenProps } from '../shell/screens';
+import { ErrorPage, LoadingPage } from '../shell/StatePages';
+
+type Loaders = { [N in ScreenName]: () => Promise<ComponentType<ScreenProps[N]>> };
+
+/**
+ * Every screen by name. The login page is the first screen of a new trainee and comes with the
+ * start-up code; every other screen is a chunk of its own, fetched when first opened.
+ */
+export const screenLoaders: Loaders = {
+  login: async () => LoginPage,
+  main: () => import('./TabPage').then((m) => m.TabPage),
+  register: () => import('../account/RegisterPage').then((m) => m.RegisterPage),
+  taskPage: () => import('../learning/TaskPage').then((m) => m.TaskPage),
+  taskDetail: () => import('../learning/TaskDetailPage').then((m) => m.TaskDetailPage),
+};
+
+export const CHUNK_FAILED = '页面加载失败，请检查网络后点击重试';
+
+type AnyScreen = ComponentType<Record<string, unknown>>;
+type Loader = () => Promise<ComponentType<never>>;
+
+// One lazy component per loader for as long as it has not failed, so every screen of one name
+// shares one load; a failed load is forgotten and the retry asks again.
+const lazyScreens = new Map<Loader, AnyScreen>();
+
+function lazyScreen(loader: Loader): AnyScreen {
+  let screen = lazyScreens.get(loader);
+  if (!screen) {
+    screen = lazy(async () => {
+      try {
+        return { default: (await loader()) as unknown as AnyScreen };
+      } catch (e) {
+        lazyScreens.delete(loader);
+        throw e;
+      }
+    });
+    lazyScreens.set(loader, screen);
+  }
+  return screen;
+}
+
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** A chunk that failed to load shows the error page; a tap loads it again. */
+class ChunkBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo) {
+    log(`screen load failed ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  override render() {
+    if (this.state.failed) return <ErrorPage message={CHUNK_FAILED} onTap={this.props.onRetry} />;
+    return this.props.children;
+  }
+}
+
+interface LazyPageProps<P> {
+  loader: () => Promise<ComponentType<P>>;
+  props: P;
+}
+
+/** A page whose code loads on demand: the light loading state meanwhile, the error page on failure. */
+export function LazyPage<P>({ loader, props }: LazyPageProps<P>) {
+  const [attempt, setAttempt] = useState(0);
+  const Screen = lazyScreen(loader as Loader);
+  return (
+    <ChunkBoundary key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
+      <Suspense fallback={<LoadingPage />}>
+        <Screen {...(props as Record<string, unknown>)} />
+      </Suspense>
+    </ChunkBoundary>
+  );
+}
+
+/** The page element the screen stack keeps for a named screen. */
+export function screenElement<N extends ScreenName>(name: N, props: ScreenProps[N] | undefined) {
+  const loader = screenLoaders[name] as () => Promise<ComponentType<ScreenProps[N]>>;
+  return <LazyPage loader={loader} props={props ?? ({} as ScreenProps[N])} />;
+}

@@ -1,0 +1,2 @@
+// The entry: everything from start-up on lives in app/.
+import './app/start';

@@ -1,0 +1,31 @@
+import type { PreferencesBackend } from './KeyValueStore';
+
+/** The prefix under which @capacitor/preferences keeps its default group in localStorage. */
+export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * localStorage in the same layout as the Preferences plugin's web implementation, read
+ * directly: the plugin loads its web part as a chunk of its own, in series before the first
+ * drawing, and a stored login must not wait for it.
+ */
+export class WebStorageBackend implements PreferencesBackend {
+  constructor(private readonly storage: Storage) {}
+
+  async keys() {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(WEB_KEY_PREFIX)) keys.push(key.slice(WEB_KEY_PREFIX.length));
+    }
+    return { keys };
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.storage.getItem(WEB_KEY_PREFIX + key) };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.storage.setItem(WEB_KEY_PREFIX + key, value);
+  }
+  async remove({ key }: { key: string }) {
+    this.storage.removeItem(WEB_KEY_PREFIX + key);
+  }
+}
