@@ -2,9 +2,11 @@ import { receiveTimeoutMessage, TransportFailure } from './HttpClient';
 import type { HttpClientOptions, Transport, TransportRequest, TransportResponse } from './types';
 
 /**
- * Browser (and Node) transport over fetch. fetch cannot tell the connection phase apart, so
- * no response headers within the receive time-out, or a body that stalls for it, is a receive
- * time-out.
+ * Transport over fetch, for Node (tests and tools); the browser uses XhrTransport. fetch shows
+ * neither the connection nor the end of the upload, so the connect time-out is not applied and
+ * the receive time-out runs from the start: connecting, sending the body and waiting for the
+ * headers all share it, and it is armed again whenever part of the answer arrives. A slow
+ * upload or a stalled connect therefore ends as a receive time-out.
  */
 export class FetchTransport implements Transport {
   async send(request: TransportRequest, options: HttpClientOptions): Promise<TransportResponse> {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMultipart, encodeQuery, joinUrl, stripQuery, withQuery } from './encoding';
+import {
+  encodeMultipart,
+  encodeQuery,
+  joinUrl,
+  ParamValueError,
+  stripQuery,
+  withQuery,
+} from './encoding';
+import { FakeTransport } from './FakeTransport';
+import { HttpClient } from './HttpClient';
 import type { HttpParam } from './types';
 
 describe('URL joining', () => {
@@ -85,5 +94,45 @@ describe('multipart encoding', () => {
         '--BOUND\r\nContent-Disposition: form-data; name="str"\r\n\r\nQUJD\rREVG\r\n' +
         '--BOUND--\r\n',
     );
+  });
+});
+
+describe('a number that is not an integer', () => {
+  const transport = new FakeTransport();
+  const client = new HttpClient(
+    { baseUrl: 'http://h/s/', connectTimeout: 10, receiveTimeout: 10 },
+    transport,
+  );
+  it.each([
+    [
+      'in a query',
+      () =>
+        client.get('/wx/class/updateLearn', [
+          ['userid', 'u'],
+          ['lastlearntime', 12.5],
+        ]),
+      'query parameter "lastlearntime" must be an integer, got 12.5',
+    ],
+    [
+      'in a form',
+      () => client.postForm('/wx/class/savePxsbjl', [['seconds', Number.NaN]]),
+      'form field "seconds" must be an integer, got NaN',
+    ],
+    [
+      'infinite',
+      () => client.get('/p', [['n', Number.POSITIVE_INFINITY]]),
+      'query parameter "n" must be an integer, got Infinity',
+    ],
+  ])('%s is thrown at the call, before any request', (_name, call, message) => {
+    // A synchronous throw: the returned promise never exists, so no service error hides it.
+    let thrown: unknown;
+    try {
+      void call();
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(ParamValueError);
+    expect((thrown as Error).message).toBe(message);
+    expect(transport.sent).toEqual([]);
   });
 });

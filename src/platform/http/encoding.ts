@@ -8,9 +8,30 @@ export function joinUrl(base: string, path: string): string {
   return left + right;
 }
 
-function valueText(value: Exclude<ParamValue, null | undefined>): string {
+/**
+ * A number the encodings cannot send as it is (fractional, NaN, infinite): a fault of the caller,
+ * who must round it first, so it is thrown before anything goes out rather than becoming a
+ * service error.
+ */
+export class ParamValueError extends TypeError {
+  override readonly name = 'ParamValueError';
+
+  constructor(
+    readonly place: 'query parameter' | 'form field',
+    readonly param: string,
+    readonly value: number,
+  ) {
+    super(`${place} "${param}" must be an integer, got ${String(value)}`);
+  }
+}
+
+function valueText(
+  place: ParamValueError['place'],
+  name: string,
+  value: Exclude<ParamValue, null | undefined>,
+): string {
   if (typeof value === 'number') {
-    if (!Number.isInteger(value)) throw new TypeError(`query value must be an integer: ${value}`);
+    if (!Number.isInteger(value)) throw new ParamValueError(place, name, value);
     return value.toString(10);
   }
   return value;
@@ -22,7 +43,7 @@ export function encodeQuery(params: readonly HttpParam[]): string {
     .map(([name, value]) =>
       value === undefined || value === null
         ? encodeURIComponent(name)
-        : `${encodeURIComponent(name)}=${encodeURIComponent(valueText(value))}`,
+        : `${encodeURIComponent(name)}=${encodeURIComponent(valueText('query parameter', name, value))}`,
     )
     .join('&');
 }
@@ -38,10 +59,10 @@ export function newBoundary(): string {
   return `----SchoolFormBoundary${hex}`;
 }
 
-// Written by hand so both transports send byte-identical bodies with the fields in the given order.
+// Written by hand so every transport sends byte-identical bodies with the fields in the given order.
 export function encodeMultipart(fields: readonly HttpParam[], boundary: string): string {
   const parts = fields.map(([name, value]) => {
-    const text = value === undefined || value === null ? '' : valueText(value);
+    const text = value === undefined || value === null ? '' : valueText('form field', name, value);
     const safeName = name.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));
     return `--${boundary}\r\nContent-Disposition: form-data; name="${safeName}"\r\n\r\n${text}\r\n`;
   });

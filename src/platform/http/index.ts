@@ -2,20 +2,31 @@ import { Capacitor } from '@capacitor/core';
 import { FetchTransport } from './FetchTransport';
 import { HttpClient } from './HttpClient';
 import { NativeTransport } from './NativeTransport';
-import type { HttpClientOptions } from './types';
+import type { HttpClientOptions, Transport } from './types';
+import { XhrTransport } from './XhrTransport';
 
 export * from './types';
 export * from './encoding';
 export * from './HttpClient';
 export * from './ServiceError';
 export { FetchTransport } from './FetchTransport';
+export { NETWORK_FAILURE, XhrTransport } from './XhrTransport';
 export { FakeTransport } from './FakeTransport';
 export { classifyNativeError } from './NativeTransport';
 
 export const PRODUCTION_TIMEOUTS = { connectTimeout: 10000, receiveTimeout: 10000 } as const;
 
-/** fetch in the browser, the platform's HTTP stack on a device (no CORS, real connect time-out). */
+/**
+ * The platform's HTTP stack on a device (no CORS, real connect time-out); XMLHttpRequest in the
+ * browser, whose upload events mark the connect and send phases; fetch where there is neither
+ * (Node: tests and tools).
+ */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const transport = Capacitor.isNativePlatform() ? new NativeTransport() : new FetchTransport();
-  return new HttpClient(options, transport);
+  return new HttpClient(options, platformTransport());
+}
+
+function platformTransport(): Transport {
+  if (Capacitor.isNativePlatform()) return new NativeTransport();
+  if (typeof XMLHttpRequest === 'function') return new XhrTransport();
+  return new FetchTransport();
 }
