@@ -120,6 +120,20 @@ test.describe('home and task pages', () => {
   });
 });
 
+test.describe('failures a trainee can read', () => {
+  test('a server failure reads as Chinese first, the technical text after', async ({
+    page,
+    sim,
+  }) => {
+    await sim.fault({ op: 'getTaskList', status: 500 });
+    await loggedIn(page);
+    await page.goto('/');
+    await expect(
+      page.locator('#tab-panel-0').getByText('服务器暂时无法访问（Http status error [500]）'),
+    ).toBeVisible();
+  });
+});
+
 test.describe('screens loaded on demand', () => {
   test('a screen whose code cannot be fetched shows the error page and loads on retry', async ({
     page,

@@ -10,6 +10,36 @@ function scrollOf(page: Page, panel: number) {
 }
 
 test.describe('start-up', () => {
+  test('a stored id the school does not know offers to log in again', async ({ page }) => {
+    await withStoredUser(page, 'no-such-trainee');
+    await page.goto('/');
+    const home = page.locator('#tab-panel-0');
+    await expect(home.getByText('用户不存在')).toBeVisible();
+    await home.getByRole('button', { name: '重新登录', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '职业技能培训' })).toBeVisible();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.keyUserId')),
+    ).toBeNull();
+  });
+
+  test('blocked site data: the login page still opens and says the login is not kept', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '职业技能培训' })).toBeVisible();
+    await expect(page.getByText('浏览器禁止了本站存储，登录状态不会被记住')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a fresh start opens the login page', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '职业技能培训' })).toBeVisible();
@@ -35,6 +65,10 @@ test.describe('start-up', () => {
     await withStoredUser(page, 'u-1001');
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    // A tab's page is made on its first visit: visit the task tab once, then come back.
+    await page.getByRole('tab', { name: '任务' }).click();
+    await expect(page.locator('#tab-panel-1 ion-content')).toBeAttached();
+    await page.getByRole('tab', { name: '首页' }).click();
     // Make the frames tall enough to scroll, then scroll two of them.
     await page.evaluate(async () => {
       for (const i of [0, 1]) {

@@ -43,11 +43,21 @@ describe('the login step', () => {
     [
       'the network fails',
       { status: 502, headers: {}, body: { text: '' } },
-      'Http status error [502]',
+      '服务器暂时无法访问（Http status error [502]）',
     ],
     [
       'the answer has the wrong shape',
       FakeTransport.json({ code: 0, data: { id: 42 } }),
+      '服务器返回的数据格式有误，请稍后重试',
+    ],
+    [
+      'the answer has an empty id',
+      FakeTransport.json({ code: 0, data: { id: '', name: '张伟' } }),
+      '服务器返回的数据格式有误，请稍后重试',
+    ],
+    [
+      'the answer has no id',
+      FakeTransport.json({ code: 0, data: { name: '张伟' } }),
       '服务器返回的数据格式有误，请稍后重试',
     ],
   ])('when %s: overlay hidden, message shown, nothing stored', async (_n, answer, message) => {

@@ -1,6 +1,7 @@
+import { ConversionError } from '../api/ConversionError';
 import { isServiceError } from '../platform/http';
 import type { PageContext } from '../shell/PageContext';
-import { reportUnexpected } from '../shell/failures';
+import { reportUnexpected, serviceMessage } from '../shell/failures';
 
 export const EMPTY_LOGIN = '账号和密码不能为空';
 
@@ -20,6 +21,8 @@ export async function loginStep(
   context.showLoading();
   try {
     const user = await context.api.login(account, password);
+    // Without an id nobody is logged in: the answer has the wrong shape, whatever it says.
+    if (user.id === undefined || user.id === '') throw new ConversionError('id', 'non-empty text');
     context.hideLoading();
     context.store.saveUserId(user.id);
     context.store.saveUserName(user.name);
@@ -27,7 +30,7 @@ export async function loginStep(
   } catch (e) {
     context.hideLoading();
     // An answer that cannot be read as a login is told too, and nothing is stored.
-    context.toast(isServiceError(e) ? e.message : reportUnexpected('LoginPage', e));
+    context.toast(isServiceError(e) ? serviceMessage(e) : reportUnexpected('LoginPage', e));
     return false;
   }
 }

@@ -21,6 +21,8 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '../shell/theme.css';
 
+export const STORAGE_REFUSED = '浏览器禁止了本站存储，登录状态不会被记住';
+
 /** Runs the callback once the browser has nothing else to do (or soon, where it cannot say). */
 function whenIdle(callback: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(callback, { timeout: 3000 });
@@ -29,9 +31,10 @@ function whenIdle(callback: () => void): void {
 
 async function main(): Promise<void> {
   // 1. The stored entries must be in memory first: the start page reads the user id synchronously.
-  const store = new Store(await openDeviceStore());
+  const device = await openDeviceStore();
+  const store = new Store(device.kv);
   // A stored login opens the main screen: its chunk is fetched at once, alongside the rest.
-  if (startScreen(store) === 'main') void screenLoaders.main();
+  if (startScreen(store) === 'main') void screenLoaders.main().catch(() => undefined);
 
   // What setupIonicReact does, without loading every React wrapper of Ionic's.
   document.documentElement.classList.add('ion-ce');
@@ -64,6 +67,7 @@ async function main(): Promise<void> {
 
   // 3. The interceptor is attached before the first page's first request.
   api.init();
+  if (device.volatile) overlays.toast(STORAGE_REFUSED);
 
   installBackHandling(stack, {
     isBlocked: () => overlays.loadingShown,

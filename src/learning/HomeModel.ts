@@ -3,6 +3,7 @@ import type { TaskEntity } from '../api/entities';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
+import { serviceMessage } from '../shell/failures';
 
 /** The home tab: the trainee's tasks, and whether the school's service is open. */
 export class HomeModel extends BaseModel {
@@ -20,7 +21,7 @@ export class HomeModel extends BaseModel {
     } catch (e) {
       if (!isServiceError(e)) throw e;
       // The task list failed: the switch is not asked for this load.
-      this.setErrorState(e.message);
+      this.setErrorState(serviceMessage(e));
     }
   }
 

@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { endSession, RELOGIN } from '../account/session';
 import type { TaskEntity } from '../api/entities';
 import { usePageContext } from '../shell/usePageContext';
 import { PageState } from '../shell/PageState';
@@ -46,7 +47,13 @@ export function HomePage() {
       case PageState.loading:
         return <LoadingPage />;
       case PageState.error:
-        return <ErrorPage message={model.errorMessage ?? ''} onTap={() => model.retry()} />;
+        return (
+          <ErrorPage
+            message={model.errorMessage ?? ''}
+            onTap={() => model.retry()}
+            action={{ label: RELOGIN, onTap: () => endSession(context) }}
+          />
+        );
       case PageState.empty:
         return (
           <>

@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { endSession, RELOGIN } from '../account/session';
 import type { TaskEntity } from '../api/entities';
 import { usePageContext } from '../shell/usePageContext';
 import { ModelBody } from '../shell/ModelBody';
@@ -18,7 +19,7 @@ export function TaskTabPage({ type }: { type: string }) {
   };
   return (
     <IonContent className="task-tab">
-      <ModelBody model={model}>
+      <ModelBody model={model} errorAction={{ label: RELOGIN, onTap: () => endSession(context) }}>
         {() => (
           <>
             <RefreshableList

@@ -8,7 +8,9 @@ import { BaseListModel } from './BaseListModel';
 import { PageState } from './PageState';
 
 const request: HttpRequest = { method: 'GET', path: '/x', uri: 'http://h/x', url: 'http://h/x' };
-const serviceError = (m: string) => new ServiceError('other', request, m);
+// The school's own refusal: an answer arrived and its envelope said no.
+const serviceError = (m: string) =>
+  new ServiceError('other', request, m, { request, status: 200, headers: {}, data: null });
 
 type Answer = string[] | Error;
 
@@ -79,10 +81,12 @@ describe('BaseListModel', () => {
   it('a failed refresh toasts, keeps list and state, ends the indicator', async () => {
     const { model, page, pull, ended } = await started(
       ['a'],
-      serviceError('Receiving data timeout[10000ms]'),
+      new ServiceError('receiveTimeout', request, 'Receiving data timeout[10000ms]'),
     );
     await pull();
-    expect(page.overlays.toasts).toEqual(['Receiving data timeout[10000ms]']);
+    expect(page.overlays.toasts).toEqual([
+      '网络连接超时，请检查网络后重试（Receiving data timeout[10000ms]）',
+    ]);
     expect([model.state, model.list, ended()]).toEqual([PageState.content, ['a'], 1]);
   });
 

@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { BaseModel } from './BaseModel';
 import { isServiceError } from '../platform/http';
-import { reportUnexpected } from './failures';
+import { reportUnexpected, serviceMessage } from './failures';
 import { RefreshController } from './RefreshController';
 
 /** A model whose content is one list loaded whole in one request, with pull-to-refresh. */
@@ -28,9 +28,9 @@ export abstract class BaseListModel<T> extends BaseModel {
     } catch (e) {
       if (!isServiceError(e)) throw e;
       if (init) {
-        this.setErrorState(e.message);
+        this.setErrorState(serviceMessage(e));
       } else {
-        this.pageContext.toast(e.message);
+        this.pageContext.toast(serviceMessage(e));
         this.refreshController.finishRefresh();
       }
       return;

@@ -1,7 +1,7 @@
 import { PageState } from './PageState';
 import type { PageContext } from './PageContext';
 import { isServiceError } from '../platform/http';
-import { reportUnexpected } from './failures';
+import { reportUnexpected, serviceMessage } from './failures';
 
 /**
  * Base of every page model: state, error message, change notification, and a guard against
@@ -52,7 +52,9 @@ export abstract class BaseModel {
     } catch (e) {
       // The service error is the concrete model's to show; anything else must not leave the
       // page on its spinner.
-      const message = isServiceError(e) ? e.message : reportUnexpected(this.constructor.name, e);
+      const message = isServiceError(e)
+        ? serviceMessage(e)
+        : reportUnexpected(this.constructor.name, e);
       this.setErrorState(message);
     }
   }

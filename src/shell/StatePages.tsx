@@ -12,27 +12,46 @@ export function LoadingPage() {
   );
 }
 
+/** A second way out of an error page, beside the retry (e.g. logging in again). */
+export interface StateAction {
+  label: string;
+  onTap: () => void;
+}
+
 interface RetryProps {
   message: string;
   onTap?: () => void;
+  action?: StateAction;
 }
 
 /** The whole page is the tap target; a tap loads again. */
-export function ErrorPage({ message, onTap }: RetryProps) {
-  return <RetryPage kind="error" message={message} onTap={onTap} />;
+export function ErrorPage({ message, onTap, action }: RetryProps) {
+  return <RetryPage kind="error" message={message} onTap={onTap} action={action} />;
 }
 
 export function EmptyPage({ message, onTap }: RetryProps) {
   return <RetryPage kind="empty" message={message} onTap={onTap} />;
 }
 
-function RetryPage({ kind, message, onTap }: RetryProps & { kind: 'error' | 'empty' }) {
-  return (
+function RetryPage({ kind, message, onTap, action }: RetryProps & { kind: 'error' | 'empty' }) {
+  const retry = (
     <button type="button" className={`state-page state-${kind}`} onClick={() => onTap?.()}>
       <span className="state-band">
-        <span className="state-message">{message}</span>
+        <span className="state-message" dir="auto">
+          {message}
+        </span>
         <span className="state-retry">{RETRY_HINT}</span>
       </span>
     </button>
+  );
+  if (!action) return retry;
+  // The retry still covers the page; the action sits on top of it, under the band.
+  return (
+    <div className="state-with-action">
+      {retry}
+      <button type="button" className="state-action" onClick={action.onTap}>
+        {action.label}
+      </button>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, PersistentKeyValueStore } from './index';
+import { MemoryPreferences, openWebStore, PersistentKeyValueStore } from './index';
 import { addLogSink, setConsoleLogging } from '../log';
 import { Store, todayFacedKey } from './Store';
 
@@ -97,5 +97,20 @@ describe('Store', () => {
     expect(store.getTodayFaced('t1')).toBe(false);
     store.setTodayFaced('t1');
     expect(store.getTodayFaced('t1')).toBe(true);
+  });
+});
+
+describe('the web store', () => {
+  it('falls back to memory when the browser refuses storage, and says so', async () => {
+    setConsoleLogging(false);
+    const refused = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    const { kv, volatile } = await openWebStore(refused);
+    expect(volatile).toBe(true);
+    const s = new Store(kv);
+    s.saveUserId('u-1');
+    expect(s.getUserId()).toBe('u-1');
+    setConsoleLogging(true);
   });
 });

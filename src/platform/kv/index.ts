@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { log } from '../log';
+import type { KeyValueStore } from './KeyValueStore';
 import { PersistentKeyValueStore } from './KeyValueStore';
+import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { WebStorageBackend } from './WebStorageBackend';
 
 export * from './KeyValueStore';
@@ -7,11 +10,29 @@ export { MemoryKeyValueStore, MemoryPreferences } from './MemoryKeyValueStore';
 export { Store, todayFacedKey } from './Store';
 export { WebStorageBackend, WEB_KEY_PREFIX } from './WebStorageBackend';
 
+export interface DeviceStore {
+  kv: KeyValueStore;
+  /** True when the device refused storage: nothing outlives this run. */
+  volatile: boolean;
+}
+
 /** The device's default container (localStorage in the browser), loaded once. */
-export async function openDeviceStore(): Promise<PersistentKeyValueStore> {
-  if (!Capacitor.isNativePlatform()) {
-    return PersistentKeyValueStore.open(new WebStorageBackend(window.localStorage));
-  }
+export async function openDeviceStore(): Promise<DeviceStore> {
+  if (!Capacitor.isNativePlatform()) return openWebStore(() => window.localStorage);
   const { Preferences } = await import('@capacitor/preferences');
-  return PersistentKeyValueStore.open(Preferences);
+  return { kv: await PersistentKeyValueStore.open(Preferences), volatile: false };
+}
+
+/**
+ * localStorage, or memory when the browser refuses it (blocked site data makes the getter
+ * itself throw a SecurityError): the app still runs, it only forgets at the end.
+ */
+export async function openWebStore(storage: () => Storage): Promise<DeviceStore> {
+  try {
+    const backend = new WebStorageBackend(storage());
+    return { kv: await PersistentKeyValueStore.open(backend), volatile: false };
+  } catch (e) {
+    log(`store unavailable ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    return { kv: new MemoryKeyValueStore(), volatile: true };
+  }
 }
