@@ -5,6 +5,12 @@ import { GradientTag } from '../ui/GradientTag';
 import { GreyTag } from '../ui/GreyTag';
 import './learning.css';
 
+export const NO_SUBJECT = '未分类';
+export const NO_TITLE = '未命名任务';
+
+const present = (text: string | undefined) =>
+  text === undefined || text.trim() === '' ? undefined : text;
+
 /** A task card: subject label, picture, title, code and status. The whole card is tappable. */
 export function TaskListItem({ entity, onTap }: { entity: TaskEntity; onTap: () => void }) {
   const [pictureFailed, setPictureFailed] = useState(false);
@@ -12,7 +18,9 @@ export function TaskListItem({ entity, onTap }: { entity: TaskEntity; onTap: () 
   const picture = entity.imgpath ? api.url(entity.imgpath) : undefined;
   return (
     <button type="button" className="task-item" onClick={onTap}>
-      <span className="task-subject">{entity.subjectname ?? ''}</span>
+      <span className="task-subject" dir="auto">
+        {present(entity.subjectname) ?? NO_SUBJECT}
+      </span>
       <span className="task-row">
         {picture && !pictureFailed ? (
           <img
@@ -28,8 +36,15 @@ export function TaskListItem({ entity, onTap }: { entity: TaskEntity; onTap: () 
           <span className="task-picture task-picture-missing" aria-hidden="true" />
         )}
         <span className="task-text">
-          <span className="task-title">{entity.title}</span>
-          <span className="task-code">{entity.code}</span>
+          <span className="task-title" dir="auto">
+            {present(entity.title) ?? NO_TITLE}
+          </span>
+          {/* An absent code reads "null" in the entity: no line rather than that word. */}
+          {present(entity.code) !== undefined && entity.code !== 'null' && (
+            <span className="task-code" dir="auto">
+              {entity.code}
+            </span>
+          )}
           {entity.status === '4' ? <GreyTag /> : <GradientTag text="学习中" />}
         </span>
       </span>

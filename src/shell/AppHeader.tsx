@@ -22,7 +22,7 @@ export function AppHeader({ title, onBack, children }: Props) {
           </IonButtons>
         )}
         {/* Left-aligned on every platform, iOS mode included. */}
-        <IonTitle className="app-title" role="heading" aria-level={1}>
+        <IonTitle className="app-title" role="heading" aria-level={1} dir="auto">
           {title}
         </IonTitle>
       </IonToolbar>

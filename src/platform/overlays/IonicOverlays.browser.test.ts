@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '../../shell/theme.css';
 import { IonicOverlays } from './IonicOverlays';
 
 const visibleToasts = () =>
@@ -65,5 +66,25 @@ describe('the loading overlay', () => {
     });
     expect(tapped).toBe(0);
     button.remove();
+  });
+});
+
+describe('a very long toast', () => {
+  beforeAll(() => setupIonicReact());
+
+  it('shows a few lines at most, never the whole screen', async () => {
+    const overlays = new IonicOverlays();
+    overlays.toast('很长的消息'.repeat(600));
+    const toast = await vi.waitFor(() => {
+      const t = document.querySelector<HTMLElement>('ion-toast.app-toast:not(.overlay-hidden)');
+      expect(t).not.toBeNull();
+      return t!;
+    });
+    const message = await vi.waitFor(() => {
+      const m = toast.shadowRoot?.querySelector<HTMLElement>('[part="message"]');
+      expect(m).toBeTruthy();
+      return m!;
+    });
+    expect(message.getBoundingClientRect().height).toBeLessThan(120);
   });
 });

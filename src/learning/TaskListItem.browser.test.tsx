@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { TaskEntity } from '../api/entities';
+import '../shell/theme.css';
+import { PageContextProvider } from '../shell/usePageContext';
+import { fakePageContext } from '../test/fakePageContext';
+import { NO_SUBJECT, NO_TITLE, TaskListItem } from './TaskListItem';
+
+const long = '安'.repeat(3000);
+
+async function card(json: Record<string, unknown>) {
+  const { context } = fakePageContext();
+  const screen = await render(
+    <PageContextProvider value={context}>
+      <div style={{ width: 366 }}>
+        <TaskListItem entity={TaskEntity.fromJsonMap(json)} onTap={() => {}} />
+      </div>
+    </PageContextProvider>,
+  );
+  const item = screen.container.querySelector<HTMLElement>('.task-item')!;
+  return { screen, item };
+}
+
+describe('task card with strange texts', () => {
+  it.each([
+    ['a subject', { subjectname: long, title: '安全' }],
+    ['a title', { subjectname: '消防', title: long }],
+    ['a code', { subjectname: '消防', title: '安全', code: long }],
+  ])(
+    'a 3000-character %s without spaces stays inside the card, one line high',
+    async (_n, json) => {
+      const { item } = await card(json);
+      const box = item.getBoundingClientRect();
+      for (const part of item.querySelectorAll<HTMLElement>('span')) {
+        const r = part.getBoundingClientRect();
+        expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
+      }
+      expect(box.height).toBeLessThan(140);
+    },
+  );
+
+  it('texts of the school keep their own direction, isolated from the card', async () => {
+    const { item } = await card({ subjectname: '\u202e消防', title: '\u202e2026年度培训' });
+    for (const selector of ['.task-subject', '.task-title']) {
+      const el = item.querySelector<HTMLElement>(selector)!;
+      expect(el.dir).toBe('auto');
+      expect(getComputedStyle(el).unicodeBidi).toBe('isolate');
+    }
+  });
+
+  it('an empty entry shows its placeholders, no "null" and no empty label', async () => {
+    const { screen, item } = await card({});
+    await expect.element(screen.getByText(NO_SUBJECT)).toBeVisible();
+    await expect.element(screen.getByText(NO_TITLE)).toBeVisible();
+    expect(item.textContent).not.toContain('null');
+  });
+});
