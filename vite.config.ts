@@ -7,11 +7,31 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"'\\]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function inlineSvg(file: string): string {
+  const svg = readFileSync(new URL(`./public/${file}`, import.meta.url), 'utf8');
+  return `data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}`;
+}
+
 export default defineConfig(({ mode }) => {
   // Fails the build with a readable message when a setting is malformed.
   const settings = buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      {
+        // The first frame in index.html carries the app's title before any script runs.
+        name: 'app-title',
+        // Its pictures come inline, so they paint with the first frame instead of after a fetch.
+        transformIndexHtml: (html: string) =>
+          html
+            .replaceAll('%APP_TITLE%', escapeHtml(settings.appTitle))
+            .replace(/%INLINE:([\w/.-]+\.svg)%/g, (_m, file: string) => inlineSvg(file)),
+      },
+    ],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

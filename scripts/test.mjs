@@ -1,10 +1,11 @@
-// The whole test suite: typecheck, lint, unit, browser and end-to-end tests, in that order.
+// The whole test suite: typecheck, lint, size budgets, unit, browser and end-to-end tests, in that order.
 // It sets up Debian's Chromium when it is missing and we are root; it never downloads a browser.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { runBudgets } from './budgets.mjs';
 
 function ensureChromium() {
   if (findChromium()) return;
@@ -61,6 +62,12 @@ let ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 ok = run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']) && ok;
 ok = run('lint', 'npx', ['eslint', '.']) && ok;
 ok = run('format', 'npx', ['prettier', '--check', '.']) && ok;
+console.log('\n=== size budgets');
+ok =
+  (await runBudgets().catch((e) => {
+    console.error(`size budgets: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  })) && ok;
 for (const project of ['unit', 'browser']) {
   const file = join(out, `${project}.json`);
   ok =

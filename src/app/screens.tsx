@@ -24,16 +24,28 @@ export const CHUNK_FAILED = '页面加载失败，请检查网络后点击重试
 type AnyScreen = ComponentType<Record<string, unknown>>;
 type Loader = () => Promise<ComponentType<never>>;
 
+// Pages whose code is here already draw at once: through React.lazy even a loaded page would
+// first show the fallback, and React holds a revealed boundary back for a moment.
+const loaded = new Map<Loader, AnyScreen>([
+  [screenLoaders.login as Loader, LoginPage as AnyScreen],
+]);
+
 // One lazy component per loader for as long as it has not failed, so every screen of one name
 // shares one load; a failed load is forgotten and the retry asks again.
 const lazyScreens = new Map<Loader, AnyScreen>();
+
+async function load(loader: Loader): Promise<AnyScreen> {
+  const screen = (await loader()) as unknown as AnyScreen;
+  loaded.set(loader, screen);
+  return screen;
+}
 
 function lazyScreen(loader: Loader): AnyScreen {
   let screen = lazyScreens.get(loader);
   if (!screen) {
     screen = lazy(async () => {
       try {
-        return { default: (await loader()) as unknown as AnyScreen };
+        return { default: await load(loader) };
       } catch (e) {
         lazyScreens.delete(loader);
         throw e;
@@ -42,6 +54,12 @@ function lazyScreen(loader: Loader): AnyScreen {
     lazyScreens.set(loader, screen);
   }
   return screen;
+}
+
+/** Fetches a screen's code ahead of its first opening; a failure is left to that opening. */
+export async function preloadScreen(name: ScreenName): Promise<void> {
+  const loader = screenLoaders[name] as Loader;
+  if (!loaded.has(loader)) await load(loader);
 }
 
 interface BoundaryProps {
@@ -75,6 +93,8 @@ interface LazyPageProps<P> {
 /** A page whose code loads on demand: the light loading state meanwhile, the error page on failure. */
 export function LazyPage<P>({ loader, props }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
+  const Ready = loaded.get(loader as Loader);
+  if (Ready) return <Ready {...(props as Record<string, unknown>)} />;
   const Screen = lazyScreen(loader as Loader);
   return (
     <ChunkBoundary key={attempt} onRetry={() => setAttempt((a) => a + 1)}>

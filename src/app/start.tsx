@@ -11,7 +11,7 @@ import { settings } from '../shell/settings';
 import { applySystemBars } from '../shell/systemBars';
 import { createPageContext } from './createPageContext';
 import { MyApp, startScreen } from './MyApp';
-import { screenElement, screenLoaders } from './screens';
+import { preloadScreen, screenElement } from './screens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,6 +20,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '../shell/theme.css';
+// The first frame in index.html uses these from the first paint on.
+import '../ui/ui.css';
+import './TabPage.css';
+import './boot.css';
 
 export const STORAGE_REFUSED = '浏览器禁止了本站存储，登录状态不会被记住';
 
@@ -33,8 +37,10 @@ async function main(): Promise<void> {
   // 1. The stored entries must be in memory first: the start page reads the user id synchronously.
   const device = await openDeviceStore();
   const store = new Store(device.kv);
-  // A stored login opens the main screen: its chunk is fetched at once, alongside the rest.
-  if (startScreen(store) === 'main') void screenLoaders.main().catch(() => undefined);
+  // A stored login opens the main screen: its chunk is fetched at once, alongside the rest, and
+  // waited for below, so the first frame of index.html stays until the page can replace it.
+  const mainReady =
+    startScreen(store) === 'main' ? preloadScreen('main').catch(() => undefined) : undefined;
 
   // What setupIonicReact does, without loading every React wrapper of Ionic's.
   document.documentElement.classList.add('ion-ce');
@@ -62,6 +68,7 @@ async function main(): Promise<void> {
     screenElement,
   );
 
+  await mainReady;
   // 2. The root object; React draws it after this sequence has run.
   createRoot(document.getElementById('root')!).render(<MyApp context={context} stack={stack} />);
 
@@ -82,7 +89,7 @@ async function main(): Promise<void> {
     () =>
       whenIdle(() => {
         void overlays.preload();
-        void screenLoaders.main().catch(() => undefined);
+        void preloadScreen('main').catch(() => undefined);
       }),
     { once: true },
   );

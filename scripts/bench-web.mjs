@@ -1,0 +1,344 @@
+// Lighthouse figures of the production build, login page and home page, in Lighthouse's mobile
+// default (phone form factor, simulated slow 4G and CPU). It starts its own simulator and
+// preview server on free ports, so `npm start` or the e2e tests may run beside it.
+//
+//   npm run bench:web [-- [--runs N] [--save DIR]]
+//   default: 3 runs a page (median), 1 when a round is slow; --save keeps each run's report
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { buildApp, checkBudgets, formatTable, measureBuild } from './budgets.mjs';
+import { findChromium } from './chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const USER_ID_KEY = 'CapacitorStorage.keyUserId';
+const DEMO = { username: '110105198803124517', pwd: '123456' };
+// Three runs of both pages when one round stays under this; else one run each.
+const ROUND_LIMIT_MS = 40_000;
+
+const children = [];
+const temps = [];
+
+// All held open at once, so that the system hands out distinct ports.
+async function freePorts(n) {
+  const servers = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise((ok, fail) => {
+          const server = createServer();
+          server.on('error', fail);
+          server.listen(0, '127.0.0.1', () => ok(server));
+        }),
+    ),
+  );
+  const ports = servers.map((s) => s.address().port);
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  return ports;
+}
+
+function tempDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temps.push(dir);
+  return dir;
+}
+
+// Each server leads its own process group so that stopping it also stops what npx started.
+function startServer(label, args, env) {
+  const child = spawn('npx', args, {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const entry = { label, child, exited: false, output: () => output };
+  child.on('exit', () => {
+    entry.exited = true;
+  });
+  children.push(entry);
+  return entry;
+}
+
+async function waitForUrl(server, url, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (server.exited) throw new Error(`${server.label} stopped early:\n${server.output()}`);
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`${server.label} did not answer at ${url} within ${timeoutMs / 1000} s`);
+}
+
+async function stopAll() {
+  await Promise.all(
+    children.map(async ({ child, exited }) => {
+      if (exited || child.exitCode !== null) return;
+      const gone = new Promise((r) => child.once('exit', r));
+      const signal = (s) => {
+        try {
+          process.kill(-child.pid, s);
+        } catch {
+          // already gone
+        }
+      };
+      signal('SIGTERM');
+      const timer = setTimeout(() => signal('SIGKILL'), 5000);
+      await gone;
+      clearTimeout(timer);
+    }),
+  );
+  children.length = 0;
+  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** A Chromium profile whose localStorage for `origin` holds the user id, and nothing cached. */
+async function profileWithUser(chromePath, origin, userId) {
+  const dir = tempDir('bench-web-profile-');
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromePath,
+    headless: true,
+  });
+  try {
+    // A blank page on the origin: the app's files stay out of the HTTP cache of the profile.
+    await context.route('**/*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>-</title>',
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(origin);
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [USER_ID_KEY, JSON.stringify(userId)],
+    );
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+async function lighthouseRun(chromePath, url, profileDir) {
+  // A fresh copy for each run: a cold cache as for the login page, the stored user id kept.
+  const userDataDir = profileDir ? tempDir('bench-web-run-') : undefined;
+  if (profileDir) cpSync(profileDir, userDataDir, { recursive: true });
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    ...(userDataDir ? { userDataDir } : {}),
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: profileDir !== undefined,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    return lhr;
+  } finally {
+    chrome.kill();
+  }
+}
+
+function summary(lhr) {
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  const scripts = requests
+    .filter((r) => r.resourceType === 'Script')
+    .map((r) => ({
+      name: new URL(r.url).pathname.split('/').pop(),
+      transfer: r.transferSize ?? 0,
+      resource: r.resourceSize ?? 0,
+    }))
+    .sort((a, b) => b.transfer - a.transfer);
+  const a11yRefs = lhr.categories.accessibility?.auditRefs ?? [];
+  const a11yFindings = a11yRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a && a.scoreDisplayMode === 'binary' && a.score !== null && a.score < 1)
+    .map((a) => ({ id: a.id, title: a.title, count: a.details?.items?.length ?? 0 }));
+  const opportunities = Object.values(lhr.audits)
+    .filter((a) => a.details?.type === 'opportunity' && a.score !== null && a.score < 0.9)
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  return {
+    opportunities,
+    performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? NaN) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    scripts,
+    a11yFindings,
+    warnings: lhr.runWarnings ?? [],
+    version: lhr.lighthouseVersion,
+  };
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function report(name, url, runs) {
+  const m = (key) => median(runs.map((r) => r[key]));
+  const all = (key) => (runs.length > 1 ? ` (${runs.map((r) => r[key]).join(', ')})` : '');
+  const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+  // The chunks of the run whose performance score is the median one.
+  const typical = [...runs].sort((a, b) => a.performance - b.performance)[
+    Math.floor(runs.length / 2)
+  ];
+  const lines = [
+    '',
+    `${name}  ${url}  (${runs.length > 1 ? `median of ${runs.length} runs` : '1 run'})`,
+    `  performance    ${m('performance')}${all('performance')}`,
+    `  accessibility  ${m('accessibility')}${all('accessibility')}`,
+    `  FCP ${s(m('fcp'))}   LCP ${s(m('lcp'))}   TBT ${Math.round(m('tbt'))} ms   CLS ${m('cls').toFixed(3)}`,
+    `  JS loaded: ${typical.scripts.length} files, ` +
+      `${(typical.scripts.reduce((a, c) => a + c.transfer, 0) / 1024).toFixed(1)} KB transferred; largest:`,
+  ];
+  for (const c of typical.scripts.slice(0, 6)) {
+    lines.push(
+      `    ${c.name.padEnd(36)} ${(c.transfer / 1024).toFixed(1).padStart(7)} KB transferred  ` +
+        `${(c.resource / 1024).toFixed(1).padStart(7)} KB`,
+    );
+  }
+  if (typical.opportunities.length > 0) {
+    lines.push(`  opportunities: ${typical.opportunities.join(', ')}`);
+  }
+  const findings = new Map();
+  for (const r of runs) for (const f of r.a11yFindings) findings.set(f.id, f);
+  if (findings.size > 0) {
+    lines.push('  accessibility findings:');
+    for (const f of findings.values()) {
+      lines.push(`    ${f.id}: ${f.title}${f.count ? ` (${f.count} elements)` : ''}`);
+    }
+  }
+  const warnings = new Set(runs.flatMap((r) => r.warnings));
+  for (const w of warnings) lines.push(`  Lighthouse warning: ${w}`);
+  console.log(lines.join('\n'));
+}
+
+async function main() {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const i = process.argv.indexOf('--runs');
+  const fixedRuns = i > 0 ? Number(process.argv[i + 1]) : undefined;
+  if (fixedRuns !== undefined && !(Number.isInteger(fixedRuns) && fixedRuns > 0)) {
+    throw new Error('--runs needs a whole number above 0');
+  }
+
+  const [simPort, switchPort, appPort] = await freePorts(3);
+  const simBase = `http://127.0.0.1:${simPort}`;
+  const sim = startServer('simulator', ['tsx', 'sim/main.ts'], {
+    SIM_PORT: String(simPort),
+    SIM_SWITCH_PORT: String(switchPort),
+    SIM_DB: ':memory:',
+    SIM_HOST: '127.0.0.1',
+    SIM_LOG_LEVEL: 'warn',
+  });
+
+  const outDir = tempDir('bench-web-dist-');
+  buildApp({
+    outDir,
+    env: {
+      NODE_ENV: 'production',
+      VITE_SERVICE_HOST: `${simBase}/school/`,
+      VITE_SWITCH_HOST: `http://127.0.0.1:${switchPort}`,
+    },
+  });
+  const sizes = await measureBuild(outDir);
+  console.log(formatTable(sizes, { lazy: false }));
+  console.log('sizes are gzip level 9, 1 KB = 1024 bytes');
+  for (const line of checkBudgets(sizes).lines) console.log(line);
+
+  const appUrl = `http://127.0.0.1:${appPort}/`;
+  const preview = startServer(
+    'vite preview',
+    ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+    {},
+  );
+  await waitForUrl(sim, `${simBase}/school/`);
+  await waitForUrl(preview, appUrl);
+
+  const q = new URLSearchParams(DEMO);
+  const login = await (await fetch(`${simBase}/school/wx/class/login?${q}`)).json();
+  if (login?.code !== 0 || typeof login?.data?.id !== 'string') {
+    throw new Error(
+      `demo login failed: ${JSON.stringify(login)}\nsimulator said:\n${sim.output().slice(-1500)}`,
+    );
+  }
+  const profile = await profileWithUser(chromePath, appUrl, login.data.id);
+
+  const pages = [
+    { name: 'login page', profile: undefined, runs: [] },
+    { name: `home page (user ${login.data.name})`, profile, runs: [] },
+  ];
+  const s = process.argv.indexOf('--save');
+  const saveDir = s > 0 ? resolve(process.argv[s + 1]) : undefined;
+  if (saveDir) mkdirSync(saveDir, { recursive: true });
+  const round = async () => {
+    for (const [n, p] of pages.entries()) {
+      const lhr = await lighthouseRun(chromePath, appUrl, p.profile);
+      p.runs.push(summary(lhr));
+      if (saveDir) {
+        const file = join(saveDir, `${n === 0 ? 'login' : 'home'}-${p.runs.length}.json`);
+        writeFileSync(file, JSON.stringify(lhr));
+      }
+    }
+  };
+  const started = Date.now();
+  await round();
+  const roundMs = Date.now() - started;
+  const total = fixedRuns ?? (roundMs < ROUND_LIMIT_MS ? 3 : 1);
+  console.log(
+    `\nLighthouse ${pages[0].runs[0].version} mobile default, one round of both pages took ` +
+      `${(roundMs / 1000).toFixed(0)} s: ${total} run${total > 1 ? 's' : ''} a page`,
+  );
+  for (let n = 1; n < total; n++) await round();
+
+  const home = pages[1];
+  if (!home.runs.every((r) => r.scripts.some((c) => c.name.startsWith('TabPage-')))) {
+    console.log(
+      '\nWARNING: a home page run loaded no TabPage chunk: the stored user id was not seen',
+    );
+  }
+  for (const p of pages) report(p.name, appUrl, p.runs);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+try {
+  await main();
+} catch (e) {
+  console.error(`bench:web: ${e instanceof Error ? e.message : String(e)}`);
+  process.exitCode = 1;
+} finally {
+  await stopAll();
+}

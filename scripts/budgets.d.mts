@@ -1,0 +1,39 @@
+export interface ChunkSize {
+  file: string;
+  raw: number;
+  gzip: number;
+  group: 'initial' | 'main' | 'lazy';
+}
+export interface ChunkSet {
+  files: ChunkSize[];
+  raw: number;
+  gzip: number;
+}
+export interface BuildSizes {
+  chunks: ChunkSize[];
+  initial: ChunkSet;
+  main: ChunkSet;
+  lazy: ChunkSet;
+}
+export interface Budgets {
+  initialGzip: number;
+  mainScreenGzip: number;
+}
+export const BUDGETS: Budgets;
+export function buildApp(options?: {
+  outDir?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}): string;
+export function htmlEntries(dist: string): string[];
+export function staticClosure(dist: string, starts: string[]): Set<string>;
+export function measureBuild(dist: string): Promise<BuildSizes>;
+export function formatTable(result: BuildSizes, options?: { lazy?: boolean }): string;
+export function checkBudgets(
+  result: BuildSizes,
+  budgets?: Budgets,
+): { ok: boolean; lines: string[]; breaches: string[] };
+export function runBudgets(options?: {
+  dist?: string;
+  log?: (line: string) => void;
+}): Promise<boolean>;

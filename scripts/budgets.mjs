@@ -1,0 +1,206 @@
+// Size budgets of the production build: the JS a phone must fetch before the first screen, and
+// the main screen's own chunks. Sizes are gzip level 9 (node:zlib), so the same source always
+// gives the same figures and `npm test` may fail on them.
+//
+//   node scripts/budgets.mjs            builds into a temp folder, prints, exits 1 on a breach
+//   node scripts/budgets.mjs --dist D   measures an existing build in D instead
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, posix, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { init, parse } from 'es-module-lexer';
+import { DEFAULT_SETTINGS } from './settings.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const KB = 1024;
+
+export const BUDGETS = {
+  // What every start pays for, the login screen included (it ships with the start-up code).
+  initialGzip: 150 * KB,
+  // The home screen's own chunks, @ionic/react's bundle the bulk of them: 50.3 KB gzip when
+  // set, plus about 20% so that a feature fits but a second copy of a library does not.
+  mainScreenGzip: 60 * KB,
+};
+
+/** Runs `vite build` into outDir (a temp folder unless given); returns outDir. */
+export function buildApp({ outDir, env = {}, quiet = true } = {}) {
+  const dir = outDir ?? mkdtempSync(join(tmpdir(), 'school-build-'));
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', quiet ? 'warn' : 'info'],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status ?? r.signal})`);
+  return dir;
+}
+
+// Fixed settings keep the figures independent of the caller's environment and .env.local.
+const FIXED_SETTINGS_ENV = {
+  NODE_ENV: 'production',
+  VITE_SERVICE_HOST: DEFAULT_SETTINGS.serviceHost,
+  VITE_SWITCH_HOST: DEFAULT_SETTINGS.switchHost,
+  VITE_APP_TITLE: DEFAULT_SETTINGS.appTitle,
+  VITE_APP_FOOTER: DEFAULT_SETTINGS.appFooter,
+};
+
+function attrs(tag) {
+  const out = {};
+  for (const m of tag.matchAll(/([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+    out[m[1].toLowerCase()] = m[2] ?? m[3] ?? m[4] ?? '';
+  }
+  return out;
+}
+
+/** The JS files (paths relative to dist) that index.html itself loads. */
+export function htmlEntries(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const found = [];
+  for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const a = attrs(m[2]);
+    const isModule = m[1].toLowerCase() === 'script' && a.type === 'module' && a.src;
+    const isPreload = m[1].toLowerCase() === 'link' && a.rel === 'modulepreload' && a.href;
+    if (!isModule && !isPreload) continue;
+    const url = isModule ? a.src : a.href;
+    if (/^[a-z]+:|^\/\//i.test(url)) continue; // another origin: not ours to measure
+    found.push(posix.normalize(url.replace(/^\//, '')));
+  }
+  return found;
+}
+
+/** Relative static imports of one chunk (dist-relative paths); dynamic import() is left out. */
+function staticImports(dist, file) {
+  const code = readFileSync(join(dist, file), 'utf8');
+  const [imports] = parse(code, file);
+  const out = [];
+  for (const im of imports) {
+    // d === -1: a static import or re-export; >= 0: import(); -2: import.meta
+    if (im.d !== -1 || im.n === undefined) continue;
+    if (!im.n.startsWith('./') && !im.n.startsWith('../')) continue;
+    out.push(posix.join(posix.dirname(file), im.n));
+  }
+  return out;
+}
+
+/** `starts` plus everything they import statically, transitively. */
+export function staticClosure(dist, starts) {
+  const seen = new Set();
+  const queue = [...starts];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    if (!existsSync(join(dist, file))) throw new Error(`${file} is imported but not in the build`);
+    seen.add(file);
+    queue.push(...staticImports(dist, file));
+  }
+  return seen;
+}
+
+function sizeOf(dist, file) {
+  const buf = readFileSync(join(dist, file));
+  return { file, raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length };
+}
+
+function sum(list) {
+  return list.reduce((a, c) => ({ raw: a.raw + c.raw, gzip: a.gzip + c.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
+}
+
+/** Sizes of a build in `dist`: every JS chunk, and the initial and main-screen sets. */
+export async function measureBuild(dist) {
+  await init;
+  const assets = readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`);
+  const entries = htmlEntries(dist);
+  if (entries.length === 0) throw new Error('index.html loads no module script');
+  const initial = staticClosure(dist, entries);
+  const tabPages = assets.filter((f) => posix.basename(f).startsWith('TabPage-'));
+  if (tabPages.length === 0) throw new Error('no TabPage-*.js chunk in the build');
+  const main = [...staticClosure(dist, tabPages)].filter((f) => !initial.has(f));
+  const chunks = assets.map((f) => ({
+    ...sizeOf(dist, f),
+    group: initial.has(f) ? 'initial' : main.includes(f) ? 'main' : 'lazy',
+  }));
+  const pick = (group) => chunks.filter((c) => c.group === group);
+  return {
+    chunks,
+    initial: { files: pick('initial'), ...sum(pick('initial')) },
+    main: { files: pick('main'), ...sum(pick('main')) },
+    lazy: { files: pick('lazy'), ...sum(pick('lazy')) },
+  };
+}
+
+const kb = (n) => (n / KB).toFixed(1);
+const budgetKb = (n) => String(Number((n / KB).toFixed(1)));
+
+export function formatTable(result, { lazy = true } = {}) {
+  const order = { initial: 0, main: 1, lazy: 2 };
+  const rows = result.chunks
+    .filter((c) => lazy || c.group !== 'lazy')
+    .sort((a, b) => order[a.group] - order[b.group] || b.gzip - a.gzip);
+  const width = Math.max(5, ...rows.map((c) => c.file.length));
+  const line = (a, b, c, d) =>
+    `${a.padEnd(width)}  ${b.padEnd(7)}  ${c.padStart(8)}  ${d.padStart(8)}`;
+  const out = [line('chunk', 'loaded', 'raw KB', 'gzip KB'), '-'.repeat(width + 31)];
+  for (const c of rows) out.push(line(c.file, c.group, kb(c.raw), kb(c.gzip)));
+  out.push('-'.repeat(width + 31));
+  for (const g of ['initial', 'main', ...(lazy ? ['lazy'] : [])]) {
+    const s = result[g];
+    out.push(line(`${g} (${s.files.length} chunks)`, '', kb(s.raw), kb(s.gzip)));
+  }
+  return out.join('\n');
+}
+
+/** Budget lines and breaches; `ok` is false when a budget is exceeded. */
+export function checkBudgets(result, budgets = BUDGETS) {
+  const checks = [
+    ['initial JS', result.initial.gzip, budgets.initialGzip],
+    ['login screen', result.initial.gzip, budgets.initialGzip],
+    ['main screen', result.main.gzip, budgets.mainScreenGzip],
+  ];
+  const lines = [];
+  const breaches = [];
+  for (const [name, size, budget] of checks) {
+    lines.push(`${name} ${kb(size)} KB gzip (budget ${budgetKb(budget)} KB)`);
+    if (size > budget) {
+      breaches.push(
+        `${name} is ${kb(size)} KB gzip, over its budget of ${budgetKb(budget)} KB by ${kb(size - budget)} KB`,
+      );
+    }
+  }
+  return { ok: breaches.length === 0, lines, breaches };
+}
+
+/** Builds (unless `dist` is given), prints the table and budget lines; true when all fit. */
+export async function runBudgets({ dist, log = console.log } = {}) {
+  const own = dist === undefined;
+  const dir = own ? buildApp({ env: FIXED_SETTINGS_ENV }) : dist;
+  try {
+    const result = await measureBuild(dir);
+    log(formatTable(result));
+    log('');
+    log('sizes are gzip level 9, 1 KB = 1024 bytes');
+    const { ok, lines, breaches } = checkBudgets(result);
+    for (const l of lines) log(l);
+    for (const b of breaches) console.error(`SIZE BUDGET EXCEEDED: ${b}`);
+    return ok;
+  } finally {
+    if (own) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const i = process.argv.indexOf('--dist');
+  const dist = i > 0 ? resolve(process.argv[i + 1]) : undefined;
+  try {
+    const ok = await runBudgets({ dist });
+    process.exit(ok ? 0 : 1);
+  } catch (e) {
+    console.error(`size budgets: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+}
