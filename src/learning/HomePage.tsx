@@ -5,6 +5,7 @@ import { usePageContext } from '../shell/usePageContext';
 import { PageState } from '../shell/PageState';
 import { EMPTY_MESSAGE, ErrorPage, LoadingPage } from '../shell/StatePages';
 import { useModel } from '../shell/useModel';
+import { VirtualList } from '../shell/VirtualList';
 import { AppFooter } from '../ui/AppFooter';
 import { ShadeTopWidget } from '../ui/ShadeTopWidget';
 import { HomeModel } from './HomeModel';
@@ -66,13 +67,14 @@ export function HomePage() {
           <>
             {grid}
             <h2 className="home-heading">我的任务</h2>
-            <ul className="task-list">
-              {model.taskList.map((task, i) => (
-                <li key={`${task.id ?? ''}-${i}`}>
-                  <TaskListItem entity={task} onTap={() => void openTask(task)} />
-                </li>
-              ))}
-            </ul>
+            <VirtualList
+              className="task-list"
+              items={model.taskList}
+              itemKey={(task, i) => `${task.id ?? ''}-${i}`}
+              renderItem={(task) => (
+                <TaskListItem entity={task} onTap={() => void openTask(task)} />
+              )}
+            />
             <AppFooter />
           </>
         );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IonContent } from '@ionic/react';
 import { endSession, RELOGIN } from '../account/session';
 import type { TaskEntity } from '../api/entities';
@@ -9,8 +10,11 @@ import { AppFooter } from '../ui/AppFooter';
 import { TaskListItem } from './TaskListItem';
 import { TaskListModel } from './TaskListModel';
 
-/** One tab of the task page, with its own model and pull-to-refresh. */
-export function TaskTabPage({ type }: { type: string }) {
+/**
+ * One tab of the task page, with its own model and pull-to-refresh. Memoised: choosing another
+ * tab redraws the tab bar, not every list already shown.
+ */
+export const TaskTabPage = memo(function TaskTabPage({ type }: { type: string }) {
   const model = useModel((context) => new TaskListModel(context, type));
   const context = usePageContext();
   const open = async (task: TaskEntity) => {
@@ -34,4 +38,4 @@ export function TaskTabPage({ type }: { type: string }) {
       </ModelBody>
     </IonContent>
   );
-}
+});

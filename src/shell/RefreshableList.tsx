@@ -1,6 +1,7 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { BaseListModel } from './BaseListModel';
+import { VirtualList } from './VirtualList';
 
 interface Props<T> {
   model: BaseListModel<T>;
@@ -29,11 +30,12 @@ export function RefreshableList<T>({ model, renderItem, itemKey, className }: Pr
           refreshingText="正在刷新…"
         />
       </IonRefresher>
-      <ul className={`refresh-list ${className ?? ''}`}>
-        {model.list.map((item, index) => (
-          <li key={itemKey(item, index)}>{renderItem(item, index)}</li>
-        ))}
-      </ul>
+      <VirtualList
+        items={model.list}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        className={`refresh-list ${className ?? ''}`}
+      />
     </>
   );
 }

@@ -1,0 +1,48 @@
+import { IonContent, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { VirtualList } from './VirtualList';
+
+const rows = Array.from({ length: 2000 }, (_, i) => `任务 ${i + 1}`);
+
+async function list() {
+  const screen = await render(
+    <div style={{ position: 'relative', height: 600 }}>
+      <IonContent>
+        <h2>上方内容</h2>
+        <VirtualList
+          items={rows}
+          itemKey={(row) => row}
+          renderItem={(row) => <div style={{ height: 100 }}>{row}</div>}
+        />
+        <footer>页脚</footer>
+      </IonContent>
+    </div>,
+  );
+  const content = screen.container.querySelector('ion-content')!;
+  const scroller = await content.getScrollElement();
+  return { screen, scroller };
+}
+
+describe('virtual list', () => {
+  beforeAll(() => setupIonicReact());
+
+  it('draws only the rows near the view of 2000, and the content around it', async () => {
+    const { screen } = await list();
+    await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    await expect.element(screen.getByText('上方内容')).toBeVisible();
+    expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
+  });
+
+  it('scrolling to the end reaches the last row and the footer after it', async () => {
+    const { screen, scroller } = await list();
+    await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    await vi.waitFor(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      await expect.element(screen.getByText('任务 2000')).toBeVisible();
+    });
+    await expect.element(screen.getByText('页脚')).toBeVisible();
+    expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
+  });
+});
