@@ -1,10 +1,14 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from './seed';
-import { dump, LINA, ok, startSim, ZHANG, type Running } from './testing';
+import { dump, LINA, ok, startSim, ZHANG, type Envelope, type Running } from './testing';
+import { DEFAULT_RULES, LOCKED_MESSAGE } from './throttle';
 
 let s: Running;
+let lina: string;
 beforeAll(async () => {
   s = await startSim();
+  lina = s.ids.user(LINA);
 });
 afterAll(() => s.close());
 beforeEach(() => s.sim.reset());
@@ -25,7 +29,7 @@ describe('login', () => {
     const data = ok<{ id: string; name: string }>(
       await s.get('/wx/class/login', { username: ZHANG.idcard, pwd: DEMO_PASSWORD }),
     );
-    expect(data).toEqual({ id: ZHANG.id, name: '张伟' });
+    expect(data).toEqual({ id: s.ids.user(ZHANG), name: '张伟' });
     expect(data.id).not.toBe(ZHANG.idcard);
   });
 
@@ -80,7 +84,7 @@ describe('register', () => {
 
 describe('resetPwd', () => {
   it('changes the password when the old one is right', async () => {
-    ok(await s.get('/wx/base/repwd', { id: LINA.id, ypwd: DEMO_PASSWORD, npwd: 'Newpass9' }));
+    ok(await s.get('/wx/base/repwd', { id: lina, ypwd: DEMO_PASSWORD, npwd: 'Newpass9' }));
     expect(
       (await s.get('/wx/class/login', { username: LINA.idcard, pwd: DEMO_PASSWORD })).code,
     ).toBe(1);
@@ -89,8 +93,9 @@ describe('resetPwd', () => {
     );
   });
 
+  const LINA_ID = 'LINA';
   it.each([
-    ['a wrong old password', { id: LINA.id, ypwd: 'nope-nope', npwd: 'Newpass9' }, '旧密码错误'],
+    ['a wrong old password', { id: LINA_ID, ypwd: 'nope-nope', npwd: 'Newpass9' }, '旧密码错误'],
     [
       'an unknown user',
       { id: 'f'.repeat(32), ypwd: DEMO_PASSWORD, npwd: 'Newpass9' },
@@ -103,13 +108,86 @@ describe('resetPwd', () => {
     ],
     [
       'a short new password',
-      { id: LINA.id, ypwd: DEMO_PASSWORD, npwd: '1' },
+      { id: LINA_ID, ypwd: DEMO_PASSWORD, npwd: '1' },
       '新密码长度应为6至32位',
     ],
   ])('refuses %s and keeps the old password', async (_, params, message) => {
-    expect(await s.get('/wx/base/repwd', params)).toEqual({ code: 1, data: message });
+    const sent = { ...params, id: params.id === LINA_ID ? lina : params.id };
+    expect(await s.get('/wx/base/repwd', sent)).toEqual({ code: 1, data: message });
     expect(
       (await s.get('/wx/class/login', { username: LINA.idcard, pwd: DEMO_PASSWORD })).code,
     ).toBe(0);
+  });
+});
+
+describe('failed logins', () => {
+  let t: Running;
+  let clock = Date.now();
+  beforeAll(async () => {
+    t = await startSim({ now: () => clock });
+  });
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    clock = Date.now();
+    await t.sim.reset();
+  });
+
+  const login = (username: string, pwd: string) => t.get('/wx/class/login', { username, pwd });
+  const inTurn = async (n: number, send: (i: number) => Promise<Envelope>) => {
+    const answers: Envelope[] = [];
+    for (let i = 0; i < n; i++) answers.push(await send(i));
+    return answers;
+  };
+
+  it.each([
+    ['five wrong passwords for one account', () => inTurn(5, () => login(ZHANG.idcard, 'wrong-1'))],
+    [
+      'twenty wrong passwords from one address, each for another account',
+      () => inTurn(20, (i) => login(`11010119900101${String(1000 + i)}`, 'wrong-1')),
+    ],
+    [
+      'five wrong old passwords when changing the password',
+      () =>
+        inTurn(5, () =>
+          t.get('/wx/base/repwd', { id: t.ids.user(ZHANG), ypwd: 'wrong-1', npwd: 'Newpass9' }),
+        ),
+    ],
+  ])('%s lock the login for a while, even with the right password', async (_, fail) => {
+    const refused = await fail();
+    expect(refused.every((e) => e.code === 1 && e.data !== LOCKED_MESSAGE)).toBe(true);
+    expect(await login(ZHANG.idcard, DEMO_PASSWORD)).toEqual({ code: 1, data: LOCKED_MESSAGE });
+    clock += DEFAULT_RULES.lockMs;
+    expect((await login(ZHANG.idcard, DEMO_PASSWORD)).code).toBe(0);
+  });
+
+  it('lets a right password clear the count of its account', async () => {
+    for (let round = 0; round < 3; round++) {
+      await inTurn(DEFAULT_RULES.perAccount - 1, () => login(LINA.idcard, 'wrong-1'));
+      expect((await login(LINA.idcard, DEMO_PASSWORD)).code).toBe(0);
+    }
+  });
+
+  it('cuts a burst of parallel guesses off at the limit, before any is checked', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => login(ZHANG.idcard, 'wrong-1')),
+    );
+    const checked = answers.filter((e) => e.data === '账号或密码错误');
+    expect(checked).toHaveLength(DEFAULT_RULES.perAccount);
+    expect(answers.filter((e) => e.data === LOCKED_MESSAGE)).toHaveLength(50 - checked.length);
+  });
+});
+
+describe('stored hashes', () => {
+  it('verifies a password hashed with other costs than those of new hashes', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync(DEMO_PASSWORD, salt, 32, { N: 16384, r: 8, p: 1 });
+    const stored = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')];
+    s.sim.db.run('UPDATE users SET pwd = ? WHERE idcard = ?', stored.join('$'), LINA.idcard);
+    expect(
+      (await s.get('/wx/class/login', { username: LINA.idcard, pwd: DEMO_PASSWORD })).code,
+    ).toBe(0);
+    expect((await s.get('/wx/class/login', { username: LINA.idcard, pwd: 'wrong-1' })).code).toBe(
+      1,
+    );
   });
 });

@@ -1,89 +1,149 @@
 // Throughput of the simulator on loopback: npm run bench:sim. Not a test: it prints figures.
+// The server runs here; each load runs in a child process of its own (autocannon), so the load
+// generator does not take the server's thread.
 import autocannon from 'autocannon';
-import { seedId } from './ids';
-import { assignTask, DEMO_USERS, userExamId } from './seed';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { addBank, addTasks } from './fixtures';
+import { hashPassword } from './password';
+import { DEMO_PASSWORD, DEMO_USERS, seedLabel } from './seed';
 import { createSimulator } from './simulator';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 10;
 
+interface Load {
+  url: string;
+  connections: number;
+  seconds: number;
+  headers?: Record<string, string>;
+  /** Paths taken in turn by each connection, instead of the URL's own. */
+  paths?: string[];
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  bad: number;
+}
+
+if (process.argv[2] === '--load') {
+  // The child: one autocannon run, its figures back to the parent.
+  const load = JSON.parse(process.argv[3] ?? '{}') as Load;
+  const result = await autocannon({
+    url: load.url,
+    connections: load.connections,
+    duration: load.seconds,
+    ...(load.headers && { headers: load.headers }),
+    ...(load.paths && { requests: load.paths.map((path) => ({ path })) }),
+  });
+  const l = result.latency;
+  const figures: Figures = {
+    rps: result.requests.average,
+    p50: l.p50,
+    p90: l.p90,
+    p99: l.p99,
+    bad: result.non2xx + result.errors,
+  };
+  process.send?.(figures);
+  process.exit(0);
+}
+
+function run(load: Load): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), ['--load', JSON.stringify(load)]);
+    child.once('message', (m) => resolve(m as Figures));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load process ended with ${code}`));
+    });
+  });
+}
+
 const sim = await createSimulator({ dbPath: ':memory:' });
 const { base } = await sim.listen(0, 0);
-const user = DEMO_USERS.zhangwei.id;
+const db = sim.db;
+const seeded = (label: string) =>
+  db.get<{ id: string }>('SELECT id FROM seed_ids WHERE label = ?', label)?.id as string;
+const zhang = seeded(seedLabel.user('zhangwei'));
+const wang = seeded(seedLabel.user('wangfang'));
 
-// A 100-question exam on a bank of its own, in a task whose class hours are already enough.
-const task = seedId('task:zjt');
-const examId = seedId('exam:bench');
-sim.db.transaction(() => {
-  const plan: [string, number][] = [
-    ['1', 60],
-    ['2', 20],
-    ['3', 20],
-  ];
-  for (const [qtype, count] of plan) {
-    for (let i = 0; i < count; i++) {
-      const options =
-        qtype === '3'
-          ? [
-              ['正确', '正确'],
-              ['错误', '错误'],
-            ]
-          : ['A', 'B', 'C', 'D'].map((t) => [
-              t,
-              `第${i + 1}题的选项${t}：按照操作规程作业并做好个人防护`,
-            ]);
-      sim.db.run(
-        `INSERT INTO questions (id, bank, qtype, stem, options, answer, analysis, complexity)
-         VALUES (?, 'bench', ?, ?, ?, ?, ?, '1')`,
-        seedId(`bench:${qtype}:${i}`),
-        qtype,
-        `第${i + 1}题：关于安全生产的下列说法中，符合规定的是（ ）。`,
-        JSON.stringify(options),
-        qtype === '3' ? '正确' : qtype === '2' ? 'A,C' : 'B',
-        '依据《安全生产法》及相关操作规程作答。',
-      );
-    }
-  }
-  sim.db.run(
-    `INSERT INTO exams (id, task_id, name, passmark, attempts, minutes, bank, single_count,
-                        single_score, multiple_count, multiple_score, judge_count, judge_score, sort)
-     VALUES (?, ?, '百题压力测试', 60, 99, 120, 'bench', 60, 1, 20, 1, 20, 1, 9)`,
-    examId,
-    task,
-  );
-  assignTask(sim.db, user, task);
-});
-
-const ue = userExamId(user, examId);
-const created = (await (
-  await fetch(`${base}wx/exam/cjsj?userid=${user}&tabclassuerpaperid=${ue}`)
-).json()) as {
-  code: number;
-};
+// A 100-question exam on a bank of its own, and a trainee with 2000 tasks.
+addBank(db, 'bench');
+const [task] = addTasks(db, zhang, 1, { courses: 1, chapters: 1, exams: 1, bank: 'bench' });
+addTasks(db, wang, 2000);
+const ue = db.get<{ id: string }>(
+  'SELECT id FROM user_exams WHERE user_id = ? AND exam_id = ?',
+  zhang,
+  task?.exams[0],
+)?.id;
+const call = async (path: string) =>
+  (await (await fetch(`${base}${path}`)).json()) as { code: number; data: unknown };
+const created = await call(`wx/exam/cjsj?userid=${zhang}&tabclassuerpaperid=${ue}`);
 if (created.code !== 0) throw new Error(`createPaper: ${JSON.stringify(created)}`);
-const list = (await (
-  await fetch(`${base}wx/exam/getexamlist?userid=${user}&tabclassuerpaperid=${ue}`)
-).json()) as { data: { id: string; istj: number }[] };
-const paperId = list.data.find((p) => p.istj === 0)?.id;
+const list = (await call(`wx/exam/getexamlist?userid=${zhang}&tabclassuerpaperid=${ue}`)).data as {
+  id: string;
+  istj: number;
+}[];
+const paperId = list.find((p) => p.istj === 0)?.id;
 if (!paperId) throw new Error('no open paper');
 
+// Trainees of their own for the login burst, so no account meets its failed-login limit.
+const LOGIN_USERS = 16;
+const hash = await hashPassword(DEMO_PASSWORD);
+const accounts: string[] = [];
+db.transaction(() => {
+  for (let i = 0; i < LOGIN_USERS; i++) {
+    const idcard = `BENCH${String(i).padStart(13, '0')}`;
+    accounts.push(idcard);
+    db.run(
+      `INSERT INTO users (id, idcard, name, linktel, orgname, pwd, img_path, face, created_at)
+       VALUES (?, ?, '压测', '', '压测单位', ?, 'assets/avatar/default.png', NULL, 0)`,
+      `bench${String(i).padStart(27, '0')}`,
+      idcard,
+      hash,
+    );
+  }
+});
+
 const targets: [string, string][] = [
-  ['getTaskList', `${base}wx/class/getClassList?userid=${user}&ctype`],
-  ['getPaperDetail (100 questions)', `${base}wx/exam/getexam?userid=${user}&examid=${paperId}`],
+  [
+    `getTaskList (${DEMO_USERS.zhangwei.name}, 6 tasks)`,
+    `${base}wx/class/getClassList?userid=${zhang}&ctype`,
+  ],
+  ['getTaskList (2000 tasks)', `${base}wx/class/getClassList?userid=${wang}&ctype`],
+  ['getPaperDetail (100 questions)', `${base}wx/exam/getexam?userid=${zhang}&examid=${paperId}`],
 ];
 
-console.log(`${SECONDS} s per operation, ${CONNECTIONS} connections, loopback\n`);
-console.log('operation                        req/s     p50 ms  p90 ms  p99 ms  body');
+const row = (name: string, f: Figures, size: string) =>
+  console.log(
+    `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p90).padStart(7)} ${String(f.p99).padStart(7)}  ${size}`,
+  );
+
+console.log(
+  `${SECONDS} s per operation, ${CONNECTIONS} connections, loopback, load in a child process\n`,
+);
+console.log('operation                            req/s     p50 ms  p90 ms  p99 ms  body');
 for (const [name, url] of targets) {
   const body = await (await fetch(url)).text();
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
-  const l = result.latency;
-  console.log(
-    `${name.padEnd(31)} ${result.requests.average.toFixed(0).padStart(7)}  ${String(l.p50).padStart(7)} ${String(l.p90).padStart(7)} ${String(l.p99).padStart(7)}  ${(body.length / 1024).toFixed(1)} KB`,
-  );
+  const f = await run({ url, connections: CONNECTIONS, seconds: SECONDS });
+  if (f.bad > 0) throw new Error(`${name}: ${f.bad} failed answers`);
+  row(name, f, `${(body.length / 1024).toFixed(1)} KB`);
 }
+
+// Video range reads share libuv's thread pool with scrypt: alone, then beside a login burst.
+const video = `${base}assets/video/lesson-d.mp4`;
+const range = { range: 'bytes=0-65535' };
+console.log('\n64 KB video range reads, 2 connections');
+row('alone', await run({ url: video, connections: 2, seconds: SECONDS, headers: range }), '64 KB');
+const loginPaths = accounts.map((a) => `/school/wx/class/login?username=${a}&pwd=${DEMO_PASSWORD}`);
+const [reads, logins] = await Promise.all([
+  run({ url: video, connections: 2, seconds: SECONDS, headers: range }),
+  run({ url: base, connections: LOGIN_USERS, seconds: SECONDS, paths: loginPaths }),
+]);
+row(`beside ${LOGIN_USERS} connections of logins`, reads, '64 KB');
+row('  the logins themselves', logins, '');
 
 await sim.close();

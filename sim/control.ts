@@ -1,13 +1,27 @@
 // The control surface for tests (only with SIM_CONTROL=1): reset to the seed, faults on the next
 // calls of an operation, the switch service's answer, and the list of requests received.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OPERATIONS } from './operations';
 import type { AppRelease } from './school/common';
 
 export const SWITCH_OP = 'switch';
 const REQUEST_CAP = 500;
-const FIELD_CAP = 64 * 1024;
+// What one listed request keeps at most, so the list stays a few megabytes however big the
+// requests were: a form field's first 4 K characters, 8 K over all fields, 4 K of query, 1 K of path.
+export const LOG_FIELD_CAP = 4 * 1024;
+export const LOG_FIELDS_CAP = 8 * 1024;
+export const LOG_QUERY_CAP = 4 * 1024;
+export const LOG_PATH_CAP = 1024;
 const SECRET_PARAMS = new Set(['pwd', 'ypwd', 'npwd']);
+
+/**
+ * The first `max` characters as a string of their own. A plain slice of a long string is a view
+ * that keeps the whole original alive, which is how a log of cut values can hold every upload.
+ */
+export function ownCopy(text: string, max = text.length): string {
+  const part = text.length > max ? text.slice(0, max) : text;
+  return Buffer.from(part, 'utf16le').toString('utf16le');
+}
 
 export interface Fault {
   delayMs: number;
@@ -26,8 +40,9 @@ export interface LoggedRequest {
   path: string;
   /** The raw query string, password values replaced by "***". */
   query: string;
-  /** Multipart text fields; values over 64 KB are cut and named in `truncated`. */
+  /** Multipart text fields, cut to the caps above; cut ones are named in `truncated`. */
   fields: Record<string, string> | null;
+  /** Names of cut fields, and "(path)" or "(query)" when those were cut. */
   truncated?: string[];
   fault?: boolean;
   status?: number;
@@ -40,6 +55,8 @@ export const DEFAULT_RELEASE: AppRelease = {
 };
 
 export class Controls {
+  /** Off without the control surface: then no request is kept at all. */
+  recording = false;
   switchOn = true;
   app: AppRelease = { ...DEFAULT_RELEASE };
   readonly requests: LoggedRequest[] = [];
@@ -73,8 +90,30 @@ export class Controls {
     return fault;
   }
 
-  record(entry: Omit<LoggedRequest, 'seq' | 'time'>): LoggedRequest {
-    const logged: LoggedRequest = { seq: ++this.seq, time: new Date().toISOString(), ...entry };
+  /** The entry for one request; listed only while recording, with copies of what it keeps. */
+  record(entry: {
+    service: LoggedRequest['service'];
+    method: string;
+    path: string;
+    query: string;
+  }): LoggedRequest {
+    const logged: LoggedRequest = {
+      seq: ++this.seq,
+      time: new Date().toISOString(),
+      service: entry.service,
+      method: entry.method,
+      path: '',
+      query: '',
+      fields: null,
+    };
+    if (!this.recording) return logged;
+    const cut: string[] = [];
+    logged.path = ownCopy(entry.path, LOG_PATH_CAP);
+    if (entry.path.length > LOG_PATH_CAP) cut.push('(path)');
+    const query = redactQuery(entry.query);
+    logged.query = ownCopy(query, LOG_QUERY_CAP);
+    if (query.length > LOG_QUERY_CAP) cut.push('(query)');
+    if (cut.length > 0) logged.truncated = cut;
     this.requests.push(logged);
     if (this.requests.length > REQUEST_CAP)
       this.requests.splice(0, this.requests.length - REQUEST_CAP);
@@ -82,19 +121,19 @@ export class Controls {
   }
 
   setFields(entry: LoggedRequest, fields: Map<string, string | null>): void {
+    if (!this.recording) return;
     const out: Record<string, string> = {};
     const cut: string[] = [];
+    let budget = LOG_FIELDS_CAP;
     for (const [name, value] of fields) {
       const v = value ?? '';
-      if (v.length > FIELD_CAP) {
-        out[name] = v.slice(0, FIELD_CAP);
-        cut.push(name);
-      } else {
-        out[name] = v;
-      }
+      const keep = Math.min(v.length, LOG_FIELD_CAP, budget);
+      out[ownCopy(name, 100)] = ownCopy(v, keep);
+      budget -= keep;
+      if (keep < v.length) cut.push(ownCopy(name, 100));
     }
     entry.fields = out;
-    if (cut.length > 0) entry.truncated = cut;
+    if (cut.length > 0) entry.truncated = [...(entry.truncated ?? []), ...cut];
   }
 }
 
@@ -131,7 +170,7 @@ function isInt(v: unknown, min: number, max: number): v is number {
 function parseFault(body: Body): { op: string; fault: Fault } | string {
   if (typeof body.op !== 'string') return 'op: an operation name or path is required';
   const op = resolveOp(body.op);
-  if (!op) return `op: unknown operation ${JSON.stringify(body.op)}`;
+  if (!op) return 'op: unknown operation';
   const { delayMs, status, envelopeError, rawBody, contentType, times } = body;
   if (delayMs !== undefined && !isInt(delayMs, 0, 120_000)) return 'delayMs: integer 0..120000';
   if (status !== undefined && !isInt(status, 200, 599)) return 'status: integer 200..599';
@@ -162,41 +201,103 @@ function body(raw: unknown): Body {
   return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
 }
 
-export function registerControl(
+/** Where the app is served from in development (vite) and in the end-to-end tests (preview). */
+export const APP_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+export function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (/^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address))
+  );
+}
+
+/**
+ * Why a control request is refused, or undefined. The surface resets data and arms faults, so
+ * it answers only this machine, and of web pages only the app's: another site open in the
+ * browser could otherwise reach 127.0.0.1, also through a name of its own resolving there.
+ */
+export function controlRefusal(
+  req: Pick<FastifyRequest, 'headers'> & { raw: { socket: { remoteAddress?: string } } },
+  origins: readonly string[],
+): string | undefined {
+  if (!isLoopback(req.raw.socket.remoteAddress)) return 'loopback clients only';
+  const { host, origin } = req.headers;
+  if (!host || !LOOPBACK_HOST.test(host)) return 'loopback host names only';
+  if (origin !== undefined && !origins.includes(origin)) return 'origin not allowed';
+  if (req.headers['sec-fetch-site'] === 'cross-site') return 'cross-site requests not allowed';
+  return undefined;
+}
+
+const CONTROL_BODY_LIMIT = 1024 * 1024;
+
+export async function registerControl(
   app: FastifyInstance,
   controls: Controls,
   reset: () => Promise<void>,
-): void {
-  app.post('/__control/reset', async () => {
-    await reset();
-    return { ok: true };
-  });
-  app.post('/__control/fault', async (req, reply) => {
-    const parsed = parseFault(body(req.body));
-    if (typeof parsed === 'string') return bad(reply, parsed);
-    controls.setFault(parsed.op, parsed.fault);
-    return { ok: true, op: parsed.op, fault: parsed.fault };
-  });
-  app.get('/__control/faults', async () => controls.listFaults());
-  app.delete('/__control/faults', async () => {
-    controls.clearFaults();
-    return { ok: true };
-  });
-  app.post('/__control/switch', async (req, reply) => {
-    const { on } = body(req.body);
-    if (typeof on !== 'boolean') return bad(reply, 'on: true or false');
-    controls.switchOn = on;
-    return { ok: true, on };
-  });
-  app.post('/__control/app-version', async (req, reply) => {
-    const { version } = body(req.body);
-    if (typeof version !== 'string' || version === '') return bad(reply, 'version: non-empty text');
-    controls.app = { ...controls.app, version };
-    return { ok: true, version };
-  });
-  app.get('/__control/requests', async () => controls.requests);
-  app.delete('/__control/requests', async () => {
-    controls.requests.length = 0;
-    return { ok: true };
+  origins: readonly string[] = APP_ORIGINS,
+): Promise<void> {
+  // A context of its own: JSON bodies are read here only, every route is guarded, and only the
+  // app's pages may read the answers (also those to preflights, answered by the CORS hook).
+  const cors = { origin: [...origins] };
+  await app.register(async (ctl) => {
+    ctl.addHook('onRoute', (route) => {
+      route.config = { ...route.config, cors } as typeof route.config;
+    });
+    ctl.options('/__control/*', async (_req, reply) => reply.code(204).send());
+    ctl.addHook('onRequest', async (req, reply) => {
+      if (controlRefusal(req, origins)) return reply.code(403).send({ error: 'forbidden' });
+    });
+    ctl.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: CONTROL_BODY_LIMIT },
+      (_req, text, done) => {
+        if (text === '') return done(null, {});
+        try {
+          done(null, JSON.parse(text as string));
+        } catch {
+          done(Object.assign(new Error('body: not JSON'), { statusCode: 400 }), undefined);
+        }
+      },
+    );
+    ctl.post('/__control/reset', async () => {
+      await reset();
+      return { ok: true };
+    });
+    ctl.post('/__control/fault', async (req, reply) => {
+      const parsed = parseFault(body(req.body));
+      if (typeof parsed === 'string') return bad(reply, parsed);
+      controls.setFault(parsed.op, parsed.fault);
+      return { ok: true, op: parsed.op, fault: parsed.fault };
+    });
+    ctl.get('/__control/faults', async () => controls.listFaults());
+    ctl.delete('/__control/faults', async () => {
+      controls.clearFaults();
+      return { ok: true };
+    });
+    ctl.post('/__control/switch', async (req, reply) => {
+      const { on } = body(req.body);
+      if (typeof on !== 'boolean') return bad(reply, 'on: true or false');
+      controls.switchOn = on;
+      return { ok: true, on };
+    });
+    ctl.post('/__control/app-version', async (req, reply) => {
+      const { version } = body(req.body);
+      if (typeof version !== 'string' || version === '')
+        return bad(reply, 'version: non-empty text');
+      controls.app = { ...controls.app, version };
+      return { ok: true, version };
+    });
+    ctl.get('/__control/requests', async () => controls.requests);
+    ctl.delete('/__control/requests', async () => {
+      controls.requests.length = 0;
+      return { ok: true };
+    });
   });
 }

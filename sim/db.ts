@@ -8,6 +8,12 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+-- Ids of seeded records, drawn at random when the database is first seeded and kept by resets,
+-- so a trainee logged in on a phone stays logged in after a reset.
+CREATE TABLE IF NOT EXISTS seed_ids (
+  label TEXT PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE
+);
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY,
   idcard TEXT NOT NULL UNIQUE,
@@ -46,6 +52,7 @@ CREATE TABLE IF NOT EXISTS courses (
   content TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS courses_task ON courses (task_id);
 CREATE TABLE IF NOT EXISTS chapters (
   id TEXT PRIMARY KEY,
   course_id TEXT NOT NULL REFERENCES courses(id),
@@ -55,6 +62,7 @@ CREATE TABLE IF NOT EXISTS chapters (
   credit_tenths INTEGER NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS chapters_course ON chapters (course_id);
 -- A trainee's enrolment in a course; its id is the course id the client sees.
 CREATE TABLE IF NOT EXISTS user_courses (
   id TEXT PRIMARY KEY,
@@ -98,6 +106,7 @@ CREATE TABLE IF NOT EXISTS exams (
   judge_score INTEGER NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS exams_task ON exams (task_id);
 -- A trainee's enrolment in an exam; its id is the exam id the client sees (tabclassuerpaperid).
 CREATE TABLE IF NOT EXISTS user_exams (
   id TEXT PRIMARY KEY,
@@ -127,6 +136,7 @@ CREATE TABLE IF NOT EXISTS paper_questions (
   myanswer TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (paper_id, question_id)
 );
+CREATE INDEX IF NOT EXISTS paper_questions_order ON paper_questions (paper_id, pos);
 CREATE TABLE IF NOT EXISTS face_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL REFERENCES users(id),
@@ -135,6 +145,7 @@ CREATE TABLE IF NOT EXISTS face_records (
   picture TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS face_records_user ON face_records (user_id, kind, id);
 CREATE TABLE IF NOT EXISTS certs (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
@@ -171,6 +182,8 @@ export type Row = Record<string, unknown>;
 
 export class Db {
   readonly sqlite: Database.Database;
+  /** Statements run so far, so tests can see that an answer costs the same whatever the data. */
+  queries = 0;
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(path: string) {
@@ -191,14 +204,17 @@ export class Db {
   }
 
   get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
+    this.queries++;
     return this.stmt(sql).get(...params) as T | undefined;
   }
 
   all<T = Row>(sql: string, ...params: unknown[]): T[] {
+    this.queries++;
     return this.stmt(sql).all(...params) as T[];
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
+    this.queries++;
     return this.stmt(sql).run(...params);
   }
 

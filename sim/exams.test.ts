@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedId } from './ids';
-import { userExamId } from './seed';
 import { dump, ok, startSim, ZHANG, type Running } from './testing';
 
 let s: Running;
+let zhang: string;
+let FRESH: string; // 3 attempts, none used, class hours enough, no face check
 beforeAll(async () => {
   s = await startSim();
+  zhang = s.ids.user(ZHANG);
+  FRESH = examId('zjt-final');
 });
 afterAll(() => s.close());
 beforeEach(() => s.sim.reset());
@@ -37,22 +39,21 @@ interface Paper {
   jsonlist_pd: Question[];
 }
 
-const examId = (key: string) => userExamId(ZHANG.id, seedId(`exam:${key}`));
-const FRESH = examId('zjt-final'); // 3 attempts, none used, class hours enough, no face check
+const examId = (key: string) => s.ids.userExam(ZHANG, key);
 
 const exams = async (taskKey: string) =>
   ok<Exam[]>(
-    await s.get('/wx/class/getPaperList', { userid: ZHANG.id, classid: seedId(`task:${taskKey}`) }),
+    await s.get('/wx/class/getPaperList', { userid: zhang, classid: s.ids.task(taskKey) }),
   );
 const exam = async (taskKey: string, key: string) =>
   (await exams(taskKey)).find((e) => e.id === examId(key)) as Exam;
 const papers = async (id = FRESH) =>
   ok<{ id: string; istj: number; score: string; seconds: string }[]>(
-    await s.get('/wx/exam/getexamlist', { userid: ZHANG.id, tabclassuerpaperid: id }),
+    await s.get('/wx/exam/getexamlist', { userid: zhang, tabclassuerpaperid: id }),
   );
-const create = (id = FRESH) => s.get('/wx/exam/cjsj', { userid: ZHANG.id, tabclassuerpaperid: id });
+const create = (id = FRESH) => s.get('/wx/exam/cjsj', { userid: zhang, tabclassuerpaperid: id });
 const detail = async (paperId: string) =>
-  ok<Paper>(await s.get('/wx/exam/getexam', { userid: ZHANG.id, examid: paperId }));
+  ok<Paper>(await s.get('/wx/exam/getexam', { userid: zhang, examid: paperId }));
 const openPaperId = async (id = FRESH) =>
   (await papers(id)).find((p) => p.istj === 0)?.id as string;
 const questions = (p: Paper) => [...p.jsonlist_dx, ...p.jsonlist_fx, ...p.jsonlist_pd];
@@ -144,7 +145,7 @@ describe('papers and answers', () => {
   it('draws mock papers with answers and analyses, and does not count them', async () => {
     const mock = ok<Paper>(
       await s.get('/wx/exam/getmnexam', {
-        userid: ZHANG.id,
+        userid: zhang,
         tabclassuerpaperid: examId('zj3-final'),
       }),
     );
@@ -230,11 +231,37 @@ describe('getPaperRecord', () => {
     await handIn(id);
     const records = ok<
       { id: string; name: string; examlist: { id: string; modifydate: number }[] }[]
-    >(await s.get('/wx/exam/gethistoryexam', { userid: ZHANG.id }));
+    >(await s.get('/wx/exam/gethistoryexam', { userid: zhang }));
     expect(records.map((r) => r.examlist.length)).toEqual([1, 2, 1, 2]);
     const group = records.find((r) => r.id === FRESH);
     expect(group?.examlist.map((p) => p.id)).toEqual([id]);
     const stamp = group?.examlist[0]?.modifydate ?? 0;
     expect(Number.isInteger(stamp) && stamp >= since && stamp <= Date.now()).toBe(true);
+  });
+});
+
+describe('races', () => {
+  const register = () =>
+    s.get('/wx/base/signIn', {
+      idcard: '32010219870921337X',
+      name: '赵磊',
+      linktel: '',
+      orgname: '南京长江建设有限公司',
+      pwd: 'Secret12',
+    });
+  it.each([
+    ['registrations of one number', async () => register],
+    ['createPaper on one exam', async () => () => create()],
+    [
+      'hand-ins of one paper',
+      async () => {
+        const id = await openPaperId(examId('xf-quiz'));
+        return () => s.get('/wx/exam/updatejj', { id });
+      },
+    ],
+  ])('50 parallel %s: one succeeds', async (_, prepare) => {
+    const send = await prepare();
+    const answers = await Promise.all(Array.from({ length: 50 }, () => send()));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
   });
 });

@@ -1,9 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indexAssets } from './files';
-import { seedId } from './ids';
 import { mp4Duration } from './mp4';
-import { ASSETS_DIR, userCourseId } from './seed';
+import { ASSETS_DIR } from './seed';
 import { ok, startSim, ZHANG, type Running } from './testing';
 
 let s: Running;
@@ -45,7 +44,7 @@ describe('chapter videos', () => {
   it('gives every chapter its video URL under the simulator and the video’s real length', async () => {
     const chapters = ok<{ path: string; sc: string }[]>(
       await s.get('/wx/course/getCourseindex', {
-        id: userCourseId(ZHANG.id, seedId('course:xf-basics')),
+        id: s.ids.userCourse(ZHANG, 'xf-basics'),
       }),
     );
     for (const c of chapters) {
@@ -94,7 +93,9 @@ describe('asset files', () => {
 
 describe('certificate files', () => {
   it('are valid PDFs under 20 KB whose cross-reference offsets point at their objects', async () => {
-    const certs = ok<{ filepath: string }[]>(await s.get('/wx/base/certList', { id: ZHANG.id }));
+    const certs = ok<{ filepath: string }[]>(
+      await s.get('/wx/base/certList', { id: s.ids.user(ZHANG) }),
+    );
     expect(certs.length).toBeGreaterThanOrEqual(2);
     for (const c of certs) {
       const res = await fetch(s.base + c.filepath);

@@ -1,11 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
-/** Record ids look like the school's: 32 lower-case hex digits. */
+/** Record ids look like the school's: 32 lower-case hex digits, random so none can be guessed. */
 export function newId(): string {
   return randomUUID().replace(/-/g, '');
-}
-
-/** Stable ids for seeded records, so they survive a reset and can be named in tests. */
-export function seedId(label: string): string {
-  return createHash('md5').update(`school-sim:${label}`).digest('hex');
 }

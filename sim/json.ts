@@ -25,3 +25,14 @@ export function toJson(value: unknown): string {
   const text = JSON.stringify(value) ?? 'null';
   return text.includes(MARK.slice(1)) ? text.replace(MARKED, '$1') : text;
 }
+
+/** JSON text made ready beforehand (a paper's questions), sent as it is in an answer's data. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** The answer's envelope: {"code":…} with "data" when there is any. */
+export function envelopeJson(code: number, data: unknown): string {
+  if (data instanceof RawJson) return `{"code":${code},"data":${data.text}}`;
+  return toJson(data === undefined ? { code } : { code, data });
+}

@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { seedId } from './ids';
 import { CATEGORIES } from './school/common';
-import { userCourseId } from './seed';
 import { dump, LINA, ok, startSim, ZHANG, type Running } from './testing';
 
 let s: Running;
+let zhang: string;
+let XF: string;
+let BASICS: string;
+let HALF_DONE: string; // 45 s video, 20 s learnt, 0.5 class hours
 beforeAll(async () => {
   s = await startSim();
+  zhang = s.ids.user(ZHANG);
+  XF = s.ids.task('xf');
+  BASICS = s.ids.userCourse(ZHANG, 'xf-basics');
+  HALF_DONE = s.ids.chapter('xf-1-3');
 });
 afterAll(() => s.close());
 beforeEach(() => s.sim.reset());
@@ -26,17 +32,15 @@ interface Chapter {
   yxxtime: string;
 }
 
-const XF = seedId('task:xf');
-const BASICS = userCourseId(ZHANG.id, seedId('course:xf-basics'));
-const HALF_DONE = seedId('chapter:xf-1-3'); // 45 s video, 20 s learnt, 0.5 class hours
-
 const tasks = async (params: [string, string | null][]) =>
   ok<Task[]>(await s.get('/wx/class/getClassList', params));
-const chapter = async (id = HALF_DONE) =>
-  ok<Chapter[]>(await s.get('/wx/course/getCourseindex', { id: BASICS })).find((c) => c.id === id);
+const chapter = async (id?: string) =>
+  ok<Chapter[]>(await s.get('/wx/course/getCourseindex', { id: BASICS })).find(
+    (c) => c.id === (id ?? HALF_DONE),
+  );
 const report = (lastlearntime: string | null, learnjd: string | null, iscomplete = 'no') =>
   s.get('/wx/course/savectime', [
-    ['userid', ZHANG.id],
+    ['userid', zhang],
     ['courseid', BASICS],
     ['indexid', HALF_DONE],
     ['lastlearntime', lastlearntime],
@@ -52,7 +56,7 @@ describe('task list', () => {
   ] as [string, [string, string | null][]][])(
     'gives every category for a %s ctype',
     async (_, extra) => {
-      const list = await tasks([['userid', ZHANG.id], ...extra]);
+      const list = await tasks([['userid', zhang], ...extra]);
       expect(new Set(list.map((t) => t.ctype))).toEqual(new Set(Object.values(CATEGORIES)));
     },
   );
@@ -60,7 +64,7 @@ describe('task list', () => {
   it('filters by each category id', async () => {
     for (const ctype of Object.values(CATEGORIES)) {
       const list = await tasks([
-        ['userid', ZHANG.id],
+        ['userid', zhang],
         ['ctype', ctype],
       ]);
       expect(list.length).toBeGreaterThan(0);
@@ -72,7 +76,7 @@ describe('task list', () => {
     [
       'an unknown category',
       [
-        ['userid', ZHANG.id],
+        ['userid', 'ZHANG'],
         ['ctype', 'abc'],
       ],
       '任务类别不存在',
@@ -87,16 +91,20 @@ describe('task list', () => {
     ],
     ['an unknown user', [['userid', 'f'.repeat(32)]], '用户不存在，请重新登录'],
   ] as [string, [string, string | null][], string][])('refuses %s', async (_, params, message) => {
-    expect(await s.get('/wx/class/getClassList', params)).toEqual({ code: 1, data: message });
+    const sent = params.map(([k, v]): [string, string | null] => [k, v === 'ZHANG' ? zhang : v]);
+    expect(await s.get('/wx/class/getClassList', sent)).toEqual({ code: 1, data: message });
   });
 
   it('marks only the task with every chapter learnt and every exam passed as status 4', async () => {
-    const done = (await tasks([['userid', ZHANG.id]])).filter((t) => t.status === '4');
-    expect(done.map((t) => t.id)).toEqual([seedId('task:rs')]);
+    const done = (await tasks([['userid', zhang]])).filter((t) => t.status === '4');
+    expect(done.map((t) => t.id)).toEqual([s.ids.task('rs')]);
   });
 
   it('refuses the detail of a task the trainee is not enrolled in', async () => {
-    const env = await s.get('/wx/class/getClassInfo', { id: seedId('task:rs'), userid: LINA.id });
+    const env = await s.get('/wx/class/getClassInfo', {
+      id: s.ids.task('rs'),
+      userid: s.ids.user(LINA),
+    });
     expect(env).toEqual({ code: 1, data: '培训任务不存在' });
   });
 });
@@ -104,12 +112,12 @@ describe('task list', () => {
 describe('class hours and course state', () => {
   it('counts a chapter credit once it is complete and closes the course with its last chapter', async () => {
     const detail = async () =>
-      ok<Task>(await s.get('/wx/class/getClassInfo', { id: XF, userid: ZHANG.id }));
+      ok<Task>(await s.get('/wx/class/getClassInfo', { id: XF, userid: zhang }));
     expect(await detail()).toMatchObject({ myxf: '3.0', yxxf: '3.0' });
     ok(await report('45', '100', 'yes'));
     expect((await detail()).myxf).toBe('3.5');
     const courses = ok<{ id: string; state: string }[]>(
-      await s.get('/wx/class/getCourseList', { userid: ZHANG.id, classid: XF }),
+      await s.get('/wx/class/getCourseList', { userid: zhang, classid: XF }),
     );
     expect(courses.find((c) => c.id === BASICS)?.state).toBe('2');
   });
@@ -149,7 +157,7 @@ describe('commitLearnTime', () => {
 
   it('refuses another trainee’s course and a task that has ended', async () => {
     const foreign = await s.get('/wx/course/savectime', {
-      userid: LINA.id,
+      userid: s.ids.user(LINA),
       courseid: BASICS,
       indexid: HALF_DONE,
       lastlearntime: '30',
@@ -158,9 +166,9 @@ describe('commitLearnTime', () => {
     });
     expect(foreign).toEqual({ code: 1, data: '课程不存在' });
     const ended = await s.get('/wx/course/savectime', {
-      userid: ZHANG.id,
-      courseid: userCourseId(ZHANG.id, seedId('course:tz-vehicle')),
-      indexid: seedId('chapter:tz-1-1'),
+      userid: zhang,
+      courseid: s.ids.userCourse(ZHANG, 'tz-vehicle'),
+      indexid: s.ids.chapter('tz-1-1'),
       lastlearntime: '5',
       learnjd: '25',
       iscomplete: 'no',

@@ -24,16 +24,8 @@ const sim = await createSimulator({
   dbPath: env.SIM_DB || '.sim-data/school.db',
   control: env.SIM_CONTROL === '1',
   publicBase,
-  logger: {
-    level: env.SIM_LOG_LEVEL || 'info',
-    // Paths only: queries carry passwords and ids.
-    serializers: {
-      req: (req: { method: string; url: string }) => ({
-        method: req.method,
-        url: req.url.split('?')[0],
-      }),
-    },
-  },
+  // The simulator logs paths only, never queries (they carry passwords and ids).
+  logger: { level: env.SIM_LOG_LEVEL || 'info' },
 });
 
 const { base, switchBase } = await sim.listen(

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { SAFETY_BANK } from './bank';
 import { TABLES, type Db } from './db';
 import { addDays, schoolDate, startOfSchoolDate } from './dates';
-import { seedId } from './ids';
+import { newId } from './ids';
 import { mp4Duration } from './mp4';
 import { hashPassword } from './password';
 import { CATEGORIES } from './school/common';
@@ -23,7 +23,7 @@ export const DEMO_PASSWORD = '123456';
 
 export const DEMO_USERS = {
   zhangwei: {
-    id: seedId('user:zhangwei'),
+    key: 'zhangwei',
     idcard: '110105198803124517',
     name: '张伟',
     latin: 'Zhang Wei',
@@ -33,7 +33,7 @@ export const DEMO_USERS = {
     face: 'zhangwei.png',
   },
   lina: {
-    id: seedId('user:lina'),
+    key: 'lina',
     idcard: '310115199207156023',
     name: '李娜',
     latin: 'Li Na',
@@ -43,7 +43,7 @@ export const DEMO_USERS = {
     face: null,
   },
   wangfang: {
-    id: seedId('user:wangfang'),
+    key: 'wangfang',
     idcard: '440306199505282849',
     name: '王芳',
     latin: 'Wang Fang',
@@ -54,7 +54,7 @@ export const DEMO_USERS = {
   },
 } as const;
 
-type UserKey = keyof typeof DEMO_USERS;
+export type UserKey = keyof typeof DEMO_USERS;
 
 interface ChapterSeed {
   key: string;
@@ -471,6 +471,31 @@ function seconds(video: string): number {
   return s;
 }
 
+/**
+ * The id of a seeded record: drawn at random the first time the database is seeded, the same
+ * after every reset of it.
+ */
+export function seededId(db: Db, label: string): string {
+  const known = db.get<{ id: string }>('SELECT id FROM seed_ids WHERE label = ?', label);
+  if (known) return known.id;
+  const id = newId();
+  db.run('INSERT INTO seed_ids (label, id) VALUES (?, ?)', label, id);
+  return id;
+}
+
+/** Labels of seeded records, as seededId knows them. */
+export const seedLabel = {
+  user: (key: UserKey) => `user:${key}`,
+  question: (bank: string, i: number) => `question:${bank}:${i}`,
+  task: (key: string) => `task:${key}`,
+  course: (key: string) => `course:${key}`,
+  chapter: (key: string) => `chapter:${key}`,
+  exam: (key: string) => `exam:${key}`,
+  cert: (key: string) => `cert:${key}`,
+  userCourse: (user: UserKey, course: string) => `user-course:${user}:${course}`,
+  userExam: (user: UserKey, exam: string) => `user-exam:${user}:${exam}`,
+};
+
 export function isSeeded(db: Db): boolean {
   return db.get("SELECT 1 FROM meta WHERE key = 'seeded'") !== undefined;
 }
@@ -490,6 +515,8 @@ export async function seed(db: Db, now: number): Promise<void> {
   forgetQuestions(db);
   db.transaction(() => {
     clearAll(db);
+    const id = (l: string) => seededId(db, l);
+    const userId = (key: UserKey) => id(seedLabel.user(key));
     for (const [key, u] of Object.entries(DEMO_USERS) as [
       UserKey,
       (typeof DEMO_USERS)[UserKey],
@@ -497,7 +524,7 @@ export async function seed(db: Db, now: number): Promise<void> {
       db.run(
         `INSERT INTO users (id, idcard, name, linktel, orgname, pwd, img_path, face, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        u.id,
+        userId(key),
         u.idcard,
         u.name,
         u.linktel,
@@ -513,7 +540,7 @@ export async function seed(db: Db, now: number): Promise<void> {
       db.run(
         `INSERT INTO questions (id, bank, qtype, stem, options, answer, analysis, complexity)
          VALUES (?, 'safety', ?, ?, ?, ?, ?, ?)`,
-        seedId(`question:safety:${i}`),
+        id(seedLabel.question('safety', i)),
         q.qtype,
         q.stem,
         JSON.stringify(q.options),
@@ -523,12 +550,13 @@ export async function seed(db: Db, now: number): Promise<void> {
       ),
     );
 
+    const courseOfChapter = new Map<string, string>();
     TASKS.forEach((t, ti) => {
       db.run(
         `INSERT INTO tasks (id, ctype, code, title, subjectname, content, imgpath, face_learning,
                             face_exam, sdate, edate, required_tenths, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        seedId(`task:${t.key}`),
+        id(seedLabel.task(t.key)),
         t.ctype,
         t.code,
         t.title,
@@ -545,25 +573,26 @@ export async function seed(db: Db, now: number): Promise<void> {
       t.courses.forEach((c, ci) => {
         db.run(
           'INSERT INTO courses (id, task_id, title, content, sort) VALUES (?, ?, ?, ?, ?)',
-          seedId(`course:${c.key}`),
-          seedId(`task:${t.key}`),
+          id(seedLabel.course(c.key)),
+          id(seedLabel.task(t.key)),
           c.title,
           c.content,
           ci,
         );
-        c.chapters.forEach((ch, hi) =>
+        c.chapters.forEach((ch, hi) => {
+          courseOfChapter.set(ch.key, c.key);
           db.run(
             `INSERT INTO chapters (id, course_id, title, video, seconds, credit_tenths, sort)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            seedId(`chapter:${ch.key}`),
-            seedId(`course:${c.key}`),
+            id(seedLabel.chapter(ch.key)),
+            id(seedLabel.course(c.key)),
             ch.title,
             ch.video,
             seconds(ch.video),
             Math.round(ch.credit * 10),
             hi,
-          ),
-        );
+          );
+        });
       });
       t.exams.forEach((e, ei) =>
         db.run(
@@ -571,8 +600,8 @@ export async function seed(db: Db, now: number): Promise<void> {
                               single_count, single_score, multiple_count, multiple_score,
                               judge_count, judge_score, sort)
            VALUES (?, ?, ?, ?, ?, ?, 'safety', ?, ?, ?, ?, ?, ?, ?)`,
-          seedId(`exam:${e.key}`),
-          seedId(`task:${t.key}`),
+          id(seedLabel.exam(e.key)),
+          id(seedLabel.task(t.key)),
           e.name,
           e.passmark,
           e.attempts,
@@ -586,8 +615,23 @@ export async function seed(db: Db, now: number): Promise<void> {
     });
 
     for (const [user, taskKeys] of Object.entries(ASSIGNMENTS) as [UserKey, string[]][]) {
-      for (const taskKey of taskKeys)
-        assignTask(db, DEMO_USERS[user].id, seedId(`task:${taskKey}`));
+      for (const taskKey of taskKeys) {
+        const task = TASKS.find((t) => t.key === taskKey);
+        if (!task) throw new Error(`seed: no task ${taskKey}`);
+        const courses = new Map(
+          task.courses.map((c) => [
+            id(seedLabel.course(c.key)),
+            id(seedLabel.userCourse(user, c.key)),
+          ]),
+        );
+        const exams = new Map(
+          task.exams.map((e) => [id(seedLabel.exam(e.key)), id(seedLabel.userExam(user, e.key))]),
+        );
+        enrol(db, userId(user), id(seedLabel.task(taskKey)), {
+          course: (courseId) => courses.get(courseId) ?? newId(),
+          exam: (examId) => exams.get(examId) ?? newId(),
+        });
+      }
     }
 
     for (const [user, chapters] of Object.entries(PROGRESS) as [
@@ -595,17 +639,18 @@ export async function seed(db: Db, now: number): Promise<void> {
       Record<string, 'complete' | number>,
     ][]) {
       for (const [chapterKey, state] of Object.entries(chapters)) {
-        const chapter = db.get<{ id: string; course_id: string; seconds: number }>(
-          'SELECT id, course_id, seconds FROM chapters WHERE id = ?',
-          seedId(`chapter:${chapterKey}`),
+        const chapter = db.get<{ id: string; seconds: number }>(
+          'SELECT id, seconds FROM chapters WHERE id = ?',
+          id(seedLabel.chapter(chapterKey)),
         );
-        if (!chapter) throw new Error(`seed: no chapter ${chapterKey}`);
+        const course = courseOfChapter.get(chapterKey);
+        if (!chapter || !course) throw new Error(`seed: no chapter ${chapterKey}`);
         const complete = state === 'complete';
         const learned = complete ? chapter.seconds : state;
         db.run(
           `INSERT INTO progress (user_course_id, chapter_id, learned, percent, complete, updated_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
-          userCourseId(DEMO_USERS[user].id, chapter.course_id),
+          id(seedLabel.userCourse(user, course)),
           chapter.id,
           learned,
           complete ? 100 : Math.floor((learned * 100) / chapter.seconds),
@@ -615,13 +660,19 @@ export async function seed(db: Db, now: number): Promise<void> {
       }
     }
 
+    const seedPaper = (user: UserKey, examKey: string, prngLabel: string, when: number) => {
+      const exam = db.get<ExamRow>('SELECT * FROM exams WHERE id = ?', id(seedLabel.exam(examKey)));
+      if (!exam) throw new Error(`seed: no exam ${examKey}`);
+      const ueId = id(seedLabel.userExam(user, examKey));
+      return insertFormalPaper(db, ueId, exam, drawQuestions(db, exam, prng(prngLabel)), when);
+    };
     HANDED_IN.forEach((h, i) => {
-      const paperId = seedPaper(db, h.user, h.exam, `handed:${i}`, at(h.daysAgo, 9, 30));
+      const paperId = seedPaper(h.user, h.exam, `handed:${i}`, at(h.daysAgo, 9, 30));
       answerTo(db, paperId, h.score, prng(`answers:${i}`));
       handIn(db, paperId, at(h.daysAgo, 10, 12));
     });
     OPEN.forEach((o, i) => {
-      const paperId = seedPaper(db, o.user, o.exam, `open:${i}`, at(0, 8, 40));
+      const paperId = seedPaper(o.user, o.exam, `open:${i}`, at(0, 8, 40));
       answerFirst(db, paperId, o.answered, prng(`open-answers:${i}`));
       db.run('UPDATE papers SET seconds = ? WHERE id = ?', o.seconds, paperId);
     });
@@ -633,8 +684,8 @@ export async function seed(db: Db, now: number): Promise<void> {
       db.run(
         `INSERT INTO certs (id, user_id, subject, subject_latin, holder_latin, number, sdate, edate, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        seedId(`cert:${c.key}`),
-        DEMO_USERS[c.user].id,
+        id(seedLabel.cert(c.key)),
+        userId(c.user),
         c.subject,
         c.latin,
         DEMO_USERS[c.user].latin,
@@ -649,21 +700,24 @@ export async function seed(db: Db, now: number): Promise<void> {
   });
 }
 
-export function userCourseId(userId: string, courseId: string): string {
-  return seedId(`user-course:${userId}:${courseId}`);
+interface EnrolmentIds {
+  course: (courseId: string) => string;
+  exam: (examId: string) => string;
 }
 
-export function userExamId(userId: string, examId: string): string {
-  return seedId(`user-exam:${userId}:${examId}`);
-}
+const freshIds: EnrolmentIds = { course: newId, exam: newId };
 
 /** Enrols a trainee in a task with all its courses and exams. */
 export function assignTask(db: Db, userId: string, taskId: string): void {
+  enrol(db, userId, taskId, freshIds);
+}
+
+function enrol(db: Db, userId: string, taskId: string, ids: EnrolmentIds): void {
   db.run('INSERT OR IGNORE INTO user_tasks (user_id, task_id) VALUES (?, ?)', userId, taskId);
   for (const c of db.all<{ id: string }>('SELECT id FROM courses WHERE task_id = ?', taskId)) {
     db.run(
       'INSERT OR IGNORE INTO user_courses (id, user_id, course_id) VALUES (?, ?, ?)',
-      userCourseId(userId, c.id),
+      ids.course(c.id),
       userId,
       c.id,
     );
@@ -671,19 +725,11 @@ export function assignTask(db: Db, userId: string, taskId: string): void {
   for (const e of db.all<{ id: string }>('SELECT id FROM exams WHERE task_id = ?', taskId)) {
     db.run(
       'INSERT OR IGNORE INTO user_exams (id, user_id, exam_id) VALUES (?, ?, ?)',
-      userExamId(userId, e.id),
+      ids.exam(e.id),
       userId,
       e.id,
     );
   }
-}
-
-function seedPaper(db: Db, user: UserKey, examKey: string, label: string, at: number): string {
-  const exam = db.get<ExamRow>('SELECT * FROM exams WHERE id = ?', seedId(`exam:${examKey}`));
-  if (!exam) throw new Error(`seed: no exam ${examKey}`);
-  const ueId = userExamId(DEMO_USERS[user].id, exam.id);
-  const paperId = insertFormalPaper(db, ueId, exam, drawQuestions(db, exam, prng(label)), at);
-  return paperId;
 }
 
 interface PaperQuestion {

@@ -1,36 +1,68 @@
 // The school simulator: the service on one port, the switch service on another.
-import cors from '@fastify/cors';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { Controls, redactQuery, registerControl, SWITCH_OP, type LoggedRequest } from './control';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { APP_ORIGINS, Controls, registerControl, SWITCH_OP, type LoggedRequest } from './control';
 import { Db } from './db';
 import { Refusal } from './errors';
 import { indexAssets, sendBuffer, sendFile } from './files';
 import { Inputs, parseQuery, type RawParams } from './inputs';
-import { toJson } from './json';
+import { envelopeJson } from './json';
 import { OPERATIONS, type Operation } from './operations';
 import { certificatePdf } from './pdf';
 import type { Ctx } from './school/common';
 import { ASSETS_DIR, isSeeded, seed } from './seed';
+import { DEFAULT_RULES, LoginThrottle, type ThrottleRules } from './throttle';
 
 export const CONTEXT = '/school';
-export const FIELD_LIMIT = 2 * 1024 * 1024;
+/** A form field at most; a face picture's Base64 text fits with room to spare. */
+export const FIELD_LIMIT = 1024 * 1024;
+/** A whole form at most, as its Content-Length states before any of it is read. */
+export const FORM_LIMIT = 2 * 1024 * 1024;
+
+export interface Timeouts {
+  /** From the start of a request to the end of its headers. */
+  headersMs: number;
+  /** To the end of the whole request, body included: a 2 MB form on a slow mobile link. */
+  requestMs: number;
+  /** A socket with no traffic either way; longer than the longest delay a fault may ask for. */
+  idleMs: number;
+  /** An open connection between two requests. */
+  keepAliveMs: number;
+  /** How often requests over their time and idle sockets are looked for. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 20_000,
+  requestMs: 90_000,
+  idleMs: 150_000,
+  keepAliveMs: 20_000,
+  checkEveryMs: 5_000,
+};
 
 export interface SimulatorOptions {
   /** SQLite file, or ':memory:' (the default). */
   dbPath?: string;
   /** Mounts /__control/ on the service port. */
   control?: boolean;
+  /** Web origins allowed to call the control surface (besides requests without an Origin). */
+  controlOrigins?: readonly string[];
   /** Service base URL the client reaches us at, ending in "/school/"; otherwise from the Host header. */
   publicBase?: string;
   logger?: FastifyServerOptions['logger'];
   /** The clock, for tests that need another day. */
   now?: () => number;
+  timeouts?: Partial<Timeouts>;
+  throttle?: Partial<ThrottleRules>;
 }
 
 export interface Simulator {
@@ -44,17 +76,17 @@ export interface Simulator {
     switchPort?: number,
     host?: string,
   ): Promise<{ base: string; switchBase: string; port: number; switchPort: number }>;
-  /** Back to the seed: data, switch, faults and app version. */
+  /** Back to the seed: data, switch, faults, app version and login counters. */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length';
 
 function sendEnvelope(reply: FastifyReply, code: 0 | 1, data: unknown, status = 200): FastifyReply {
-  const body = data === undefined ? { code } : { code, data };
-  return reply.code(status).header('content-type', JSON_TYPE).send(toJson(body));
+  return reply.code(status).header('content-type', JSON_TYPE).send(envelopeJson(code, data));
 }
 
 /** Path and query of the raw request line: Fastify's parsed query cannot tell "?a" from "?a=". */
@@ -63,31 +95,102 @@ function splitUrl(url: string): { path: string; query: string } {
   return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
 }
 
-function serverOptions(logger: SimulatorOptions['logger']): FastifyServerOptions {
-  return {
-    logger: logger ?? false,
-    forceCloseConnections: true,
-    // Operations read the raw query themselves (see splitUrl).
-    routerOptions: { querystringParser: () => ({}) },
-  };
-}
+const CONTROL_PATH = /^\/__control\//;
 
-const CONTROL_ERROR = /^\/__control\//;
+/** Failures seen before routing or before any request was parsed: the texts the client shows. */
+const FRAMEWORK_TEXT: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址编码错误',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+  ERR_HTTP_REQUEST_TIMEOUT: '请求超时，请检查网络后重试',
+  HPE_HEADER_OVERFLOW: '请求地址或请求头过长',
+};
 
 function errorText(err: { code?: string; statusCode?: number }): string {
+  const known = err.code ? FRAMEWORK_TEXT[err.code] : undefined;
+  if (known) return known;
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求格式';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return '请求内容格式错误';
     default:
       return err.statusCode && err.statusCode < 500
         ? '请求内容格式错误'
         : '服务器内部错误，请稍后重试';
   }
+}
+
+/**
+ * Answers a request the HTTP parser gave up on (headers too long, a broken request line, a
+ * request over its time) with an envelope error, then stops reading. The socket is ended rather
+ * than destroyed: destroying it with request bytes still unread would reset the connection and
+ * the client could lose the answer.
+ */
+function clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
+  // A client that hung up mid-request has nobody left to read an answer.
+  if (err.code === 'ECONNRESET' || err.code === 'HPE_INVALID_EOF_STATE' || socket.destroyed) return;
+  this.log.info({ code: err.code }, 'request refused by the HTTP parser');
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !pending?.headersSent) {
+    const body = envelopeJson(1, errorText({ code: err.code, statusCode: 400 }));
+    socket.write(
+      [
+        'HTTP/1.1 200 OK',
+        `Content-Type: ${JSON_TYPE}`,
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        // No origin is known here; the answer holds nothing but the refusal.
+        'Access-Control-Allow-Origin: *',
+        `Access-Control-Expose-Headers: ${EXPOSED_HEADERS}`,
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  // What else arrives is dropped unparsed until the client closes, for a few seconds at most.
+  socket.removeAllListeners('data');
+  socket.on('data', () => {});
+  socket.end();
+  setTimeout(() => socket.destroy(), 5_000).unref();
+}
+
+function pathOnly(req: { method: string; url: string }): { method: string; url: string } {
+  return { method: req.method, url: splitUrl(req.url).path };
+}
+
+function serverOptions(
+  logger: SimulatorOptions['logger'],
+  timeouts: Timeouts,
+): FastifyHttpOptions<Server> {
+  return {
+    // Paths only, whatever logger is given: queries carry passwords and ids.
+    logger:
+      logger && typeof logger === 'object'
+        ? { ...logger, serializers: { req: pathOnly, ...logger.serializers } }
+        : (logger ?? false),
+    forceCloseConnections: true,
+    // Operations read the raw query themselves (see splitUrl).
+    routerOptions: { querystringParser: () => ({}) },
+    // Idle sockets are swept instead (closeIdleSockets): a socket time-out is re-armed on every
+    // read and write, which costs a fifth of a small answer's time.
+    connectionTimeout: 0,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    clientErrorHandler,
+    // A bad percent sign in the path and the like: an envelope, never the URL echoed back.
+    frameworkErrors: (err, req, reply) => {
+      const { path } = splitUrl(req.url);
+      req.log.info({ code: err.code, path }, 'request refused');
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+      const status = path.startsWith(`${CONTEXT}/`) || CONTROL_PATH.test(path) ? 200 : 404;
+      return sendEnvelope(reply, 1, errorText(err), status);
+    },
+  };
 }
 
 function installErrorHandling(
@@ -100,9 +203,15 @@ function installErrorHandling(
   };
   // Whatever fails becomes an envelope error with status 200; nothing leaves as a 500.
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
-    req.log.error({ err, path: splitUrl(req.url).path }, 'request failed');
+    const { path } = splitUrl(req.url);
+    // A request we refuse is the client's matter, not ours: a line without its parameters.
+    if (err.statusCode !== undefined && err.statusCode < 500) {
+      req.log.info({ code: err.code, path }, 'request refused');
+    } else {
+      req.log.error({ err, path }, 'request failed');
+    }
     if (reply.sent) return;
-    if (CONTROL_ERROR.test(req.url)) return reply.code(400).send({ error: err.message });
+    if (CONTROL_PATH.test(path)) return reply.code(400).send({ error: 'bad control request' });
     refused(req, 200);
     return sendEnvelope(reply, 1, errorText(err));
   });
@@ -114,13 +223,61 @@ function installErrorHandling(
   });
 }
 
+/**
+ * Closes connections on which nothing moved either way for `idleMs`: a client that stopped
+ * reading a video, or went away without a word. Checked every `checkEveryMs`, so a busy socket
+ * pays nothing per request.
+ */
+function closeIdleSockets(server: Server, { idleMs, checkEveryMs }: Timeouts): void {
+  if (idleMs <= 0) return;
+  const sockets = new Map<Socket, { bytes: number; since: number }>();
+  server.on('connection', (socket: Socket) => {
+    sockets.set(socket, { bytes: 0, since: performance.now() });
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const timer = setInterval(() => {
+    const now = performance.now();
+    for (const [socket, seen] of sockets) {
+      const bytes = socket.bytesRead + socket.bytesWritten;
+      if (bytes !== seen.bytes) {
+        seen.bytes = bytes;
+        seen.since = now;
+      } else if (now - seen.since >= idleMs) {
+        socket.destroy();
+      }
+    }
+  }, checkEveryMs);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+}
+
+/** Bodies are read by the routes that want them; the rest are never buffered, only dropped. */
+function acceptBodiesUnread(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
+}
+
 /** Reads the text fields into `fields`; what was read stays there even when the form is refused. */
 async function readForm(req: FastifyRequest, fields: RawParams): Promise<void> {
   if (!req.isMultipart()) throw new Refusal('请求须为 multipart/form-data 表单');
+  // The length is known before a byte of the body is read, so an oversized form costs nothing;
+  // a form without one (chunked) could not be bounded that way.
+  const stated = req.headers['content-length'];
+  if (stated === undefined || !/^\d{1,12}$/.test(stated)) {
+    throw new Refusal('表单须注明长度（Content-Length）');
+  }
+  if (Number(stated) > FORM_LIMIT) throw new Refusal('表单内容超过 2 MB 上限');
   let problem: string | undefined;
   try {
     const parts = req.parts({
-      limits: { fieldSize: FIELD_LIMIT, fieldNameSize: 100, fields: 20, files: 5, parts: 30 },
+      limits: {
+        fieldSize: FIELD_LIMIT,
+        fieldNameSize: 100,
+        fields: 8,
+        files: 2,
+        fileSize: FORM_LIMIT,
+        parts: 10,
+      },
     });
     for await (const part of parts) {
       // Every part is read to its end, so the client gets our answer rather than a reset socket.
@@ -128,14 +285,18 @@ async function readForm(req: FastifyRequest, fields: RawParams): Promise<void> {
         part.file.resume();
         problem ??= '不接受文件上传';
       } else if (part.valueTruncated) {
-        problem ??= `表单字段 ${part.fieldname} 超过 2 MB 上限`;
+        problem ??= '表单字段超过 1 MB 上限';
       } else if (typeof part.value !== 'string') {
-        problem ??= `表单字段 ${part.fieldname} 必须是文本`;
+        problem ??= '表单字段必须是文本';
       } else if (!fields.has(part.fieldname)) {
         fields.set(part.fieldname, part.value);
       }
     }
-  } catch {
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
+      throw new Refusal('表单字段过多');
+    }
     throw new Refusal('表单数据不完整或格式错误');
   }
   if (problem) throw new Refusal(problem);
@@ -146,31 +307,35 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const db = new Db(options.dbPath ?? ':memory:');
   if (!isSeeded(db)) await seed(db, now());
   const controls = new Controls();
+  controls.recording = options.control === true;
+  const throttle = new LoginThrottle({ ...DEFAULT_RULES, ...options.throttle });
   const assets = indexAssets(ASSETS_DIR);
   const abort = new AbortController();
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const controlOrigins = options.controlOrigins ?? APP_ORIGINS;
   let port = 0;
 
-  const app = Fastify(serverOptions(options.logger));
-  const switchApp = Fastify(serverOptions(options.logger));
-  const corsOptions = {
+  const app = Fastify(serverOptions(options.logger, timeouts));
+  const switchApp = Fastify(serverOptions(options.logger, timeouts));
+  const openCors: FastifyCorsOptions = {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    exposedHeaders: EXPOSED_HEADERS.split(', '),
+    // A preflight without an Origin is answered like any other, not with a text/plain 400.
+    strictPreflight: false,
   };
-  await app.register(cors, corsOptions);
-  await switchApp.register(cors, corsOptions);
-  await app.register(multipart, { limits: { fieldSize: FIELD_LIMIT } });
-  // Every request to an operation path is listed, also one refused before its handler runs.
+  // The school's answers may be read by any page; the control surface's by the app only.
+  await app.register(cors, openCors);
+  await switchApp.register(cors, openCors);
+  acceptBodiesUnread(app);
+  acceptBodiesUnread(switchApp);
+  await app.register(multipart, { limits: { fieldSize: FIELD_LIMIT, fileSize: FORM_LIMIT } });
+  // Every request to an operation path is listed (with the control surface on), also one refused
+  // before its handler runs.
   const logged = new WeakMap<object, LoggedRequest>();
   const logRequest = (req: FastifyRequest): LoggedRequest => {
     const { path, query } = splitUrl(req.url);
-    const entry = controls.record({
-      service: 'school',
-      method: req.method,
-      path,
-      query: redactQuery(query),
-      fields: null,
-    });
+    const entry = controls.record({ service: 'school', method: req.method, path, query });
     logged.set(req.raw, entry);
     return entry;
   };
@@ -189,6 +354,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const reset = async () => {
     await seed(db, now());
     controls.reset();
+    throttle.reset();
   };
 
   /** Waits out a fault's delay; closing the simulator ends the wait at once. */
@@ -262,6 +428,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         now: now(),
         base: baseOf(req),
         app: controls.app,
+        ip: req.ip,
+        throttle,
       };
       const data = await op.run(ctx);
       entry.code = 0;
@@ -269,6 +437,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     } catch (err) {
       entry.code = 1;
       if (err instanceof Refusal) return sendEnvelope(reply, 1, err.message);
+      // Our own fault: the stack helps, and an error from SQLite never carries bound values.
       req.log.error({ err, op: op.name }, 'operation failed');
       return sendEnvelope(reply, 1, '服务器内部错误，请稍后重试');
     }
@@ -290,11 +459,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     handler: (req, reply) => {
       const name = (req.params as { '*': string })['*'];
       const file = assets.get(name);
-      if (!file)
-        return reply
-          .code(404)
-          .header('content-type', JSON_TYPE)
-          .send(toJson({ code: 1, data: '文件不存在' }));
+      if (!file) return sendEnvelope(reply, 1, '文件不存在', 404);
       return sendFile(req, reply, file);
     },
   });
@@ -318,11 +483,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
             m[1],
           )
         : undefined;
-      if (!cert)
-        return reply
-          .code(404)
-          .header('content-type', JSON_TYPE)
-          .send(toJson({ code: 1, data: '证书文件不存在' }));
+      if (!cert) return sendEnvelope(reply, 1, '证书文件不存在', 404);
       const pdf = certificatePdf({
         holder: cert.holder_latin,
         idCard: cert.idcard,
@@ -335,20 +496,15 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     },
   });
 
-  if (options.control) registerControl(app, controls, reset);
+  if (options.control) await registerControl(app, controls, reset, controlOrigins);
+  for (const a of [app, switchApp]) closeIdleSockets(a.server, timeouts);
 
   switchApp.get('/on', async (req, reply) => {
     const { path, query } = splitUrl(req.url);
-    const entry = controls.record({
-      service: 'switch',
-      method: req.method,
-      path,
-      query,
-      fields: null,
-    });
+    const entry = controls.record({ service: 'switch', method: req.method, path, query });
     if (await applyFault(SWITCH_OP, entry, reply)) return reply;
     entry.status = 200;
-    return reply.header('content-type', JSON_TYPE).send(toJson({ on: controls.switchOn }));
+    return reply.header('content-type', JSON_TYPE).send(JSON.stringify({ on: controls.switchOn }));
   });
 
   return {

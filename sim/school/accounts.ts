@@ -10,12 +10,33 @@ function checkPassword(pwd: string, label: string): void {
   if (pwd.length < 6 || pwd.length > 32) throw new Refusal(`${label}长度应为6至32位`);
 }
 
-export async function login({ db, inputs }: Ctx): Promise<unknown> {
+/** Checks a password under the throttle: a locked account or address is refused unchecked. */
+async function checkUnderThrottle(
+  { throttle, ip, now }: Ctx,
+  account: string,
+  pwd: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  const attempt = throttle.begin(account, ip, now);
+  let ok = false;
+  try {
+    ok = await verifyPassword(pwd, stored ?? (await decoyHash()));
+    return ok && stored !== undefined;
+  } finally {
+    if (ok && stored !== undefined) attempt.succeeded();
+    else attempt.failed();
+  }
+}
+
+export async function login(ctx: Ctx): Promise<unknown> {
+  const { db, inputs } = ctx;
   const username = inputs.optional('username');
   const pwd = inputs.optional('pwd');
   if (username === undefined || pwd === undefined) throw new Refusal('请输入账号和密码');
-  const user = db.get<UserRow>('SELECT * FROM users WHERE idcard = ?', normaliseIdCard(username));
-  const ok = await verifyPassword(pwd, user?.pwd ?? (await decoyHash()));
+  const account = normaliseIdCard(username);
+  const user = db.get<UserRow>('SELECT * FROM users WHERE idcard = ?', account);
+  // An unknown account is checked too (against the decoy), so both refusals take as long.
+  const ok = await checkUnderThrottle(ctx, account, pwd, user?.pwd);
   if (!user || !ok) throw new Refusal('账号或密码错误');
   return { id: user.id, name: user.name };
 }
@@ -59,13 +80,17 @@ export async function register({ db, inputs, now }: Ctx): Promise<unknown> {
   return undefined;
 }
 
-export async function resetPwd({ db, inputs }: Ctx): Promise<unknown> {
+export async function resetPwd(ctx: Ctx): Promise<unknown> {
+  const { db, inputs } = ctx;
   const id = userIdParam(inputs, 'id');
   const ypwd = inputs.text('ypwd', '请输入旧密码');
   const npwd = inputs.text('npwd', '请输入新密码');
   checkPassword(npwd, '新密码');
   const user = requireUser(db, id);
-  if (!(await verifyPassword(ypwd, user.pwd))) throw new Refusal('旧密码错误');
+  // The old password is a password guess like a login: same counters.
+  if (!(await checkUnderThrottle(ctx, user.idcard, ypwd, user.pwd))) {
+    throw new Refusal('旧密码错误');
+  }
   const hash = await hashPassword(npwd);
   // Guarded by the old hash, so two changes at once cannot both win.
   const changed = db.run(

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { schoolDate } from '../dates';
 import { Refusal } from '../errors';
 import type { Inputs } from '../inputs';
+import type { LoginThrottle } from '../throttle';
 
 /** What one operation call sees. */
 export interface Ctx {
@@ -12,6 +13,9 @@ export interface Ctx {
   /** Absolute service base URL ending in "/", for URLs the client uses as they arrive. */
   base: string;
   app: AppRelease;
+  /** The client's address, for counting failed logins. */
+  ip: string;
+  throttle: LoginThrottle;
 }
 
 export interface AppRelease {

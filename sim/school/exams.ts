@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { Refusal } from '../errors';
 import { newId } from '../ids';
+import { RawJson } from '../json';
 import {
   requireUser,
   requireUserTask,
@@ -90,40 +91,66 @@ function attemptsOf(db: Db, userExamId: string): { used: number; open: PaperRow 
  * are below the requirement, 3 every attempt is used (an open paper is an attempt still running,
  * so it can be resumed); 1 otherwise.
  */
-export function examGate(db: Db, e: Enrolment, now: number): 1 | 2 | 3 | 4 {
-  if (taskEnded(e.task, now)) return 4;
-  if (taskProgress(db, e.ue.user_id, e.task.id).doneTenths < e.task.required_tenths) return 2;
-  const { used, open } = attemptsOf(db, e.ue.id);
-  if (used >= e.exam.attempts && !open) return 3;
+function gate(
+  task: TaskRow,
+  now: number,
+  doneTenths: number,
+  attempts: { allowed: number; used: number; open: boolean },
+): 1 | 2 | 3 | 4 {
+  if (taskEnded(task, now)) return 4;
+  if (doneTenths < task.required_tenths) return 2;
+  if (attempts.used >= attempts.allowed && !attempts.open) return 3;
   return 1;
+}
+
+export function examGate(db: Db, e: Enrolment, now: number): 1 | 2 | 3 | 4 {
+  const { used, open } = attemptsOf(db, e.ue.id);
+  const done = taskProgress(db, e.ue.user_id, e.task.id).doneTenths;
+  return gate(e.task, now, done, { allowed: e.exam.attempts, used, open: open !== undefined });
+}
+
+interface ExamListRow {
+  ue_id: string;
+  passed: string;
+  best_score: number | null;
+  name: string;
+  passmark: number;
+  minutes: number;
+  attempts: number;
+  used: number;
+  open: number;
 }
 
 export function examList({ db, inputs, now }: Ctx): unknown {
   const user = requireUser(db, userIdParam(inputs));
   const task = requireUserTask(db, user.id, inputs.text('classid', '缺少参数：classid（任务）'));
-  const rows = db.all<UserExamRow & { exam_id: string }>(
-    `SELECT ue.* FROM user_exams ue JOIN exams e ON e.id = ue.exam_id
+  const done = taskProgress(db, user.id, task.id).doneTenths;
+  const rows = db.all<ExamListRow>(
+    `SELECT ue.id AS ue_id, ue.passed, ue.best_score, e.name, e.passmark, e.minutes, e.attempts,
+            (SELECT COUNT(*) FROM papers p WHERE p.user_exam_id = ue.id) AS used,
+            EXISTS (SELECT 1 FROM papers p WHERE p.user_exam_id = ue.id AND p.handed_in = 0) AS open
+     FROM user_exams ue JOIN exams e ON e.id = ue.exam_id
      WHERE ue.user_id = ? AND e.task_id = ? ORDER BY e.sort, e.id`,
     user.id,
     task.id,
   );
-  return rows.map((ue) => {
-    const exam = db.get<ExamRow>('SELECT * FROM exams WHERE id = ?', ue.exam_id) as ExamRow;
-    const { used, open } = attemptsOf(db, ue.id);
-    const handedIn = used - (open ? 1 : 0);
+  const isend = taskEnded(task, now) ? '1' : '0';
+  return rows.map((r) => {
+    const open = r.open === 1;
+    const handedIn = r.used - (open ? 1 : 0);
     return {
-      id: ue.id,
-      ispass: ue.passed,
-      name: exam.name,
-      passmark: exam.passmark,
-      score: ue.best_score === null ? '' : String(ue.best_score),
+      id: r.ue_id,
+      ispass: r.passed,
+      name: r.name,
+      passmark: r.passmark,
+      score: r.best_score === null ? '' : String(r.best_score),
       state: open ? '1' : handedIn > 0 ? '2' : '0',
       status: '1',
-      timelimit: exam.minutes,
-      yks: used,
-      ksnum: exam.attempts,
-      iscanks: examGate(db, { ue, exam, task }, now),
-      isend: taskEnded(task, now) ? '1' : '0',
+      timelimit: r.minutes,
+      yks: r.used,
+      ksnum: r.attempts,
+      iscanks: gate(task, now, done, { allowed: r.attempts, used: r.used, open }),
+      isend,
     };
   });
 }
@@ -196,14 +223,13 @@ export function insertFormalPaper(
     exam.minutes * 60,
     now,
   );
-  drawn.forEach((d, pos) =>
-    db.run(
-      'INSERT INTO paper_questions (paper_id, question_id, pos, score) VALUES (?, ?, ?, ?)',
-      id,
-      d.questionId,
-      pos,
-      d.score,
-    ),
+  // One statement for the whole paper; the array index is the question's place.
+  db.run(
+    `INSERT INTO paper_questions (paper_id, question_id, pos, score)
+     SELECT ?, json_extract(j.value, '$[0]'), j.key, json_extract(j.value, '$[1]')
+     FROM json_each(?) j`,
+    id,
+    JSON.stringify(drawn.map((d) => [d.questionId, d.score])),
   );
   return id;
 }
@@ -225,81 +251,124 @@ export function createPaper({ db, inputs, now }: Ctx): unknown {
 interface StoredQuestion {
   id: string;
   qtype: string;
-  stem: string;
   oplist: { option: string; tag: string }[];
+  answer: string;
+  /**
+   * The question's JSON in pieces around what changes from paper to paper: the head with or
+   * without answer and analysis, then myanswer, the middle, the score, the tail. Serialising a
+   * paper is then a join of ready texts.
+   */
+  json: { revealed: string; hidden: string; middle: string; tail: string };
+}
+
+interface QuestionRow {
+  id: string;
+  qtype: string;
+  stem: string;
+  options: string;
   answer: string;
   analysis: string;
   complexity: string;
 }
 
-interface QuestionRow extends StoredQuestion {
-  score: number;
-  myanswer: string;
-}
-
-// Questions never change once stored, so their text is read and parsed once per database.
+// Questions never change once stored, so their text is read and serialised once per database.
 const questionCache = new WeakMap<Db, Map<string, StoredQuestion>>();
 
 export function forgetQuestions(db: Db): void {
   questionCache.delete(db);
 }
 
-function storedQuestion(db: Db, id: string): StoredQuestion | undefined {
+function toStored(row: QuestionRow): StoredQuestion {
+  const s = JSON.stringify;
+  const parsed = JSON.parse(row.options) as [string, string][];
+  const oplist = parsed.map(([tag, option]) => ({ option, tag }));
+  const rest = `"complexity":${s(row.complexity)},"id":${s(row.id)},"myanswer":`;
+  return {
+    id: row.id,
+    qtype: row.qtype,
+    oplist,
+    answer: row.answer,
+    json: {
+      revealed: `{"analysis":${s(row.analysis)},"answer":${s(row.answer)},${rest}`,
+      hidden: `{"analysis":"","answer":"",${rest}`,
+      middle: `,"oplist":${s(oplist)},"qtype":${s(row.qtype)},"score":`,
+      tail: `,"stem":${s(row.stem)}}`,
+    },
+  };
+}
+
+function cacheOf(db: Db): Map<string, StoredQuestion> {
   let cache = questionCache.get(db);
   if (!cache) {
     cache = new Map();
     questionCache.set(db, cache);
   }
+  return cache;
+}
+
+const QUESTION_COLUMNS = 'id, qtype, stem, options, answer, analysis, complexity';
+
+function storedQuestion(db: Db, id: string): StoredQuestion | undefined {
+  const cache = cacheOf(db);
   let q = cache.get(id);
   if (!q) {
-    const row = db.get<Omit<StoredQuestion, 'oplist'> & { options: string }>(
-      'SELECT id, qtype, stem, options, answer, analysis, complexity FROM questions WHERE id = ?',
-      id,
-    );
+    const row = db.get<QuestionRow>(`SELECT ${QUESTION_COLUMNS} FROM questions WHERE id = ?`, id);
     if (!row) return undefined;
-    const { options, ...rest } = row;
-    const parsed = JSON.parse(options) as [string, string][];
-    q = { ...rest, oplist: parsed.map(([tag, option]) => ({ option, tag })) };
+    q = toStored(row);
     cache.set(id, q);
   }
   return q;
 }
 
-function questionEntity(q: QuestionRow, reveal: boolean): Record<string, unknown> {
-  return {
-    analysis: reveal ? q.analysis : '',
-    answer: reveal ? q.answer : '',
-    complexity: q.complexity,
-    id: q.id,
-    myanswer: q.myanswer,
-    oplist: q.oplist,
-    qtype: q.qtype,
-    score: String(q.score),
-    stem: q.stem,
-  };
+/** The stored questions of these ids, reading those not yet cached in one query. */
+function storedQuestions(db: Db, ids: string[]): StoredQuestion[] {
+  const cache = cacheOf(db);
+  const missing = ids.filter((id) => !cache.has(id));
+  if (missing.length > 0) {
+    const rows = db.all<QuestionRow>(
+      `SELECT ${QUESTION_COLUMNS} FROM questions WHERE id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(missing),
+    );
+    for (const row of rows) cache.set(row.id, toStored(row));
+  }
+  return ids.map((id) => {
+    const q = cache.get(id);
+    if (!q) throw new Error('a paper names a question that is not stored');
+    return q;
+  });
+}
+
+interface PaperQuestion {
+  q: StoredQuestion;
+  score: number;
+  myanswer: string;
+}
+
+function questionJson({ q, score, myanswer }: PaperQuestion, reveal: boolean): string {
+  const j = q.json;
+  const s = JSON.stringify;
+  return (reveal ? j.revealed : j.hidden) + s(myanswer) + j.middle + s(String(score)) + j.tail;
 }
 
 function paperEntity(
   head: { id: string; handedIn: boolean; passed: string; score: number; seconds: number },
   exam: ExamRow,
   qid: string,
-  questions: QuestionRow[],
+  questions: PaperQuestion[],
   reveal: boolean,
-): unknown {
+): RawJson {
+  const s = JSON.stringify;
   const of = (qtype: string) =>
-    questions.filter((q) => q.qtype === qtype).map((q) => questionEntity(q, reveal));
-  return {
-    id: head.id,
-    ispass: head.passed === '1' ? '1' : '0',
-    istj: head.handedIn ? 1 : 0,
-    jsonlist_dx: of('1'),
-    jsonlist_fx: of('2'),
-    jsonlist_pd: of('3'),
-    passmark: exam.passmark,
-    qid,
-    score: head.score,
-    seconds: head.seconds,
-  };
+    `[${questions
+      .filter((p) => p.q.qtype === qtype)
+      .map((p) => questionJson(p, reveal))
+      .join(',')}]`;
+  return new RawJson(
+    `{"id":${s(head.id)},"ispass":${s(head.passed === '1' ? '1' : '0')},` +
+      `"istj":${head.handedIn ? 1 : 0},"jsonlist_dx":${of('1')},"jsonlist_fx":${of('2')},` +
+      `"jsonlist_pd":${of('3')},"passmark":${s(exam.passmark)},"qid":${s(qid)},` +
+      `"score":${s(head.score)},"seconds":${s(head.seconds)}}`,
+  );
 }
 
 export function createBetaPaper({ db, inputs }: Ctx): unknown {
@@ -310,31 +379,34 @@ export function createBetaPaper({ db, inputs }: Ctx): unknown {
     inputs.text('tabclassuerpaperid', '缺少参数：tabclassuerpaperid（考试）'),
   );
   // Mock papers are not kept: they are scored on the device and carry their answers.
-  const questions = drawQuestions(db, exam).map(({ questionId, score }) => ({
-    ...(storedQuestion(db, questionId) as StoredQuestion),
-    score,
-    myanswer: '',
-  }));
+  const drawn = drawQuestions(db, exam);
+  const stored = storedQuestions(
+    db,
+    drawn.map((d) => d.questionId),
+  );
   return paperEntity(
     { id: newId(), handedIn: false, passed: '0', score: 0, seconds: exam.minutes * 60 },
     exam,
     ue.id,
-    questions,
+    drawn.map((d, i) => ({ q: stored[i] as StoredQuestion, score: d.score, myanswer: '' })),
     true,
   );
 }
 
-function paperQuestions(db: Db, paperId: string): QuestionRow[] {
-  return db
-    .all<{ question_id: string; score: number; myanswer: string }>(
-      'SELECT question_id, score, myanswer FROM paper_questions WHERE paper_id = ? ORDER BY pos',
-      paperId,
-    )
-    .map((r) => ({
-      ...(storedQuestion(db, r.question_id) as StoredQuestion),
-      score: r.score,
-      myanswer: r.myanswer,
-    }));
+function paperQuestions(db: Db, paperId: string): PaperQuestion[] {
+  const rows = db.all<{ question_id: string; score: number; myanswer: string }>(
+    'SELECT question_id, score, myanswer FROM paper_questions WHERE paper_id = ? ORDER BY pos',
+    paperId,
+  );
+  const stored = storedQuestions(
+    db,
+    rows.map((r) => r.question_id),
+  );
+  return rows.map((r, i) => ({
+    q: stored[i] as StoredQuestion,
+    score: r.score,
+    myanswer: r.myanswer,
+  }));
 }
 
 export function paperDetail({ db, inputs }: Ctx): unknown {

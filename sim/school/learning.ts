@@ -11,11 +11,11 @@ import {
   taskStatus,
   userIdParam,
   type Ctx,
+  type TaskProgress,
   type TaskRow,
 } from './common';
 
-function taskEntity(db: Db, userId: string, task: TaskRow): Record<string, unknown> {
-  const progress = taskProgress(db, userId, task.id);
+function taskEntity(task: TaskRow, progress: TaskProgress): Record<string, unknown> {
   return {
     content: task.content,
     id: task.id,
@@ -34,26 +34,81 @@ function taskEntity(db: Db, userId: string, task: TaskRow): Record<string, unkno
   };
 }
 
+const NO_PROGRESS: TaskProgress = {
+  chapters: 0,
+  completeChapters: 0,
+  doneTenths: 0,
+  exams: 0,
+  passedExams: 0,
+};
+
 export function taskList({ db, inputs }: Ctx): unknown {
   const user = requireUser(db, userIdParam(inputs));
   // A bare "ctype" (the home page) and an empty one (the all-tasks tab) both mean every category.
-  const ctype = inputs.optional('ctype');
-  if (ctype !== undefined && !CATEGORY_IDS.has(ctype)) throw new Refusal('任务类别不存在');
+  const ctype = inputs.optional('ctype') ?? null;
+  if (ctype !== null && !CATEGORY_IDS.has(ctype)) throw new Refusal('任务类别不存在');
   const tasks = db.all<TaskRow>(
     `SELECT t.* FROM tasks t JOIN user_tasks ut ON ut.task_id = t.id
      WHERE ut.user_id = ? AND (? IS NULL OR t.ctype = ?)
      ORDER BY t.sort, t.id`,
     user.id,
-    ctype ?? null,
-    ctype ?? null,
+    ctype,
+    ctype,
   );
-  return tasks.map((t) => taskEntity(db, user.id, t));
+  // The progress of all listed tasks in two grouped queries, however many tasks there are.
+  const progress = new Map<string, TaskProgress>();
+  const of = (taskId: string) => {
+    let p = progress.get(taskId);
+    if (!p) {
+      p = { ...NO_PROGRESS };
+      progress.set(taskId, p);
+    }
+    return p;
+  };
+  const learning = db.all<{ task_id: string; chapters: number; done: number; tenths: number }>(
+    `SELECT c.task_id, COUNT(*) AS chapters,
+            COALESCE(SUM(p.complete), 0) AS done,
+            COALESCE(SUM(CASE WHEN p.complete = 1 THEN ch.credit_tenths ELSE 0 END), 0) AS tenths
+     FROM user_tasks ut
+     JOIN tasks t ON t.id = ut.task_id
+     JOIN courses c ON c.task_id = ut.task_id
+     JOIN user_courses uc ON uc.course_id = c.id AND uc.user_id = ut.user_id
+     JOIN chapters ch ON ch.course_id = c.id
+     LEFT JOIN progress p ON p.user_course_id = uc.id AND p.chapter_id = ch.id
+     WHERE ut.user_id = ? AND (? IS NULL OR t.ctype = ?)
+     GROUP BY c.task_id`,
+    user.id,
+    ctype,
+    ctype,
+  );
+  for (const r of learning) {
+    Object.assign(of(r.task_id), {
+      chapters: r.chapters,
+      completeChapters: r.done,
+      doneTenths: r.tenths,
+    });
+  }
+  const exams = db.all<{ task_id: string; exams: number; passed: number }>(
+    `SELECT e.task_id, COUNT(*) AS exams, COALESCE(SUM(ue.passed = '1'), 0) AS passed
+     FROM user_tasks ut
+     JOIN tasks t ON t.id = ut.task_id
+     JOIN exams e ON e.task_id = ut.task_id
+     JOIN user_exams ue ON ue.exam_id = e.id AND ue.user_id = ut.user_id
+     WHERE ut.user_id = ? AND (? IS NULL OR t.ctype = ?)
+     GROUP BY e.task_id`,
+    user.id,
+    ctype,
+    ctype,
+  );
+  for (const r of exams) Object.assign(of(r.task_id), { exams: r.exams, passedExams: r.passed });
+  return tasks.map((t) => taskEntity(t, progress.get(t.id) ?? NO_PROGRESS));
 }
 
 export function taskDetail({ db, inputs }: Ctx): unknown {
   const taskId = inputs.text('id', '缺少参数：id（任务）');
   const user = requireUser(db, userIdParam(inputs));
-  return taskEntity(db, user.id, requireUserTask(db, user.id, taskId));
+  const task = requireUserTask(db, user.id, taskId);
+  return taskEntity(task, taskProgress(db, user.id, task.id));
 }
 
 interface CourseRow {
