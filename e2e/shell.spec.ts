@@ -1,10 +1,15 @@
 import { expect, test, withStoredUser } from './fixtures';
 import type { Page } from '@playwright/test';
 
+/** What the tests use of Ionic's content element. */
+type ScrollableContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
 /** Scroll offset of the IonContent in the given tab panel. */
 function scrollOf(page: Page, panel: number) {
   return page.evaluate(async (i) => {
-    const content = document.querySelector(`#tab-panel-${i} ion-content`) as HTMLIonContentElement;
+    const content = document.querySelector(
+      `#tab-panel-${i} ion-content`,
+    ) as unknown as ScrollableContent;
     return (await content.getScrollElement()).scrollTop;
   }, panel);
 }
@@ -74,7 +79,7 @@ test.describe('start-up', () => {
       for (const i of [0, 1]) {
         const content = document.querySelector(
           `#tab-panel-${i} ion-content`,
-        ) as HTMLIonContentElement;
+        ) as unknown as ScrollableContent;
         const spacer = document.createElement('div');
         spacer.style.height = '4000px';
         spacer.dataset.testSpacer = String(i);

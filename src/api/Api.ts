@@ -17,7 +17,7 @@ import {
   TaskEntity,
   UserInfoEntity,
 } from './entities';
-import { convertList } from './entities/rules';
+import { convertListInSlices } from './entities/rules';
 
 export interface ApiSetup {
   /** The service base URL, ending in "/". */
@@ -301,8 +301,8 @@ function entity<E>(data: unknown, from: (json: unknown, path: string) => E): E {
   return from(data, '');
 }
 
-function list<E>(data: unknown, from: (json: unknown, path: string) => E): E[] {
-  return convertList(data, '', from);
+function list<E>(data: unknown, from: (json: unknown, path: string) => E): Promise<E[]> {
+  return convertListInSlices(data, '', from);
 }
 
 /** Face pictures go out as one line: line feeds removed, everything else kept. */

@@ -5,6 +5,7 @@ import { usePageContext } from '../shell/usePageContext';
 import { PageState } from '../shell/PageState';
 import { EMPTY_MESSAGE, ErrorPage, LoadingPage } from '../shell/StatePages';
 import { useModel } from '../shell/useModel';
+import { useStableCallback } from '../shell/useStableCallback';
 import { VirtualList } from '../shell/VirtualList';
 import { AppFooter } from '../ui/AppFooter';
 import { ShadeTopWidget } from '../ui/ShadeTopWidget';
@@ -20,10 +21,10 @@ export function HomePage() {
   const model = useModel((context) => new HomeModel(context));
   const context = usePageContext();
 
-  const openTask = async (task: TaskEntity) => {
+  const openTask = useStableCallback(async (task: TaskEntity) => {
     await context.push('taskDetail', { id: task.id ?? '', title: task.title });
     model.reload();
-  };
+  });
 
   const grid = (
     <ul className="category-grid" aria-label="培训类别">
@@ -71,9 +72,7 @@ export function HomePage() {
               className="task-list"
               items={model.taskList}
               itemKey={(task, i) => `${task.id ?? ''}-${i}`}
-              renderItem={(task) => (
-                <TaskListItem entity={task} onTap={() => void openTask(task)} />
-              )}
+              renderItem={(task) => <TaskListItem entity={task} onTap={openTask} />}
             />
             <AppFooter />
           </>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { usePageContext } from '../shell/usePageContext';
 import type { TaskEntity } from '../api/entities';
 import { GradientTag } from '../ui/GradientTag';
@@ -12,12 +12,19 @@ const present = (text: string | undefined) =>
   text === undefined || text.trim() === '' ? undefined : text;
 
 /** A task card: subject label, picture, title, code and status. The whole card is tappable. */
-export function TaskListItem({ entity, onTap }: { entity: TaskEntity; onTap: () => void }) {
+export const TaskListItem = memo(function TaskListItem({
+  entity,
+  onTap,
+}: {
+  entity: TaskEntity;
+  /** The same function for every row, so a row is drawn again only when its task changes. */
+  onTap: (task: TaskEntity) => void;
+}) {
   const [pictureFailed, setPictureFailed] = useState(false);
   const { api } = usePageContext();
   const picture = entity.imgpath ? api.url(entity.imgpath) : undefined;
   return (
-    <button type="button" className="task-item" onClick={onTap}>
+    <button type="button" className="task-item" onClick={() => onTap(entity)}>
       <span className="task-subject" dir="auto">
         {present(entity.subjectname) ?? NO_SUBJECT}
       </span>
@@ -29,7 +36,7 @@ export function TaskListItem({ entity, onTap }: { entity: TaskEntity; onTap: () 
             alt=""
             width={98}
             height={64}
-            loading="lazy"
+            decoding="async"
             onError={() => setPictureFailed(true)}
           />
         ) : (
@@ -50,4 +57,4 @@ export function TaskListItem({ entity, onTap }: { entity: TaskEntity; onTap: () 
       </span>
     </button>
   );
-}
+});

@@ -6,6 +6,7 @@ import { usePageContext } from '../shell/usePageContext';
 import { ModelBody } from '../shell/ModelBody';
 import { RefreshableList } from '../shell/RefreshableList';
 import { useModel } from '../shell/useModel';
+import { useStableCallback } from '../shell/useStableCallback';
 import { AppFooter } from '../ui/AppFooter';
 import { TaskListItem } from './TaskListItem';
 import { TaskListModel } from './TaskListModel';
@@ -17,10 +18,10 @@ import { TaskListModel } from './TaskListModel';
 export const TaskTabPage = memo(function TaskTabPage({ type }: { type: string }) {
   const model = useModel((context) => new TaskListModel(context, type));
   const context = usePageContext();
-  const open = async (task: TaskEntity) => {
+  const open = useStableCallback(async (task: TaskEntity) => {
     await context.push('taskDetail', { id: task.id ?? '', title: task.title });
     void model.pullRefresh();
-  };
+  });
   return (
     <IonContent className="task-tab">
       <ModelBody model={model} errorAction={{ label: RELOGIN, onTap: () => endSession(context) }}>
@@ -30,7 +31,7 @@ export const TaskTabPage = memo(function TaskTabPage({ type }: { type: string })
               model={model}
               className="task-list"
               itemKey={(task, i) => `${task.id ?? ''}-${i}`}
-              renderItem={(task) => <TaskListItem entity={task} onTap={() => void open(task)} />}
+              renderItem={(task) => <TaskListItem entity={task} onTap={open} />}
             />
             <AppFooter />
           </>

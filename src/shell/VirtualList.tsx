@@ -48,7 +48,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, className }: Props<
           computeItemKey={(index, item) => itemKey(item, index)}
           itemContent={(index, item) => renderItem(item, index)}
           components={components as Components<T>}
-          increaseViewportBy={600}
+          increaseViewportBy={{ top: 200, bottom: 600 }}
         />
       )}
     </div>

@@ -8,25 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import type { TestProject } from 'vitest/node';
 import { multipartFields } from './httpServer';
-
-export interface BrowserHttpServers {
-  /**
-   * Answers by the last segment of the path: echo (the request as JSON, status from ?status=),
-   * slow-upload (reads the body only after a second), never, stall-body (headers and part of a
-   * body), trickle (a body in five parts 100 ms apart).
-   */
-  base: string;
-  /** Nothing listens there: connecting is refused at once. */
-  refused: string;
-  /** Its accept queue is full and nobody accepts: connecting never completes. */
-  unconnectable: string;
-}
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    httpServers: BrowserHttpServers;
-  }
-}
+import type { BrowserHttpServers } from './provided';
 
 const CONTEXT = '/school/';
 

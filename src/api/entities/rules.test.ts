@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConversionError } from '../ConversionError';
 import type { Rule } from './rules';
-import { MemberReader, rules } from './rules';
+import { convertList, convertListInSlices, MemberReader, rules, SLICE } from './rules';
 
 const MISSING = Symbol('missing');
 type Input = unknown | typeof MISSING;
@@ -192,5 +192,34 @@ describe.each(table)('rule %s', (_name, rule, cases) => {
     } else {
       expect(convert(rule, value)).toEqual(out);
     }
+  });
+});
+
+describe('long lists convert in slices', () => {
+  const item = (i: number) => ({ id: `t${i}`, title: `任务 ${i}` });
+  const read = (json: unknown, path: string) => {
+    const r = new MemberReader(json, path);
+    return { id: r.read('id', rules.text), title: r.read('title', rules.text) };
+  };
+
+  it('gives what the one-piece conversion gives, past several slices', async () => {
+    const data = Array.from({ length: SLICE * 2 + 7 }, (_, i) => item(i));
+    expect(await convertListInSlices(data, '', read)).toEqual(convertList(data, '', read));
+  });
+
+  it.each([
+    ['an item past the first slice', SLICE + 3, `[${SLICE + 3}].id`],
+    ['the first item', 0, '[0].id'],
+  ])('names %s by its place in the whole list', async (_n, broken, path) => {
+    const data: unknown[] = Array.from({ length: SLICE * 2 }, (_, i) => item(i));
+    data[broken] = { id: 5 };
+    await expect(convertListInSlices(data, '', read)).rejects.toMatchObject({ memberPath: path });
+  });
+
+  it('refuses a non-list as the one-piece conversion does', async () => {
+    await expect(convertListInSlices({}, '', read)).rejects.toMatchObject({
+      memberPath: '',
+      rule: 'list',
+    });
   });
 });

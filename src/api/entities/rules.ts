@@ -166,6 +166,28 @@ export function convertList<E>(
   return value.map((item, i) => element(item, indexPath(path, i)));
 }
 
+/** Items converted between two pauses of a long list's conversion. */
+export const SLICE = 250;
+
+/**
+ * convertList for answers that may be long (a school can hand out thousands of tasks): the
+ * conversion pauses between slices, so a cheap phone keeps drawing and answering taps
+ * meanwhile. Same results and the same member paths as convertList.
+ */
+export async function convertListInSlices<E>(
+  value: unknown,
+  path: string,
+  element: (value: unknown, path: string) => E,
+): Promise<E[]> {
+  if (!Array.isArray(value)) throw new ConversionError(path, 'list', describeValue(value));
+  const out: E[] = [];
+  for (let i = 0; i < value.length; i++) {
+    if (i > 0 && i % SLICE === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    out.push(element(value[i], indexPath(path, i)));
+  }
+  return out;
+}
+
 function describeValue(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
