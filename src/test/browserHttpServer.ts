@@ -8,7 +8,6 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import type { TestProject } from 'vitest/node';
 import { multipartFields } from './httpServer';
-import type { BrowserHttpServers } from './provided';
 
 const CONTEXT = '/school/';
 
