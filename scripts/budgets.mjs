@@ -20,8 +20,9 @@ export const BUDGETS = {
   // What every start pays for, the login screen included (it ships with the start-up code).
   initialGzip: 150 * KB,
   // The home screen's own chunks, @ionic/react's bundle the bulk of them: 50.3 KB gzip when
-  // set, plus about 20% so that a feature fits but a second copy of a library does not.
-  mainScreenGzip: 60 * KB,
+  // first set, 64.8 KB with the virtual task list and the face-picture prefetch, plus about
+  // 15% so that a feature fits but a second copy of a library does not.
+  mainScreenGzip: 75 * KB,
 };
 
 /** Runs `vite build` into outDir (a temp folder unless given); returns outDir. */

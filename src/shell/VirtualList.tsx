@@ -1,34 +1,35 @@
-import { forwardRef, useEffect, useRef, useState } from 'react';
-import type { HTMLAttributes, ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import type { Components } from 'react-virtuoso';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
 interface Props<T> {
   items: readonly T[];
   itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateHeight?: number;
 }
-
-const List = forwardRef<HTMLUListElement, HTMLAttributes<HTMLElement>>(
-  function VirtualListBody(props, ref) {
-    return <ul {...props} ref={ref} />;
-  },
-);
-const Item = (props: HTMLAttributes<HTMLElement>) => <li {...props} />;
-const components = { List, Item };
 
 /**
  * A list that draws only the rows near the view, scrolling with the page's IonContent: what
- * stands above or after it in the content, and pull-to-refresh, stay as they are. A school may hand out
- * thousands of tasks; drawing them all blocks a cheap phone for seconds.
+ * stands above or after it in the content, and pull-to-refresh, stay as they are. A school may
+ * hand out thousands of tasks; drawing them all blocks a cheap phone for seconds.
  */
-export function VirtualList<T>({ items, itemKey, renderItem, className }: Props<T>) {
-  const anchor = useRef<HTMLDivElement | null>(null);
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  className,
+  estimateHeight = 132,
+}: Props<T>) {
+  const listRef = useRef<HTMLUListElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Where the list starts in the scrolling content: what stands above it scrolls first.
+  const [offset, setOffset] = useState(0);
 
   useEffect(() => {
-    const content = anchor.current?.closest('ion-content');
+    const content = listRef.current?.closest('ion-content');
     if (!content) return;
     let live = true;
     void content.getScrollElement().then((element) => {
@@ -39,18 +40,58 @@ export function VirtualList<T>({ items, itemKey, renderItem, className }: Props<
     };
   }, []);
 
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    for (
+      let above = list.parentElement?.previousElementSibling;
+      above;
+      above = above.previousElementSibling
+    ) {
+      observer.observe(above);
+    }
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateHeight,
+    overscan: 4,
+    scrollMargin: offset,
+    getItemKey: (index) => itemKey(items[index]!, index),
+  });
+
   return (
-    <div ref={anchor} className={`virtual-list ${className ?? ''}`}>
-      {scroller && (
-        <Virtuoso
-          customScrollParent={scroller}
-          data={items}
-          computeItemKey={(index, item) => itemKey(item, index)}
-          itemContent={(index, item) => renderItem(item, index)}
-          components={components as Components<T>}
-          increaseViewportBy={{ top: 200, bottom: 600 }}
-        />
-      )}
+    <div className={`virtual-list ${className ?? ''}`}>
+      <ul ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - offset}px)`,
+            }}
+          >
+            {renderItem(items[row.index]!, row.index)}
+          </li>
+        ))}
+      </ul>
     </div>
   );
 }
