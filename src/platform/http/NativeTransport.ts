@@ -28,9 +28,59 @@ export class NativeTransport implements Transport {
   }
 }
 
-/** Android says "connect timed out" / "Read timed out" / "timeout"; iOS says "The request timed out." */
+/**
+ * What the platform's HTTP plugin rejects with: Android passes the Java exception's simple class
+ * name as `code` and its message (CapacitorHttp.java: `call.reject(e.getLocalizedMessage(),
+ * e.getClass().getSimpleName(), e)`); iOS passes the NSError's domain and its localised
+ * description (HttpRequestHandler.swift: `call.reject(error.localizedDescription,
+ * (error as NSError).domain, error, nil)`).
+ */
+interface NativeFailure {
+  code?: unknown;
+  message?: unknown;
+}
+
+/** Exceptions of the connection itself: the trainee is told, never the addresses in them. */
+const CONNECTION_CODES = new Set([
+  'ConnectException',
+  'UnknownHostException',
+  'NoRouteToHostException',
+  'PortUnreachableException',
+  'SocketException',
+  'SSLException',
+  'SSLHandshakeException',
+  'NSURLErrorDomain',
+]);
+
+/** The platform's failures by code; failures without one (not from the plugin) by their text. */
 export function classifyNativeError(e: unknown, options: HttpClientOptions): TransportFailure {
-  const message = e instanceof Error ? e.message : String(e);
+  const failure = (typeof e === 'object' && e !== null ? e : {}) as NativeFailure;
+  const message =
+    typeof failure.message === 'string'
+      ? failure.message
+      : e instanceof Error
+        ? e.message
+        : String(e);
+  const code = typeof failure.code === 'string' ? failure.code : '';
+  if (code === 'SocketTimeoutException') {
+    // One exception for both phases: a connect that timed out says it failed to connect
+    // ("failed to connect to /10.0.2.2 (port 8080) … after 10000ms"), a read does not.
+    return /failed to connect|connect timed out/i.test(message)
+      ? new TransportFailure('connectTimeout', connectTimeoutMessage(options.connectTimeout))
+      : new TransportFailure('receiveTimeout', receiveTimeoutMessage(options.receiveTimeout));
+  }
+  if (code === 'NSURLErrorDomain' && /timed out|超时/i.test(message)) {
+    // iOS uses one time-out for the whole request: it cannot say which phase ran out.
+    return new TransportFailure('receiveTimeout', receiveTimeoutMessage(options.receiveTimeout));
+  }
+  if (CONNECTION_CODES.has(code))
+    return new TransportFailure('other', `Connection failed [${code}]`);
+  if (code) return new TransportFailure('other', `Request failed [${code}]`);
+  return classifyByText(message, options);
+}
+
+/** Android says "connect timed out" / "Read timed out" / "timeout"; iOS says "The request timed out." */
+function classifyByText(message: string, options: HttpClientOptions): TransportFailure {
   if (/connect(ion)?\s+tim(ed|e)\s*out|failed to connect.*timed? ?out/i.test(message)) {
     return new TransportFailure('connectTimeout', connectTimeoutMessage(options.connectTimeout));
   }
