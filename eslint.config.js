@@ -6,7 +6,16 @@ import house from './eslint/layers.js';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'coverage', '.sim-data'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'coverage',
+      '.sim-data',
+      'android',
+      'ios',
+    ],
   },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],

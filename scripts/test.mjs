@@ -62,6 +62,7 @@ let ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 ok = run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']) && ok;
 ok = run('lint', 'npx', ['eslint', '.']) && ok;
 ok = run('format', 'npx', ['prettier', '--check', '.']) && ok;
+ok = run('native projects', 'node', ['scripts/native-config.mjs', '--check']) && ok;
 console.log('\n=== size budgets');
 ok =
   (await runBudgets().catch((e) => {

@@ -1,0 +1,5 @@
+package cn.school.trainee;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { CAMERA_TEXT, cleartextHosts, nativeFiles, versionCode } from './native-config.mjs';
+
+const settings = (serviceHost: string, switchHost: string) => ({
+  serviceHost,
+  switchHost,
+  appTitle: '安全培训',
+  appFooter: '©',
+});
+
+describe('native project settings', () => {
+  it.each([
+    ['http://localhost:8080/school/', 'http://localhost:8081', ['localhost']],
+    ['https://school.example/school/', 'http://switch.example:8081', ['switch.example']],
+    ['https://school.example/school/', 'https://switch.example', []],
+    ['http://192.168.1.20:8080/school/', 'http://192.168.1.20:8081', ['192.168.1.20']],
+  ])('cleartext allowed for %s and %s: %j', (service, sw, hosts) => {
+    expect(cleartextHosts(settings(service, sw))).toEqual(hosts);
+  });
+
+  it.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['2.10.0', 21000],
+  ])('version %s is Android version code %i', (version, code) => {
+    expect(versionCode(version)).toBe(code);
+  });
+
+  it('writes only the configured hosts, the camera text and the permissions, once however often run', () => {
+    const files = nativeFiles(
+      settings('https://school.example/school/', 'http://switch.example:8081'),
+      '1.2.3',
+    );
+    const apply = (path: string) => {
+      const once = files[path]!(readFileSync(path, 'utf8'));
+      expect(files[path]!(once)).toBe(once);
+      return once;
+    };
+    const network = apply('android/app/src/main/res/xml/network_security_config.xml');
+    expect(network.match(/<domain /g)).toHaveLength(1);
+    expect(network).toContain('>switch.example</domain>');
+    expect(network).toContain('<base-config cleartextTrafficPermitted="false" />');
+
+    const manifest = apply('android/app/src/main/AndroidManifest.xml');
+    for (const permission of ['CAMERA', 'REQUEST_INSTALL_PACKAGES', 'INTERNET']) {
+      expect(manifest.split(`android.permission.${permission}"`)).toHaveLength(2);
+    }
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).toContain('android:screenOrientation="portrait"');
+
+    const plist = apply('ios/App/App/Info.plist');
+    expect(plist).toContain(`<string>${CAMERA_TEXT}</string>`);
+    expect(plist).toContain('<key>switch.example</key>');
+    expect(plist).not.toContain('<key>school.example</key>');
+    expect(plist).toContain('<string>安全培训</string>');
+
+    expect(apply('android/app/build.gradle')).toMatch(
+      /versionCode 10203[\s\S]*versionName "1.2.3"/,
+    );
+    const config = JSON.parse(apply('capacitor.config.json')) as {
+      appName: string;
+      android: { allowMixedContent: boolean };
+    };
+    expect([config.appName, config.android.allowMixedContent]).toEqual(['安全培训', false]);
+  });
+});
