@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
@@ -9,6 +10,20 @@ export const E2E = {
   switchPort: 18081,
 };
 export const SIM_BASE = `http://127.0.0.1:${E2E.simPort}`;
+
+// Chromium's fake camera shows one picture of e2e/faces/ (a one-frame MJPEG) to every
+// getUserMedia, and grants the camera without asking.
+function withCamera(face: string) {
+  return {
+    executablePath: findChromium(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${fileURLToPath(new URL(`./e2e/faces/${face}.mjpeg`, import.meta.url))}`,
+    ],
+  };
+}
+const FACE_SPECS = /face-.*\.spec\.ts/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,9 +38,17 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${E2E.appPort}/`,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // The web app's service worker would answer requests that tests route or count; the
+    // installable-app test allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium() },
   },
-  projects: [{ name: 'chromium-phone' }],
+  projects: [
+    { name: 'chromium-phone', testIgnore: FACE_SPECS },
+    // Face roads: the camera shows the second picture of person A, or person B.
+    { name: 'face-a', testMatch: FACE_SPECS, use: { launchOptions: withCamera('a2') } },
+    { name: 'face-b', testMatch: FACE_SPECS, use: { launchOptions: withCamera('b') } },
+  ],
   webServer: [
     {
       command: 'npx tsx sim/main.ts',
@@ -41,7 +64,7 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${E2E.appPort} --strictPort`,
+      command: `npx vite build --logLevel warn && npx vite preview --port ${E2E.appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${E2E.appPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/settings.mjs';
+import { faceAssets } from './scripts/vite-face-assets.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,12 +18,57 @@ function inlineSvg(file: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}`;
 }
 
+/**
+ * The web app's manifest and a service worker that keeps the app's own files for a start
+ * without the network. Only those: the school's answers, task pictures, videos and
+ * certificates always come from the network. A new version waits for the next start (it never
+ * takes over in the middle of an exam).
+ */
+function installableWebApp(title: string) {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: 'script-defer',
+    manifest: {
+      name: title,
+      short_name: title,
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#015EEA',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg}'],
+      // The face component is large and only some trainees need it: it loads when used.
+      globIgnores: ['face-models/**', '**/*.wasm', 'assets/human*.js', 'file/**'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   // Fails the build with a readable message when a setting is malformed.
   const settings = buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  // The native apps load their files from the device: no service worker there.
+  const native = process.env.APP_TARGET === 'native';
   return {
     plugins: [
       react(),
+      faceAssets(),
       {
         // The first frame in index.html carries the app's title before any script runs.
         name: 'app-title',
@@ -31,6 +78,7 @@ export default defineConfig(({ mode }) => {
             .replaceAll('%APP_TITLE%', escapeHtml(settings.appTitle))
             .replace(/%INLINE:([\w/.-]+\.svg)%/g, (_m, file: string) => inlineSvg(file)),
       },
+      ...(native ? [] : [installableWebApp(settings.appTitle)]),
     ],
     base: './',
     define: {

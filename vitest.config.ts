@@ -1,8 +1,24 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './scripts/chromium.mjs';
 import { DEFAULT_SETTINGS } from './scripts/settings.mjs';
+import { faceAssets } from './scripts/vite-face-assets.mjs';
+
+// Chromium's fake camera shows one picture of e2e/faces/ (a one-frame MJPEG) to every getUserMedia.
+const fakeCamera = (face: string) =>
+  playwright({
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${fileURLToPath(new URL(`./e2e/faces/${face}.mjpeg`, import.meta.url))}`,
+      ],
+    },
+  });
+const phone = { width: 390, height: 844 };
 
 const define = {
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
@@ -33,6 +49,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          exclude: ['node_modules/**', 'src/face/**'],
           globalSetup: ['src/test/browserHttpServer.ts'],
           browser: {
             enabled: true,
@@ -41,6 +58,39 @@ export default defineConfig({
               launchOptions: { executablePath: findChromium() },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+      {
+        // The face component against a camera: face-a shows the second picture of person A,
+        // face-b person B; *.camera-b.browser.test.* files run with B, the others with A.
+        extends: true,
+        plugins: [faceAssets()],
+        optimizeDeps: { include: ['@vladmandic/human'] },
+        test: {
+          name: 'face',
+          include: ['src/face/**/*.browser.test.{ts,tsx}'],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: fakeCamera('a2'),
+            instances: [
+              {
+                browser: 'chromium',
+                name: 'face-a',
+                viewport: phone,
+                provider: fakeCamera('a2'),
+                exclude: ['node_modules/**', 'src/face/**/*.camera-b.browser.test.*'],
+              },
+              {
+                browser: 'chromium',
+                name: 'face-b',
+                viewport: phone,
+                provider: fakeCamera('b'),
+                include: ['src/face/**/*.camera-b.browser.test.{ts,tsx}'],
+              },
+            ],
           },
         },
       },

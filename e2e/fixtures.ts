@@ -63,3 +63,16 @@ export async function withStoredUser(page: Page, userId: string) {
     localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
   }, userId);
 }
+
+/** Opens the app as a demo trainee who logged in before; resolves with the trainee's id. */
+export async function loggedIn(page: Page, account = DEMO) {
+  const res = await fetch(
+    `${SIM_BASE}/school/wx/class/login?username=${account.account}&pwd=${account.password}`,
+  );
+  const { data } = (await res.json()) as { data: { id: string } };
+  await withStoredUser(page, data.id);
+  return data.id;
+}
+
+/** The second demo trainee: no face enrolled. */
+export const LINA = { account: '310115199207156023', password: '123456' };

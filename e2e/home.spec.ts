@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SIM_BASE } from '../playwright.config';
-import { DEMO, expect, test, withStoredUser } from './fixtures';
-
-async function loggedIn(page: Page) {
-  const res = await fetch(
-    `${SIM_BASE}/school/wx/class/login?username=${DEMO.account}&pwd=${DEMO.password}`,
-  );
-  const { data } = (await res.json()) as { data: { id: string } };
-  await withStoredUser(page, data.id);
-  return data.id;
-}
+import { expect, loggedIn, test } from './fixtures';
 
 /** Pulls the visible list down with a finger (real touch events, as on a phone). */
 async function pullDown(page: Page, content: string) {

@@ -141,10 +141,14 @@ async function main() {
       env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
     });
     const port = 4300 + Math.floor(Math.random() * 500);
-    preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port)], {
-      detached: true,
-      stdio: 'ignore',
-    });
+    preview = spawn(
+      'npx',
+      ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--bypass-lock'],
+      {
+        detached: true,
+        stdio: 'ignore',
+      },
+    );
     const url = `http://127.0.0.1:${port}/`;
     await waitForUrl(url, preview);
 

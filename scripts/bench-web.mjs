@@ -277,7 +277,16 @@ async function main() {
   const appUrl = `http://127.0.0.1:${appPort}/`;
   const preview = startServer(
     'vite preview',
-    ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     {},
   );
   await waitForUrl(sim, `${simBase}/school/`);

@@ -1,11 +1,61 @@
+import type { CSSProperties } from 'react';
 import { Page } from '../shell/Page';
-import { FrameNotice } from '../ui/FrameNotice';
+import { useModel } from '../shell/useModel';
+import { FacePictureImage } from './FacePictureImage';
+import { ProfileModel } from './ProfileModel';
+import type { MenuRow } from './ProfileModel';
+import './account.css';
 
-/** The "mine" tab. */
+// Outline icons of ionicons, copied as plain SVG files.
+const ICONS: Record<MenuRow['icon'], string> = {
+  book: 'img/profile_book.svg',
+  clock: 'img/profile_clock.svg',
+  info: 'img/profile_about.svg',
+  update: 'img/profile_update.svg',
+  logout: 'img/profile_logout.svg',
+};
+const ARROW = 'img/arrow_right.svg';
+
+/** An icon drawn in the theme's blue: the picture is the mask, the colour its background. */
+function Icon({ src, className }: { src: string; className: string }) {
+  const mask = `url("${src}")`;
+  const style = { WebkitMaskImage: mask, maskImage: mask } as CSSProperties;
+  return <span className={className} style={style} aria-hidden="true" />;
+}
+
+/** The "mine" tab: who is logged in, the account menu, the installed version. */
 export function ProfilePage() {
+  const model = useModel((context) => new ProfileModel(context));
   return (
     <Page title="我的" contentClassName="profile-content">
-      <FrameNotice text="个人信息与证书即将在这里显示" />
+      <button
+        type="button"
+        className="profile-card profile-header"
+        onClick={() => void model.openUserInfo()}
+      >
+        <FacePictureImage className="profile-picture" src={model.picture} size={64} alt="" />
+        <span className="profile-name" dir="auto">
+          {model.userName}
+        </span>
+        <span className="account-sr-only">查看用户信息</span>
+        <Icon src={ARROW} className="profile-arrow" />
+      </button>
+      <ul className="profile-card profile-menu" aria-label="账户功能">
+        {model.menu.map((row) => (
+          <li key={row.title}>
+            <button
+              type="button"
+              className="profile-row"
+              onClick={() => void model.onTap(row.title)}
+            >
+              <Icon src={ICONS[row.icon]} className="profile-icon" />
+              <span className="profile-row-title">{row.title}</span>
+              <Icon src={ARROW} className="profile-arrow" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <p className="profile-version">当前版本：{model.versionName}</p>
     </Page>
   );
 }

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { getFacePictureBase64 } from '../face/FaceFlows';
 import { HomePage } from '../learning/HomePage';
+import { sendPendingLearnTime } from '../learning/LearnTimeReporter';
+import { usePageContext } from '../shell/usePageContext';
 import { LazyPage } from './screens';
 import './TabPage.css';
 
@@ -34,6 +37,11 @@ const tabs = [
  * loads a page again.
  */
 export function TabPage() {
+  const context = usePageContext();
+  // Once per main screen, before its first drawing, without waiting for the answer.
+  useState(() => getFacePictureBase64(context));
+  // Learning reports an earlier run could not send, in the order they were made.
+  useState(() => sendPendingLearnTime(context));
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages, setPages] = useState<readonly (ReactNode | undefined)[]>(() => [tabs[0].page()]);
 

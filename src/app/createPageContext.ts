@@ -23,5 +23,7 @@ export function createPageContext(
     pop: (result) => void stack.pop(result),
     replace: (name, ...props) => stack.replace(element(name, props[0])),
     replaceTop: (name, ...props) => stack.replaceTop(element(name, props[0])),
+    popScreen: (screen, result) => stack.popScreen(screen, result),
+    replaceScreen: (screen, name, ...props) => stack.replaceScreen(screen, element(name, props[0])),
   };
 }

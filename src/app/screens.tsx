@@ -15,8 +15,17 @@ export const screenLoaders: Loaders = {
   login: async () => LoginPage,
   main: () => import('./TabPage').then((m) => m.TabPage),
   register: () => import('../account/RegisterPage').then((m) => m.RegisterPage),
+  userInfo: () => import('../account/UserInfoPage').then((m) => m.UserInfoPage),
+  resetPwd: () => import('../account/ResetPwdPage').then((m) => m.ResetPwdPage),
+  certList: () => import('../account/CertListPage').then((m) => m.CertListPage),
+  about: () => import('../account/AboutPage').then((m) => m.AboutPage),
   taskPage: () => import('../learning/TaskPage').then((m) => m.TaskPage),
   taskDetail: () => import('../learning/TaskDetailPage').then((m) => m.TaskDetailPage),
+  courseDetail: () => import('../learning/CourseDetailPage').then((m) => m.CourseDetailPage),
+  paper: () => import('../exam/PaperDetailPage').then((m) => m.PaperDetailPage),
+  records: () => import('../exam/MyRecordPage').then((m) => m.MyRecordPage),
+  questionList: () => import('../exam/QuestionListPage').then((m) => m.QuestionListPage),
+  examResult: () => import('../exam/ExamResultPage').then((m) => m.ExamResultPage),
 };
 
 export const CHUNK_FAILED = '页面加载失败，请检查网络后点击重试';

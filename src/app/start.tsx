@@ -3,12 +3,15 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/Api';
 import { SwitchClient } from '../api/SwitchClient';
+import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
+import { systemPackageInstaller } from '../platform/installer/PackageInstaller';
 import { openDeviceStore, Store } from '../platform/kv';
 import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
 import { settings } from '../shell/settings';
 import { applySystemBars } from '../shell/systemBars';
+import { OrvoFacePlugin } from '../face/OrvoFacePlugin';
 import { createPageContext } from './createPageContext';
 import { MyApp, startScreen } from './MyApp';
 import { preloadScreen, screenElement } from './screens';
@@ -62,6 +65,10 @@ async function main(): Promise<void> {
       store,
       switchClient: new SwitchClient(settings.switchHost),
       device: currentDevice(settings.version),
+      face: OrvoFacePlugin,
+      facePrefetch: { pending: undefined, failed: false },
+      urlOpener: systemUrlOpener(),
+      installer: systemPackageInstaller(),
     },
     overlays,
     stack,

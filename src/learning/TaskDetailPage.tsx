@@ -1,13 +1,92 @@
+import { IonContent } from '@ionic/react';
+import type { ScreenProps } from '../shell/screens';
+import { ExamListItem } from '../exam/ExamListItem';
+import { AppHeader } from '../shell/AppHeader';
+import { PageState } from '../shell/PageState';
+import { ModelBody } from '../shell/ModelBody';
+import { useModel } from '../shell/useModel';
 import { usePageContext } from '../shell/usePageContext';
-import { Page } from '../shell/Page';
-import { FrameNotice } from '../ui/FrameNotice';
+import { BackArrow } from '../shell/BackArrow';
+import { ShadeTopWidget } from '../ui/ShadeTopWidget';
+import { CourseListItem } from './CourseListItem';
+import { TaskDetailModel } from './TaskDetailModel';
+import './learning.css';
 
-/** A task's courses and exams. */
-export function TaskDetailPage({ title }: { id: string; title?: string }) {
+export const NO_COURSES = '暂无课程';
+export const NO_EXAMS = '暂无考试';
+
+/** A task: header band with its facts, then its courses and its exams. */
+export function TaskDetailPage({ id, title }: ScreenProps['taskDetail']) {
+  const model = useModel((context) => new TaskDetailModel(context, id));
   const context = usePageContext();
+
+  if (model.state !== PageState.content || !model.task) {
+    return (
+      <div className="ion-page">
+        <AppHeader title={title ?? '任务详情'} onBack={() => context.pop()} />
+        <IonContent>
+          <ModelBody model={model}>{() => null}</ModelBody>
+        </IonContent>
+      </div>
+    );
+  }
+
+  const task = model.task;
   return (
-    <Page title={title ?? '任务详情'} onBack={() => context.pop()}>
-      <FrameNotice text="课程与考试即将在这里显示" />
-    </Page>
+    <div className="ion-page task-detail">
+      <ShadeTopWidget className="task-band">
+        <button type="button" className="band-back" aria-label="返回" onClick={() => context.pop()}>
+          <BackArrow />
+        </button>
+        <h1 className="band-title" dir="auto">
+          {task.title}
+        </h1>
+        <p className="band-content" dir="auto">
+          {task.content ?? ''}
+        </p>
+        {task.edate !== undefined && <p className="band-line">培训结束日期：{task.edate}</p>}
+        <p className="band-line band-hours">
+          已学课时/规定课时：{task.myxf}/{task.yxxf}
+        </p>
+      </ShadeTopWidget>
+      <IonContent className="task-detail-content">
+        <section aria-labelledby="courses-heading">
+          <h2 className="detail-section" id="courses-heading">
+            培训
+          </h2>
+          {model.courseList.length === 0 ? (
+            <p className="detail-none">{NO_COURSES}</p>
+          ) : (
+            <ul className="detail-list">
+              {model.courseList.map((course, i) => (
+                <li key={`${course.id ?? ''}-${i}`}>
+                  <CourseListItem entity={course} onTap={() => void model.openCourse(course)} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+        <section aria-labelledby="exams-heading">
+          <h2 className="detail-section" id="exams-heading">
+            考试
+          </h2>
+          {model.examList.length === 0 ? (
+            <p className="detail-none">{NO_EXAMS}</p>
+          ) : (
+            <ul className="detail-list">
+              {model.examList.map((exam, i) => (
+                <li key={`${exam.id ?? ''}-${i}`}>
+                  <ExamListItem
+                    entity={exam}
+                    onBetaTap={() => void model.openBetaExam(exam)}
+                    onLiveTap={() => void model.openLiveExam(exam)}
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </IonContent>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BackArrow } from './BackArrow';
 
 interface Props {
   title: string;
@@ -17,7 +18,7 @@ export function AppHeader({ title, onBack, children }: Props) {
         {onBack && (
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="返回">
-              <BackArrow />
+              <BackArrow slot="icon-only" />
             </IonButton>
           </IonButtons>
         )}
@@ -28,14 +29,5 @@ export function AppHeader({ title, onBack, children }: Props) {
       </IonToolbar>
       {children}
     </IonHeader>
-  );
-}
-
-/** Drawn inline: ionicons would bring a second component runtime for this one icon. */
-function BackArrow() {
-  return (
-    <svg slot="icon-only" className="app-back-arrow" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
-    </svg>
   );
 }

@@ -1,8 +1,11 @@
 import type { Api } from '../api/Api';
 import type { SwitchClient } from '../api/SwitchClient';
+import type { UrlOpener } from '../platform/browser/UrlOpener';
 import type { Device } from '../platform/device/Device';
+import type { PackageInstaller } from '../platform/installer/PackageInstaller';
 import type { Store } from '../platform/kv/Store';
 import type { AlertOptions } from '../platform/overlays';
+import type { FacePlugin, FacePrefetchState } from './FacePlugin';
 import type { ScreenArgs, ScreenName, ScreenResult } from './screens';
 
 /** The services of the running app; tests hand in fakes built on the same classes. */
@@ -11,6 +14,10 @@ export interface Services {
   readonly store: Store;
   readonly switchClient: SwitchClient;
   readonly device: Device;
+  readonly face: FacePlugin;
+  readonly facePrefetch: FacePrefetchState;
+  readonly urlOpener: UrlOpener;
+  readonly installer: PackageInstaller;
 }
 
 /**
@@ -32,4 +39,11 @@ export interface PageContext extends Services {
   replace<N extends ScreenName>(name: N, ...props: ScreenArgs<N>): void;
   /** Puts a screen in the place of the current one. */
   replaceTop<N extends ScreenName>(name: N, ...props: ScreenArgs<N>): void;
+  /**
+   * Pops the screen with this id (`useScreen().id` of its page), closing what lies above it
+   * first; only while it is still in the stack. Returns whether it was popped.
+   */
+  popScreen(screen: number, result?: unknown): boolean;
+  /** Puts a screen in the place of the one with this id, as popScreen does; false when gone. */
+  replaceScreen<N extends ScreenName>(screen: number, name: N, ...props: ScreenArgs<N>): boolean;
 }

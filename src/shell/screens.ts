@@ -1,3 +1,6 @@
+import type { CourseEntity, PaperResultEntity, QuestionEntity } from '../api/entities';
+import type { ExamType } from './PageState';
+
 /**
  * Every screen the app can open, by name, with the props it takes. Pages and models open
  * screens by these names; app/ maps each name to its page, loaded on demand.
@@ -6,14 +9,27 @@ export interface ScreenProps {
   login: Record<string, never>;
   main: Record<string, never>;
   register: Record<string, never>;
+  userInfo: Record<string, never>;
+  resetPwd: Record<string, never>;
+  certList: Record<string, never>;
+  about: Record<string, never>;
   /** From a home-page category cell: that category's tab (1 to 6); absent on the main screen. */
   taskPage: { tabIndex?: number };
   taskDetail: { id: string; title?: string };
+  courseDetail: { course: CourseEntity };
+  /** `id`: the exam's id for BETA and LIVE, the paper's for RECORD. */
+  paper: { title: string; id: string; examType: ExamType; faceCheck: boolean };
+  records: Record<string, never>;
+  /** The answer card of a paper: its questions in screen order; right and wrong marked or not. */
+  questionList: { questionList: readonly QuestionEntity[]; showAnswer: boolean };
+  examResult: { result: PaperResultEntity };
 }
 
 /** What a screen hands back when it is popped; screens not listed give nothing. */
 export interface ScreenResults {
   [name: string]: unknown;
+  /** The position of the question tapped on the answer card (0 for the first). */
+  questionList: number;
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -1,14 +1,18 @@
 import { Api } from '../api/Api';
 import { SwitchClient } from '../api/SwitchClient';
+import { FakeUrlOpener } from '../platform/browser/FakeUrlOpener';
 import type { Device } from '../platform/device/Device';
 import { fakeDevice } from '../platform/device/Device';
 import { FakeTransport } from '../platform/http';
+import { FakePackageInstaller } from '../platform/installer/FakePackageInstaller';
 import type { Transport } from '../platform/http';
 import { MemoryKeyValueStore, Store } from '../platform/kv';
 import type { KeyValueStore } from '../platform/kv';
 import { FakeOverlays } from '../platform/overlays';
+import type { FacePlugin } from '../shell/FacePlugin';
 import type { PageContext } from '../shell/PageContext';
 import type { ScreenName } from '../shell/screens';
+import { ScriptedFace } from './ScriptedFace';
 
 export const FAKE_HOST = 'http://school.test/school/';
 export const FAKE_SWITCH = 'http://switch.test:8081';
@@ -20,6 +24,9 @@ export interface FakeSetup {
   host?: string;
   kv?: KeyValueStore;
   device?: Device;
+  face?: FacePlugin;
+  urlOpener?: FakeUrlOpener;
+  installer?: FakePackageInstaller;
   /** What a push resolves with, by screen name. */
   results?: Partial<Record<ScreenName, unknown>>;
 }
@@ -29,6 +36,15 @@ export interface OpenedScreen {
   props: unknown;
 }
 
+/** A pop or replacement aimed at one screen by its id. */
+export interface ScreenOp {
+  op: 'pop' | 'replace';
+  screen: number;
+  name?: ScreenName;
+  props?: unknown;
+  result?: unknown;
+}
+
 /** A page handle on real Api and Store over fakes, recording what a model asked of its page. */
 export function fakePageContext(setup: FakeSetup = {}) {
   const overlays = new FakeOverlays();
@@ -36,14 +52,29 @@ export function fakePageContext(setup: FakeSetup = {}) {
   const switcher = setup.switchTransport ?? new FakeTransport();
   const store = new Store(setup.kv ?? new MemoryKeyValueStore());
   const api = new Api({ host: setup.host ?? FAKE_HOST, store, transport: service }).init();
+  const urlOpener = setup.urlOpener ?? new FakeUrlOpener();
+  const installer = setup.installer ?? new FakePackageInstaller();
   const pushed: OpenedScreen[] = [];
   const replaced: OpenedScreen[] = [];
   let pops = 0;
+  // A screen popped or replaced is gone: later operations on it do nothing.
+  const screenOps: ScreenOp[] = [];
+  const gone = new Set<number>();
+  const onScreen = (entry: ScreenOp) => {
+    if (gone.has(entry.screen)) return false;
+    gone.add(entry.screen);
+    screenOps.push(entry);
+    return true;
+  };
   const context: PageContext = {
     api,
     store,
     switchClient: new SwitchClient(FAKE_SWITCH, switcher),
     device: setup.device ?? fakeDevice(),
+    face: setup.face ?? new ScriptedFace(),
+    facePrefetch: { pending: undefined, failed: false },
+    urlOpener,
+    installer,
     toast: (m) => overlays.toast(m),
     showLoading: () => overlays.showLoading(),
     hideLoading: () => overlays.hideLoading(),
@@ -61,6 +92,9 @@ export function fakePageContext(setup: FakeSetup = {}) {
     replaceTop: (name, ...props) => {
       pushed.push({ name, props: props[0] });
     },
+    popScreen: (screen, result) => onScreen({ op: 'pop', screen, result }),
+    replaceScreen: (screen, name, ...props) =>
+      onScreen({ op: 'replace', screen, name, props: props[0] }),
   };
   return {
     context,
@@ -71,6 +105,9 @@ export function fakePageContext(setup: FakeSetup = {}) {
     switcher,
     pushed,
     replaced,
+    screenOps,
+    urlOpener,
+    installer,
     get pops() {
       return pops;
     },

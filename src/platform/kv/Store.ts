@@ -32,11 +32,43 @@ export class Store {
     this.kv.set(Store.keyFaceBase64, value);
   }
 
+  /**
+   * Logout: forgets the trainee who leaves, the enrolled face included, so one trainee's
+   * biometric never waits on the phone for the next. Keys of other kinds (reports not yet sent,
+   * the day's face-check marks, which carry the trainee's id) stay.
+   */
+  clearTrainee(): void {
+    this.saveUserId(undefined);
+    this.saveUserName(undefined);
+    this.saveFaceBase64(undefined);
+  }
+
   getTodayFaced(id: string): boolean {
     return this.kv.has(todayFacedKey(id));
   }
   setTodayFaced(id: string): void {
     this.kv.set(todayFacedKey(id), true);
+  }
+
+  /** Reports of the trainee that the school has not confirmed yet, oldest first. */
+  getPendingLearn(userId: string): PendingLearn[] {
+    const value = this.kv.get(pendingLearnKey(userId));
+    return Array.isArray(value) ? value.filter(isPendingLearn) : [];
+  }
+  /** Appends the report; one of the same chapter and kind is replaced where it stands. */
+  addPendingLearn(userId: string, report: PendingLearn): void {
+    const list = this.getPendingLearn(userId);
+    const at = list.findIndex((p) => sameSlot(p, report));
+    if (at === -1) list.push({ ...report });
+    else list[at] = { ...report };
+    this.kv.set(pendingLearnKey(userId), list);
+  }
+  /** Removes this very report; a different one of the same chapter stays. */
+  removePendingLearn(userId: string, report: PendingLearn): void {
+    const list = this.getPendingLearn(userId);
+    const rest = list.filter((p) => !samePendingLearn(p, report));
+    if (rest.length === list.length) return;
+    this.kv.set(pendingLearnKey(userId), rest.length > 0 ? rest : undefined);
   }
 
   /** Resolves once every write so far has reached the device. */
@@ -48,4 +80,39 @@ export class Store {
 /** Local calendar date without leading zeros, one blank, then the identifier: "2021-3-5 ab12". */
 export function todayFacedKey(id: string, now = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${id}`;
+}
+
+/** A learning-time report in the order of the operation's parameters, the trainee left out. */
+export interface PendingLearn {
+  courseid: string;
+  indexid: string;
+  lastlearntime: number;
+  learnjd: number;
+  iscomplete: boolean;
+}
+
+/** One key per trainee: the reports are sent in the order they were made, never under another id. */
+export function pendingLearnKey(userId: string): string {
+  return `keyPendingLearn:${userId}`;
+}
+
+export function samePendingLearn(a: PendingLearn, b: PendingLearn): boolean {
+  return sameSlot(a, b) && a.lastlearntime === b.lastlearntime && a.learnjd === b.learnjd;
+}
+
+function sameSlot(a: PendingLearn, b: PendingLearn): boolean {
+  return a.courseid === b.courseid && a.indexid === b.indexid && a.iscomplete === b.iscomplete;
+}
+
+// Written by an older version or by hand: an entry that cannot be sent as it is is left out.
+function isPendingLearn(value: unknown): value is PendingLearn {
+  if (typeof value !== 'object' || value === null) return false;
+  const p = value as Record<string, unknown>;
+  return (
+    typeof p.courseid === 'string' &&
+    typeof p.indexid === 'string' &&
+    Number.isSafeInteger(p.lastlearntime) &&
+    Number.isSafeInteger(p.learnjd) &&
+    typeof p.iscomplete === 'boolean'
+  );
 }

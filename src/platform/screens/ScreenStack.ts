@@ -70,6 +70,42 @@ export class ScreenStack {
     this.emit();
   }
 
+  /**
+   * Pops screen `id` together with the screens above it, which close first (their pushes resolve
+   * empty); its own push resolves with `result`. A screen that acts on itself after a wait (a
+   * paper closing on a failed check) must not hit whatever was opened over it meanwhile. Returns
+   * false, and changes nothing, when `id` is no longer in the stack or is the root.
+   */
+  popScreen(id: number, result?: unknown): boolean {
+    const at = this.entries.findIndex((entry) => entry.id === id);
+    if (at <= 0) return false;
+    const closed = this.entries.slice(at);
+    this.entries = this.entries.slice(0, at);
+    this.emit();
+    for (const entry of closed.slice(1).reverse()) entry.settle(undefined);
+    closed[0]!.settle(result);
+    return true;
+  }
+
+  /**
+   * Puts a page in the place of screen `id`, closing the screens above it first (their pushes
+   * resolve empty); the new page takes over the pending push of the one it replaces. Returns
+   * false, and changes nothing, when `id` is no longer in the stack.
+   */
+  replaceScreen(id: number, element: ReactNode): boolean {
+    const at = this.entries.findIndex((entry) => entry.id === id);
+    if (at < 0) return false;
+    const target = this.entries[at]!;
+    const above = this.entries.slice(at + 1);
+    this.entries = [
+      ...this.entries.slice(0, at),
+      { id: this.nextId++, element, settle: target.settle },
+    ];
+    this.emit();
+    for (const entry of above.reverse()) entry.settle(undefined);
+    return true;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -1,0 +1,293 @@
+// How the exam paper screen holds with 1000 questions: a production build in Chromium at phone
+// size (touch, 2.6x pixels), against an in-process simulator whose demo trainee has a task with
+// a 1000-question exam. Opens the mock paper, swipes on question by question and answers each,
+// first at full speed, then with the CPU slowed 4x. Prints the frame intervals, the main-thread
+// tasks (from a Chromium trace) and the time from a tap on an option to the frame that shows it
+// marked.
+//
+//   npm run bench:paper
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { addBank, addTasks } from '../sim/fixtures';
+import { createSimulator } from '../sim/simulator';
+import { buildApp } from './budgets.mjs';
+import { findChromium } from './chromium.mjs';
+
+const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
+const SWIPES = Number(process.env.SWIPES ?? 50);
+const BUDGET = { frameMs: 16, markMs: 50 };
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+async function waitForUrl(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error('vite preview stopped early');
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** Records every frame interval, and the tap-to-marked-frame time of every option tapped. */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: number[]; __marks: number[]; __tapAt: number };
+    w.__frames = [];
+    w.__marks = [];
+    w.__tapAt = 0;
+    let last = 0;
+    const tick = (now: number) => {
+      if (last) w.__frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest?.('.option-item')) w.__tapAt = e.timeStamp;
+      },
+      true,
+    );
+    new MutationObserver((records) => {
+      if (!w.__tapAt) return;
+      if (!records.some((r) => (r.target as Element).classList?.contains('option-item'))) return;
+      const tapAt = w.__tapAt;
+      w.__tapAt = 0;
+      // The frame that shows the new mark.
+      requestAnimationFrame((now) => w.__marks.push(now - tapAt));
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-mark'] });
+  });
+}
+
+/** A finger swipe from right to left over the pager. */
+async function swipe(cdp: CDPSession, page: Page): Promise<void> {
+  const box = (await page.locator('.screen-top .paper-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 40;
+  const to = box.x + 40;
+  const point = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / 8),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+interface Run {
+  frames: number[];
+  marks: number[];
+  tasks: number[];
+}
+
+/** Swipes `SWIPES` questions on from the shown one, answering each; traced. */
+async function runSwipes(browser: Browser, page: Page, cdp: CDPSession): Promise<Run> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __marks: number[] };
+    w.__frames = [];
+    w.__marks = [];
+  });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  const position = page.locator('.screen-top .paper-position');
+  for (let i = 0; i < SWIPES; i++) {
+    const before = await position.textContent();
+    await swipe(cdp, page);
+    await page.waitForFunction(
+      (text) => document.querySelector('.screen-top .paper-position')?.textContent !== text,
+      before,
+    );
+    await page.waitForTimeout(350); // the slide settles
+    await page
+      .locator('.screen-top .swiper-slide-active .option-item')
+      .nth(i % 4)
+      .click();
+    await page.waitForTimeout(120);
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}/${e.tid}`),
+  );
+  const tasks = trace.traceEvents
+    .filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        e.ph === 'X' &&
+        mains.has(`${e.pid}/${e.tid}`),
+    )
+    .map((e) => (e.dur ?? 0) / 1000);
+  if (process.env.TRACE_DEBUG) {
+    type E = (typeof trace.traceEvents)[number] & {
+      ts: number;
+      args?: { data?: Record<string, unknown> };
+    };
+    const events = trace.traceEvents as E[];
+    const long = events.filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        mains.has(`${e.pid}/${e.tid}`) &&
+        (e.dur ?? 0) >= 12000,
+    );
+    for (const t of long) {
+      const inside = events.filter(
+        (e) =>
+          e.pid === t.pid &&
+          e.tid === t.tid &&
+          e.ts >= t.ts &&
+          e.ts < t.ts + (t.dur ?? 0) &&
+          e.ph === 'X' &&
+          (e.dur ?? 0) > 1500 &&
+          e !== t,
+      );
+      console.log(
+        ((t.dur ?? 0) / 1000).toFixed(1),
+        inside
+          .map(
+            (e) =>
+              `${e.name}:${((e.dur ?? 0) / 1000).toFixed(1)}:${JSON.stringify(e.args?.data ?? {}).slice(0, 120)}`,
+          )
+          .join(' | '),
+      );
+    }
+  }
+  const { frames, marks } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __marks: number[] };
+    return { frames: w.__frames, marks: w.__marks };
+  });
+  return { frames, marks, tasks };
+}
+
+function report(label: string, run: Run): void {
+  const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+  const verdict = (value: number, budget: number) =>
+    `   budget < ${budget} ms ${value < budget ? 'met' : 'MISSED'}`;
+  const missed = run.frames.filter((f) => f > 20).length;
+  const longTasks = run.tasks.filter((t) => t >= BUDGET.frameMs).length;
+  console.log(`\n${label}`);
+  console.log(
+    `  frame interval p50 / p95 / p99     ${ms(quantile(run.frames, 0.5))} ${ms(quantile(run.frames, 0.95))} ${ms(quantile(run.frames, 0.99))}`,
+  );
+  console.log(
+    `  frames over 20 ms (a missed vsync)  ${String(missed).padStart(6)} of ${run.frames.length}`,
+  );
+  console.log(
+    `  main-thread task p99 / max          ${ms(quantile(run.tasks, 0.99))} ${ms(Math.max(0, ...run.tasks))}${verdict(Math.max(0, ...run.tasks), BUDGET.frameMs)}`,
+  );
+  console.log(
+    `  main-thread tasks of 16 ms or more  ${String(longTasks).padStart(6)} of ${run.tasks.length}`,
+  );
+  console.log(
+    `  tap to marked frame p50 / p95 / max ${ms(quantile(run.marks, 0.5))} ${ms(quantile(run.marks, 0.95))} ${ms(Math.max(0, ...run.marks))}${verdict(Math.max(0, ...run.marks), BUDGET.markMs)}   (${run.marks.length} answers)`,
+  );
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+
+  const sim = await createSimulator({ dbPath: ':memory:', control: false, logger: false });
+  const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
+  const login = (await (
+    await fetch(`${base}wx/class/login?username=110105198803124517&pwd=123456`)
+  ).json()) as { data: { id: string } };
+  addBank(sim.db, 'bench-1000', QUESTIONS);
+  const [task] = addTasks(sim.db, login.data.id, 1, { bank: 'bench-1000' });
+  // First on the home page, so that no scrolling is needed to reach it.
+  sim.db.run('UPDATE tasks SET sort = -1 WHERE id = ?', task!.id);
+
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-paper-'));
+  let preview: ChildProcess | undefined;
+  const browser = await chromium.launch({ executablePath });
+  try {
+    buildApp({
+      outDir,
+      env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
+    });
+    const port = 4300 + Math.floor(Math.random() * 500);
+    // Its own port and build: another preview of this project (the e2e tests) may be running.
+    preview = spawn(
+      'npx',
+      ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--bypass-lock'],
+      { detached: true, stdio: 'ignore' },
+    );
+    const url = `http://127.0.0.1:${port}/`;
+    await waitForUrl(url, preview);
+
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+    });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('window.__name = (f) => f');
+    await context.addInitScript((id) => {
+      localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
+    }, login.data.id);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await instrument(page);
+
+    await page.goto(url);
+    await page.locator('#tab-panel-0 .task-item', { hasText: '批量任务 1' }).click();
+    const opened = Date.now();
+    await page.locator('.screen-top').getByRole('button', { name: '模拟考试' }).click();
+    await page
+      .locator('.screen-top .paper-position')
+      .filter({ hasText: '1/1000' })
+      .waitFor({ timeout: 60_000 });
+    const openMs = Date.now() - opened;
+    await page.waitForTimeout(500);
+    const slides = await page.locator('.screen-top .question-page').count();
+
+    const full = await runSwipes(browser, page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await runSwipes(browser, page, cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    console.log(
+      `paper screen with ${QUESTIONS.single + QUESTIONS.multiple + QUESTIONS.judge} questions (mock exam), Chromium 390x844 touch, ${SWIPES} swipes with an answer each`,
+    );
+    console.log(`  tap on "模拟考试" to 1/1000 shown      ${String(openMs).padStart(6)} ms`);
+    console.log(`  question pages in the DOM            ${String(slides).padStart(6)}`);
+    report('full CPU speed', full);
+    report('CPU slowed 4x', slow);
+  } finally {
+    await browser.close();
+    if (preview?.pid) {
+      try {
+        process.kill(-preview.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    await sim.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,212 @@
+import { ConversionError } from '../api/ConversionError';
+import type { CheckUpdateEntity } from '../api/entities';
+import { isWebAddress } from '../platform/browser/UrlOpener';
+import type { PlatformName } from '../platform/device/Device';
+import { isServiceError } from '../platform/http';
+import { InstallFailure } from '../platform/installer/PackageInstaller';
+import type { InstallStatus } from '../platform/installer/PackageInstaller';
+import { log } from '../platform/log';
+import { BaseModel } from '../shell/BaseModel';
+import { reportUnexpected, serviceMessage } from '../shell/failures';
+import { facePictureSource } from './facePicture';
+import { endSession } from './session';
+
+export const MENU_CERTS = '我的证书';
+export const MENU_RECORDS = '考试记录';
+export const MENU_ABOUT = '关于我们';
+export const MENU_UPDATE = '检查更新';
+export const MENU_LOGOUT = '退出登录';
+export type MenuTitle =
+  | typeof MENU_CERTS
+  | typeof MENU_RECORDS
+  | typeof MENU_ABOUT
+  | typeof MENU_UPDATE
+  | typeof MENU_LOGOUT;
+
+export interface MenuRow {
+  icon: 'book' | 'clock' | 'info' | 'update' | 'logout';
+  title: MenuTitle;
+}
+
+const MENU: readonly MenuRow[] = [
+  { icon: 'book', title: MENU_CERTS },
+  { icon: 'clock', title: MENU_RECORDS },
+  { icon: 'info', title: MENU_ABOUT },
+  { icon: 'update', title: MENU_UPDATE },
+  { icon: 'logout', title: MENU_LOGOUT },
+];
+
+/** The update check installs packages, which only Android lets an app do. */
+export function profileMenu(platform: PlatformName): readonly MenuRow[] {
+  return platform === 'android' ? MENU : MENU.filter((row) => row.title !== MENU_UPDATE);
+}
+
+type MenuScreen = 'userInfo' | 'certList' | 'records' | 'about';
+
+const SCREENS: Partial<Record<MenuTitle, MenuScreen>> = {
+  [MENU_CERTS]: 'certList',
+  [MENU_RECORDS]: 'records',
+  [MENU_ABOUT]: 'about',
+};
+
+export const LATEST = '当前已是最新版本';
+export const DOWNLOADING = '下载中，请稍后';
+export const INSTALLING = '安装中，请稍后';
+export const UPDATE_RUNNING = '新版本正在下载，请稍后';
+export const NO_RELEASE = '暂未获取到新版本信息，请稍后再试';
+export const BAD_PACKAGE_URL = '新版本的下载地址无效，无法更新';
+export const CHECK_FAILED = '检查更新失败';
+export const DOWNLOAD_FAILED = '新版本下载失败，请稍后重试';
+export const INSTALL_FAILED = '无法打开安装程序';
+export const START_FAILED = '无法开始更新';
+export const NO_INSTALLER = '当前设备不支持应用内更新';
+
+export type UpdateDecision =
+  { kind: 'latest' } | { kind: 'update'; url: string } | { kind: 'refused'; message: string };
+
+/**
+ * Versions are compared as texts: any difference, older included, means the server's release
+ * is the one to have. A release without a version or a package, or a package that is not at an
+ * http(s) address, starts nothing.
+ */
+export function decideUpdate(latest: CheckUpdateEntity, installed: string): UpdateDecision {
+  const { version, filepath } = latest;
+  if (!version) return { kind: 'refused', message: NO_RELEASE };
+  if (version === installed) return { kind: 'latest' };
+  if (!filepath) return { kind: 'refused', message: NO_RELEASE };
+  if (!isWebAddress(filepath)) return { kind: 'refused', message: BAD_PACKAGE_URL };
+  return { kind: 'update', url: filepath };
+}
+
+/** A bug of ours, not a failure of the network or the device: left to the unhandled-error handler. */
+function isProgrammingError(e: unknown): boolean {
+  return (
+    e instanceof TypeError ||
+    e instanceof ReferenceError ||
+    e instanceof RangeError ||
+    e instanceof SyntaxError ||
+    e instanceof EvalError
+  );
+}
+
+function withDetail(lead: string, e: unknown): string {
+  const detail = e instanceof Error ? e.message : String(e);
+  return detail ? `${lead}（${detail}）` : lead;
+}
+
+function installFailureText(e: unknown): string {
+  if (e instanceof InstallFailure) {
+    switch (e.stage) {
+      case 'busy':
+        return UPDATE_RUNNING;
+      case 'unavailable':
+        return NO_INSTALLER;
+      case 'download':
+        return withDetail(DOWNLOAD_FAILED, e);
+      case 'install':
+        return withDetail(INSTALL_FAILED, e);
+    }
+  }
+  return withDetail(START_FAILED, e);
+}
+
+/** The "mine" tab: who is logged in, the menu, the installed version, logout and the update. */
+export class ProfileModel extends BaseModel {
+  readonly menu: readonly MenuRow[] = profileMenu(this.pageContext.device.platform);
+  /** The installed version; empty until the platform has told it. */
+  versionName = '';
+  /** A screen opened from here is up: further taps are ignored until it is closed. */
+  private opening = false;
+
+  async initData(): Promise<void> {
+    this.setContentState();
+    void this.readVersionName();
+    // The header reads the store: the picture this main screen's prefetch brings is shown once it is there.
+    await this.pageContext.facePrefetch.pending;
+    this.notifyListeners();
+  }
+
+  get userName(): string {
+    return this.store.getUserName() ?? '';
+  }
+
+  get picture(): string {
+    return facePictureSource(this.store.getFaceBase64());
+  }
+
+  /** Once per main screen. (BaseModel's getVersion is the redraw counter.) */
+  async readVersionName(): Promise<void> {
+    try {
+      this.versionName = await this.pageContext.device.versionName();
+      this.notifyListeners();
+    } catch (e) {
+      log(`版本号读取失败 ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  openUserInfo(): Promise<void> {
+    return this.open('userInfo');
+  }
+
+  onTap(title: MenuTitle): Promise<void> {
+    if (title === MENU_UPDATE) return this.checkUpdate();
+    if (title === MENU_LOGOUT) {
+      endSession(this.pageContext);
+      return Promise.resolve();
+    }
+    const screen = SCREENS[title];
+    return screen ? this.open(screen) : Promise.resolve();
+  }
+
+  private async open(screen: MenuScreen): Promise<void> {
+    if (this.opening || this.disposed) return;
+    this.opening = true;
+    try {
+      await this.pageContext.push(screen);
+    } finally {
+      this.opening = false;
+    }
+    // What was done there (a new face enrolled, say) shows in the header on return.
+    this.notifyListeners();
+  }
+
+  async checkUpdate(): Promise<void> {
+    const context = this.pageContext;
+    if (context.installer.busy) {
+      context.toast(UPDATE_RUNNING);
+      return;
+    }
+    context.showLoading();
+    try {
+      const latest = await this.api.checkUpdate();
+      const installed = await context.device.versionName();
+      const decision = decideUpdate(latest, installed);
+      if (decision.kind === 'latest') context.toast(LATEST);
+      else if (decision.kind === 'refused') context.toast(decision.message);
+      else void this.doUpdate(decision.url);
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      if (isServiceError(e)) context.toast(serviceMessage(e));
+      else if (e instanceof ConversionError) context.toast(reportUnexpected('ProfileModel', e));
+      else context.toast(withDetail(CHECK_FAILED, e));
+    } finally {
+      context.hideLoading();
+    }
+  }
+
+  /** Runs on after the overlay is gone: one toast per stage, and one for a failure. */
+  async doUpdate(url: string): Promise<void> {
+    const context = this.pageContext;
+    let shown: InstallStatus | undefined;
+    try {
+      await context.installer.install(url, ({ status }) => {
+        if (status === shown) return;
+        shown = status;
+        context.toast(status === 'downloading' ? DOWNLOADING : INSTALLING);
+      });
+    } catch (e) {
+      log(`更新失败 ${e instanceof Error ? e.message : String(e)}`);
+      context.toast(installFailureText(e));
+    }
+  }
+}

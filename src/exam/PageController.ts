@@ -1,0 +1,40 @@
+/**
+ * The question pager's position, kept by the paper model so that it outlives the pager's
+ * drawing: the screen's pager follows jumps and reports swipes; buttons and the answer card
+ * jump.
+ */
+export class PageController {
+  /** The shown question's position; 0 at first. */
+  page = 0;
+  private pager: ((page: number) => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  /** The pager that shows the pages; it is moved on every jump. Returns the detach. */
+  attach(pager: (page: number) => void): () => void {
+    this.pager = pager;
+    return () => {
+      if (this.pager === pager) this.pager = undefined;
+    };
+  }
+
+  /** Moves to `page`; positions outside 0 to count - 1 do nothing. */
+  jumpTo(page: number, count: number): void {
+    if (!Number.isInteger(page) || page < 0 || page >= count) return;
+    this.pager?.(page);
+    this.changed(page);
+  }
+
+  /** The pager's own report: a swipe ended on `page`. */
+  changed(page: number): void {
+    if (page === this.page) return;
+    this.page = page;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getPage = (): number => this.page;
+}

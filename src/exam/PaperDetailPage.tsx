@@ -1,0 +1,263 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { Swiper as SwiperType } from 'swiper';
+import { Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import type { QuestionEntity } from '../api/entities';
+import { useScreen } from '../platform/screens';
+import { BackArrow } from '../shell/BackArrow';
+import { ModelBody } from '../shell/ModelBody';
+import { ExamType, PageState } from '../shell/PageState';
+import type { ScreenProps } from '../shell/screens';
+import { EMPTY_MESSAGE, EmptyPage } from '../shell/StatePages';
+import { useModel } from '../shell/useModel';
+import { useStableCallback } from '../shell/useStableCallback';
+import { GradientTag } from '../ui/GradientTag';
+import { PrimaryTag } from '../ui/PrimaryTag';
+import { PaperDetailModel } from './PaperDetailModel';
+import { QuestionView, qtypeLabel } from './QuestionView';
+import { TimeDownWidget } from './TimeDownWidget';
+import './exam.css';
+
+export const KIND: Record<ExamType, string> = {
+  [ExamType.BETA]: '模拟考试',
+  [ExamType.LIVE]: '正式考试',
+  [ExamType.RECORD]: '考试记录',
+};
+
+function ListIcon() {
+  return (
+    <svg slot="icon-only" className="paper-list-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 10.5a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm0-6a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm0 12a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM7 19h14v-2H7v2zm0-6h14v-2H7v2zm0-8v2h14V5H7z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+interface BarProps {
+  title: string;
+  onBack: () => void;
+  end?: ReactNode;
+}
+
+/** The paper's top bar: back, the exam's name, and at its end the answer card and countdown. */
+function PaperBar({ title, onBack, end }: BarProps) {
+  return (
+    <IonHeader className="app-header ion-no-border">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton onClick={onBack} aria-label="返回">
+            <BackArrow slot="icon-only" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="app-title" role="heading" aria-level={1} dir="auto">
+          {title}
+        </IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The exam paper screen: one question at a time, the countdown, the answer card, hand-in. */
+export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps['paper']) {
+  const { id: screen } = useScreen();
+  const model = useModel(
+    (context) => new PaperDetailModel(context, { id, examType, faceCheck, screen }),
+  );
+  const back = () => model.close();
+
+  if (model.state !== PageState.content || !model.paper) {
+    return (
+      <div className="ion-page">
+        <PaperBar title="" onBack={back} />
+        <IonContent>
+          <ModelBody model={model}>{() => null}</ModelBody>
+        </IonContent>
+      </div>
+    );
+  }
+  return <PaperContent model={model} title={title} onBack={back} />;
+}
+
+function PaperContent({
+  model,
+  title,
+  onBack,
+}: {
+  model: PaperDetailModel;
+  title: string;
+  onBack: () => void;
+}) {
+  const paper = model.paper!;
+  const controller = model.pageController;
+  const current = useSyncExternalStore(controller.subscribe, controller.getPage);
+  const count = model.questionNum;
+  const question = model.questionList[current];
+  const onTimeout = useStableCallback(() => model.timeout());
+  const onMinute = useStableCallback((seconds: number) => model.commitExamTime(seconds));
+
+  const bar = (
+    <PaperBar
+      title={title}
+      onBack={onBack}
+      end={
+        <>
+          {count > 0 && (
+            <IonButton onClick={() => void model.showQuestionList()} aria-label="答题卡">
+              <ListIcon />
+            </IonButton>
+          )}
+          {model.handInShown && (
+            <TimeDownWidget seconds={paper.seconds} onTimeout={onTimeout} onMinute={onMinute} />
+          )}
+        </>
+      }
+    />
+  );
+
+  if (count === 0) {
+    return (
+      <div className="ion-page">
+        {bar}
+        <IonContent>
+          <EmptyPage message={EMPTY_MESSAGE} />
+        </IonContent>
+      </div>
+    );
+  }
+
+  const label = qtypeLabel(question?.qtype);
+  return (
+    <div className="ion-page paper-page">
+      {bar}
+      <div className="paper-head">
+        <span className="paper-head-start">
+          {label && <GradientTag text={label} />}
+          <span className="paper-position">
+            {current + 1}/{count}
+          </span>
+        </span>
+        <h2 className="paper-kind">{KIND[model.examType]}</h2>
+        <span className="paper-head-end">
+          {model.handInShown && (
+            <PrimaryTag className="hit-44" text="交卷" onTap={() => void model.onCommitPaper()} />
+          )}
+        </span>
+      </div>
+      <div className="paper-divider" role="presentation" />
+      <QuestionPager model={model} />
+      <div className="paper-bottom">
+        <button
+          type="button"
+          className="paper-nav"
+          onClick={() => controller.jumpTo(current - 1, count)}
+        >
+          上一题
+        </button>
+        <button type="button" className="paper-nav" onClick={() => void model.showQuestionList()}>
+          题本
+        </button>
+        <button
+          type="button"
+          className="paper-nav"
+          onClick={() => controller.jumpTo(current + 1, count)}
+        >
+          下一题
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The questions in a pager of virtual slides: only the shown page and its two neighbours are
+ * drawn, whatever the paper's length. The slide list is made once; each drawn page follows the
+ * model by itself, so an answer or a swipe redraws one page, not a thousand slide elements.
+ */
+const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetailModel }) {
+  const controller = model.pageController;
+  const swiper = useRef<SwiperType | null>(null);
+  const onAnswer = useStableCallback((questionId: string, answer: string) =>
+    model.answerQuestion(questionId, answer),
+  );
+  const onSelect = useStableCallback((question: QuestionEntity, tags: readonly string[]) =>
+    model.setDraft(question, tags),
+  );
+  useEffect(
+    () =>
+      controller.attach((page) => {
+        const s = swiper.current;
+        if (s && !s.destroyed && s.activeIndex !== page) s.slideTo(page);
+      }),
+    [controller],
+  );
+  const questions = model.questionList;
+  const slides = useMemo(
+    () =>
+      questions.map((question, index) => (
+        <SwiperSlide key={index} virtualIndex={index} className="paper-slide">
+          <QuestionSlide
+            model={model}
+            question={question}
+            index={index}
+            onAnswer={onAnswer}
+            onSelect={onSelect}
+          />
+        </SwiperSlide>
+      )),
+    [model, questions, onAnswer, onSelect],
+  );
+  return (
+    <Swiper
+      className="paper-pager"
+      modules={[Virtual]}
+      virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
+      initialSlide={controller.page}
+      resistanceRatio={0.5}
+      touchStartPreventDefault={false}
+      onSwiper={(s) => (swiper.current = s)}
+      onSlideChange={(s) => controller.changed(s.activeIndex)}
+    >
+      {slides}
+    </Swiper>
+  );
+});
+
+interface SlideProps {
+  model: PaperDetailModel;
+  question: QuestionEntity;
+  index: number;
+  onAnswer: (questionId: string, answer: string) => void;
+  onSelect: (question: QuestionEntity, tags: readonly string[]) => void;
+}
+
+/** One drawn page: redrawn when its own question, the lock or the shown page changes. */
+function QuestionSlide({ model, question, index, onAnswer, onSelect }: SlideProps) {
+  const controller = model.pageController;
+  const active = useSyncExternalStore(controller.subscribe, () => controller.page === index);
+  useSyncExternalStore(
+    model.subscribe,
+    () =>
+      `${question.myanswer}\u0000${model.answersEnabled}\u0000${model.draftOf(question).join(',')}`,
+  );
+  return (
+    <QuestionView
+      question={question}
+      index={index}
+      myanswer={question.myanswer}
+      selected={model.draftOf(question)}
+      enabled={model.answersEnabled}
+      showAnswer={model.showAnswer}
+      showAnalysis={model.showAnalysis}
+      active={active}
+      onAnswer={onAnswer}
+      onSelect={onSelect}
+    />
+  );
+}

@@ -1,0 +1,106 @@
+import { memo, useId } from 'react';
+import type { QuestionEntity } from '../api/entities';
+import { DxOptionsWidget } from './DxOptionsWidget';
+import { FxOptionsWidget } from './FxOptionsWidget';
+import { PdOptionsWidget } from './PdOptionsWidget';
+
+export const UNSUPPORTED_QTYPE = '不支持的题型';
+
+/** The type label of the header row; undefined for a type this client does not know. */
+export function qtypeLabel(qtype: string | undefined): string | undefined {
+  switch (qtype) {
+    case '1':
+      return '单选题';
+    case '2':
+      return '多选题';
+    case '3':
+      return '判断题';
+    default:
+      return undefined;
+  }
+}
+
+interface Props {
+  question: QuestionEntity;
+  /** Position in the paper, from 0. */
+  index: number;
+  /** Passed apart from the record, which changes in place: a new answer redraws the page. */
+  myanswer: string;
+  selected: readonly string[];
+  enabled: boolean;
+  showAnswer: boolean;
+  showAnalysis: boolean;
+  /** The shown page; the pages beside it are drawn but out of reach. */
+  active: boolean;
+  onAnswer: (questionId: string, answer: string) => void;
+  onSelect: (question: QuestionEntity, tags: readonly string[]) => void;
+}
+
+/** One page of the question pager: stem, options and, in a mock exam, the analysis. */
+export const QuestionView = memo(function QuestionView({
+  question,
+  index,
+  myanswer,
+  selected,
+  enabled,
+  showAnswer,
+  showAnalysis,
+  active,
+  onAnswer,
+  onSelect,
+}: Props) {
+  const stemId = useId();
+  const options = {
+    oplist: question.oplist,
+    answer: question.answer ?? '',
+    myanswer,
+    enabled,
+    showAnswer,
+    labelledBy: stemId,
+    onAnswer: (answer: string) => onAnswer(question.id ?? '', answer),
+  };
+  let body;
+  switch (question.qtype) {
+    case '1':
+      body = <DxOptionsWidget {...options} />;
+      break;
+    case '2':
+      body = (
+        <FxOptionsWidget
+          {...options}
+          selected={selected}
+          onSelect={(tags) => onSelect(question, tags)}
+        />
+      );
+      break;
+    case '3':
+      body = <PdOptionsWidget {...options} />;
+      break;
+    default:
+      body = (
+        <p className="question-unsupported" role="note">
+          {UNSUPPORTED_QTYPE}
+        </p>
+      );
+  }
+  return (
+    <div
+      className="question-page"
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+      aria-label={`第${index + 1}题`}
+      role="group"
+    >
+      {/* The school's texts are shown as they are, never read as markup. */}
+      <p className="question-stem" id={stemId} dir="auto">
+        {question.stem ?? ''}
+      </p>
+      {body}
+      {showAnalysis && question.analysis !== '' && (
+        <p className="question-analysis" dir="auto">
+          {question.analysis}
+        </p>
+      )}
+    </div>
+  );
+});

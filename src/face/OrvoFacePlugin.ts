@@ -1,0 +1,160 @@
+// The client's only way to the face component: capture a face picture, or compare the live face
+// with the enrolled one. Results are text or null; everything else is a platform error with a
+// Chinese message, and no call lasts longer than FACE_CALL_LIMIT_MS.
+import { registerPlugin } from '@capacitor/core';
+
+/** The name the component is registered under, in JavaScript and in a native app alike. */
+export const FACE_PLUGIN_NAME = 'OrvoFace';
+/** A hung component must not hold the trainee forever. */
+export const FACE_CALL_LIMIT_MS = 120_000;
+
+export const FACE_CAMERA_DENIED = '无法使用摄像头，请在设置中允许访问相机';
+export const FACE_NO_CAMERA = '未找到可用的摄像头';
+export const FACE_MODELS_FAILED = '人脸识别组件加载失败，请检查网络后重试';
+export const FACE_TIMEOUT = '人脸识别超时，请重试';
+export const FACE_FAILED = '人脸识别出错，请重试';
+
+/** Error names a component rejects with (DOMException names for the camera). */
+export const FACE_MODELS_ERROR = 'FaceModelsError';
+
+export type FaceErrorReason = 'cameraDenied' | 'noCamera' | 'models' | 'timeout' | 'failed';
+
+/** A platform error of the face component. */
+export class FacePlatformError extends Error {
+  override readonly name = 'FacePlatformError';
+  constructor(
+    message: string,
+    readonly reason: FaceErrorReason,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export interface FaceValue {
+  value?: string | null;
+}
+
+/** What the plugin calls: the web component, a native one, or a fake in tests. */
+export interface FaceComponent {
+  uploadFacePicture(): Promise<FaceValue>;
+  compareFacePicture(options: { face: string }): Promise<FaceValue>;
+  /** Closes whatever the component shows; after a time-out. A component may lack it. */
+  dismiss?(): Promise<void>;
+}
+
+export interface FaceCalls {
+  uploadFacePicture(): Promise<string | null>;
+  compareFacePicture(face: string): Promise<string | null>;
+}
+
+const REASONS: Record<string, FaceErrorReason> = {
+  NotAllowedError: 'cameraDenied',
+  SecurityError: 'cameraDenied',
+  PermissionDeniedError: 'cameraDenied',
+  NotFoundError: 'noCamera',
+  DevicesNotFoundError: 'noCamera',
+  OverconstrainedError: 'noCamera',
+  NotReadableError: 'noCamera',
+  [FACE_MODELS_ERROR]: 'models',
+};
+
+const MESSAGES: Record<FaceErrorReason, string> = {
+  cameraDenied: FACE_CAMERA_DENIED,
+  noCamera: FACE_NO_CAMERA,
+  models: FACE_MODELS_FAILED,
+  timeout: FACE_TIMEOUT,
+  failed: FACE_FAILED,
+};
+
+const HAN = /[\u4e00-\u9fff]/;
+
+/** Any failure of a component as a platform error the trainee can read. */
+export function toFacePlatformError(error: unknown): FacePlatformError {
+  if (error instanceof FacePlatformError) return error;
+  const { name, code, message } = (error ?? {}) as {
+    name?: unknown;
+    code?: unknown;
+    message?: unknown;
+  };
+  const reason = REASONS[String(name)] ?? REASONS[String(code)] ?? 'failed';
+  // A native component may bring a Chinese message of its own; an English one is not shown.
+  const text =
+    reason === 'failed' && typeof message === 'string' && HAN.test(message)
+      ? message
+      : MESSAGES[reason];
+  return new FacePlatformError(text, reason, { cause: error });
+}
+
+function textOrNull(result: FaceValue | null | undefined): string | null {
+  const value = result?.value;
+  return typeof value === 'string' ? value : null;
+}
+
+/** The two operations over a component, with the result, error and time-out rules. */
+export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS): FaceCalls {
+  const call = (start: () => Promise<FaceValue>) =>
+    new Promise<string | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new FacePlatformError(FACE_TIMEOUT, 'timeout'));
+        void component.dismiss?.().catch(() => undefined);
+      }, limitMs);
+      let pending: Promise<FaceValue>;
+      try {
+        pending = start();
+      } catch (e) {
+        pending = Promise.reject(e);
+      }
+      pending.then(
+        (result) => {
+          clearTimeout(timer);
+          resolve(textOrNull(result));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(toFacePlatformError(error));
+        },
+      );
+    });
+  return {
+    uploadFacePicture: () => call(() => component.uploadFacePicture()),
+    compareFacePicture: (face) => call(() => component.compareFacePicture({ face })),
+  };
+}
+
+/**
+ * Capacitor's registerPlugin routes each method to the native plugin of this name when the
+ * native bridge lists one with that method (its PluginHeaders); otherwise it loads the
+ * JavaScript implementation registered for the current platform. Ours is registered for web,
+ * android and ios, so the app works in a web view before a native component exists, and a native
+ * component registered later under FACE_PLUGIN_NAME takes over without a change here.
+ */
+function registerComponent(): FaceComponent {
+  const web = async (): Promise<FaceComponent> => {
+    try {
+      const { WebFaceComponent } = await import('./web/FaceSheet');
+      return new WebFaceComponent();
+    } catch (e) {
+      // The chunk did not arrive (offline, or a new build replaced it).
+      throw Object.assign(new Error('face component failed to load', { cause: e }), {
+        name: FACE_MODELS_ERROR,
+      });
+    }
+  };
+  return registerPlugin<FaceComponent>(FACE_PLUGIN_NAME, { web, android: web, ios: web });
+}
+
+let calls: FaceCalls | undefined;
+const plugin = () => (calls ??= faceCalls(registerComponent()));
+
+export class OrvoFacePlugin {
+  /** A face picture from the camera as Base64 JPEG, or null when none was taken. */
+  static uploadFacePicture(): Promise<string | null> {
+    return plugin().uploadFacePicture();
+  }
+
+  /** The picture taken while the live face matched `face`, or null: not verified. */
+  static compareFacePicture(face: string): Promise<string | null> {
+    return plugin().compareFacePicture(face);
+  }
+}

@@ -1,0 +1,227 @@
+// One face flow on the web: the front camera, the engine over its frames, and the picture taken.
+// The sheet draws it; every exit (a result, cancel, an error, a dismissal) stops the camera.
+import { decodePicture, loadFaceEngine } from './faceEngine';
+import type { FaceEngine } from './faceEngine';
+import {
+  COMPARE_LIMIT_MS,
+  HOLD_MS,
+  HoldTracker,
+  MATCH_THRESHOLD,
+  PROMPTS,
+  judgeFrame,
+} from './faceRules';
+import type { Geometry } from './faceRules';
+
+/** The long side of a captured picture, in pixels. */
+export const CAPTURE_LONG_SIDE = 480;
+/** The most a captured JPEG may weigh; its quality goes down until it fits. */
+export const CAPTURE_MAX_BYTES = 200 * 1024;
+const QUALITIES = [0.85, 0.7, 0.55, 0.4, 0.25];
+// Shown before a comparison without a usable enrolled picture ends.
+const NO_ENROLLED_MS = 1500;
+
+export type FaceRequest = { mode: 'upload' } | { mode: 'compare'; face: string };
+
+export interface FaceSessionOptions {
+  /** How long a comparison looks at frames before it resolves null. */
+  compareLimitMs?: number;
+  holdMs?: number;
+  engine?: () => Promise<FaceEngine>;
+}
+
+/** What the sheet hands the session once it is drawn. */
+export interface FaceView {
+  video: HTMLVideoElement;
+  /** Where the video and the oval are on screen now. */
+  geometry(videoWidth: number, videoHeight: number): Geometry;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function namedError(name: string, message: string): Error {
+  return Object.assign(new Error(message), { name });
+}
+
+/** The frame as a JPEG of at most CAPTURE_LONG_SIDE pixels, as Base64 without a data: prefix. */
+export async function captureJpeg(frame: HTMLCanvasElement): Promise<string> {
+  const scale = Math.min(1, CAPTURE_LONG_SIDE / Math.max(frame.width, frame.height));
+  const out = document.createElement('canvas');
+  out.width = Math.round(frame.width * scale);
+  out.height = Math.round(frame.height * scale);
+  const ctx = out.getContext('2d');
+  if (!ctx) throw new Error('no 2d canvas');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(frame, 0, 0, out.width, out.height);
+  let blob: Blob | null = null;
+  for (const quality of QUALITIES) {
+    blob = await new Promise<Blob | null>((r) => out.toBlob(r, 'image/jpeg', quality));
+    if (blob && blob.size <= CAPTURE_MAX_BYTES) break;
+  }
+  if (!blob) throw new Error('the frame could not be encoded');
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+  return url.slice(url.indexOf(',') + 1);
+}
+
+export class FaceSession {
+  prompt: string = PROMPTS.camera;
+  readonly result: Promise<string | null>;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private stream: MediaStream | undefined;
+  private closed = false;
+  private settle!: (value: string | null) => void;
+  private fail!: (error: unknown) => void;
+
+  constructor(
+    private readonly request: FaceRequest,
+    private readonly options: FaceSessionOptions = {},
+  ) {
+    this.result = new Promise<string | null>((resolve, reject) => {
+      this.settle = resolve;
+      this.fail = reject;
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Starts the camera and the engine in the drawn view. */
+  start(view: FaceView): void {
+    this.run(view).then(
+      (value) => this.finish(value),
+      (error: unknown) => this.finish(undefined, error),
+    );
+  }
+
+  /** The trainee gave up, or the sheet went away: the camera stops, a result not given is null. */
+  cancel(): void {
+    this.finish(null);
+  }
+
+  private finish(value: string | null | undefined, error?: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopCamera();
+    this.listeners.clear();
+    if (error !== undefined) this.fail(error);
+    else this.settle(value ?? null);
+  }
+
+  private stopCamera(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = undefined;
+  }
+
+  private say(prompt: string): void {
+    if (this.closed || prompt === this.prompt) return;
+    this.prompt = prompt;
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async openCamera(video: HTMLVideoElement): Promise<void> {
+    const media = navigator.mediaDevices as MediaDevices | undefined;
+    if (!media?.getUserMedia) throw namedError('NotFoundError', 'no camera API in this browser');
+    // Only the width is asked for: a height as well makes browsers crop the frame to that shape.
+    const stream = await media.getUserMedia({
+      audio: false,
+      video: { facingMode: 'user', width: { ideal: 640 } },
+    });
+    if (this.closed) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.stream = stream;
+    video.srcObject = stream;
+    // Muted inline video may play without a gesture; a refusal still leaves frames to read.
+    await video.play().catch(() => undefined);
+  }
+
+  private async run(view: FaceView): Promise<string | null> {
+    const engine = (this.options.engine ?? loadFaceEngine)();
+    // The library loads while the camera opens; a failure of either ends the flow.
+    engine.catch(() => undefined);
+    await this.openCamera(view.video);
+    if (this.closed) return null;
+    this.say(PROMPTS.loading);
+    const ready = await engine;
+    if (this.closed) return null;
+    let enrolled: readonly number[] | undefined;
+    if (this.request.mode === 'compare') {
+      enrolled = await this.enrolledEmbedding(ready, this.request.face);
+      if (!enrolled) {
+        this.say(PROMPTS.noEnrolled);
+        await sleep(NO_ENROLLED_MS);
+        return null;
+      }
+    }
+    return this.watch(view, ready, enrolled);
+  }
+
+  private async enrolledEmbedding(
+    engine: FaceEngine,
+    face: string,
+  ): Promise<readonly number[] | undefined> {
+    try {
+      const reading = await engine.read(await decodePicture(face));
+      return reading.faces[0]?.embedding;
+    } catch {
+      // Not a picture at all: as good as one without a face.
+      return undefined;
+    }
+  }
+
+  private async watch(
+    view: FaceView,
+    engine: FaceEngine,
+    enrolled: readonly number[] | undefined,
+  ): Promise<string | null> {
+    const { video } = view;
+    const frame = document.createElement('canvas');
+    const ctx = frame.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2d canvas');
+    const hold = new HoldTracker(this.options.holdMs ?? HOLD_MS);
+    const limit = this.options.compareLimitMs ?? COMPARE_LIMIT_MS;
+    const started = performance.now();
+    while (!this.closed) {
+      const track = this.stream?.getVideoTracks()[0];
+      if (track?.readyState === 'ended') throw namedError('NotReadableError', 'the camera stopped');
+      if (enrolled && performance.now() - started >= limit) return null;
+      const { videoWidth: w, videoHeight: h } = video;
+      if (!w || !h) {
+        await sleep(50);
+        continue;
+      }
+      if (frame.width !== w || frame.height !== h) Object.assign(frame, { width: w, height: h });
+      ctx.drawImage(video, 0, 0, w, h);
+      const reading = await engine.read(frame);
+      if (this.closed) return null;
+      const verdict = judgeFrame(reading, view.geometry(w, h));
+      if (!verdict.ok) {
+        hold.update(undefined, performance.now());
+        this.say(PROMPTS[verdict.prompt]);
+      } else if (enrolled) {
+        if (engine.similarity(verdict.face.embedding, enrolled) >= MATCH_THRESHOLD) {
+          return captureJpeg(frame);
+        }
+        this.say(PROMPTS.comparing);
+      } else {
+        if (hold.update(verdict.face.box, performance.now())) return captureJpeg(frame);
+        this.say(PROMPTS.hold);
+      }
+      // Lets the page draw and take taps between two frames.
+      await sleep(0);
+    }
+    return null;
+  }
+}

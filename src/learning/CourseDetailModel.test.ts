@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Paths } from '../api/Api';
+import type { TransportRequest } from '../platform/http';
+import { MemoryPreferences, PersistentKeyValueStore } from '../platform/kv';
+import type { KeyValueStore } from '../platform/kv';
+import { setConsoleLogging } from '../platform/log';
+import { PageState } from '../shell/PageState';
+import { fakePageContext } from '../test/fakePageContext';
+import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
+import type { Answer } from '../test/fakeSchool';
+import { CourseDetailModel } from './CourseDetailModel';
+import { sendPendingLearnTime } from './LearnTimeReporter';
+
+setConsoleLogging(false);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+const chapter = (over: Record<string, unknown> = {}) => ({
+  id: 'ch1',
+  title: '第一节',
+  path: 'http://school.test/v/a.mp4',
+  sc: '300',
+  showsc: '05:00',
+  xf: 1.0,
+  jd: '0',
+  yxxtime: '0',
+  iscomplete: 'no',
+  ...over,
+});
+
+/** The reports the school received, in the order sent. */
+function reportsOf(sent: TransportRequest[]) {
+  return sent
+    .filter((r) => r.url.includes(Paths.commitLearnTime))
+    .map((r) => {
+      const q = new URL(r.url).searchParams;
+      return {
+        userid: q.get('userid'),
+        indexid: q.get('indexid'),
+        at: Number(q.get('lastlearntime')),
+        jd: Number(q.get('learnjd')),
+        done: q.get('iscomplete'),
+      };
+    });
+}
+
+async function opened(
+  chapters: Record<string, unknown>[],
+  options: { learn?: Answer; kv?: KeyValueStore; user?: string } = {},
+) {
+  const school = fakeSchool({
+    [Paths.getChapterList]: () => ok(chapters),
+    ...(options.learn ? { [Paths.commitLearnTime]: options.learn } : {}),
+  });
+  const page = fakePageContext({ transport: school.transport, kv: options.kv });
+  page.store.saveUserId(options.user ?? 'u1');
+  const model = new CourseDetailModel(page.context, 'c1').start();
+  await settle();
+  const reports = () => reportsOf(school.transport.sent);
+  return { model, page, school, reports };
+}
+
+/** Plays positions one a second, as the player's timer does. */
+async function play(model: CourseDetailModel, positions: number[]) {
+  for (const p of positions) {
+    void model.change(p);
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('CourseDetailModel progress reports', () => {
+  it.each([
+    {
+      name: 'a chapter learnt to 120 s and replayed from 0 reports again from 120 on',
+      over: { yxxtime: '120' },
+      positions: range(1, 136),
+      sent: [
+        [120, 40],
+        [125, 41],
+        [130, 43],
+        [135, 45],
+      ],
+      jd: '45',
+    },
+    { name: 'sc 300 at 150 s gives 50', over: {}, positions: [150], sent: [[150, 50]], jd: '50' },
+    { name: 'sc 7 at 5 s gives 71', over: { sc: '7' }, positions: [5], sent: [[5, 71]], jd: '71' },
+    {
+      name: 'sc 250 at 145 s gives 57: the quotient first, then times 100',
+      over: { sc: '250' },
+      positions: [145],
+      sent: [[145, 57]],
+      jd: '57',
+    },
+    {
+      name: 'a video longer than its declared length reports above 100',
+      over: { sc: '7' },
+      positions: [10],
+      sent: [[10, 142]],
+      jd: '142',
+    },
+    {
+      name: 'a complete chapter sends nothing',
+      over: { iscomplete: 'yes', jd: '100', yxxtime: '300' },
+      positions: [5, 300, 305],
+      sent: [],
+      jd: '100',
+    },
+    {
+      name: 'a chapter without a length (sc 0) computes no progress and sends nothing',
+      over: { sc: '0' },
+      positions: [5, 10],
+      sent: [],
+      jd: '0',
+    },
+  ])('$name', async ({ over, positions, sent, jd }) => {
+    const { model, reports } = await opened([chapter(over)]);
+    await play(model, positions);
+    expect(reports().map((r) => [r.at, r.jd])).toEqual(sent);
+    expect(reports().every((r) => r.done === 'no' && r.indexid === 'ch1')).toBe(true);
+    expect(model.list[0]!.jd).toBe(jd);
+  });
+
+  it('a paused video sends its position once; a failed one is sent again on the next tick', async () => {
+    let fail = true;
+    const { model, reports } = await opened([chapter()], {
+      learn: () => (fail ? down : ok()),
+    });
+    await play(model, [10, 10]);
+    expect(reports().map((r) => r.at)).toEqual([10, 10]);
+    fail = false;
+    await play(model, [10, 10, 10, 10]);
+    // the retry that succeeded, then nothing more while the position stands
+    expect(reports().map((r) => r.at)).toEqual([10, 10, 10]);
+    // the local values of a failed report stayed
+    expect([model.list[0]!.yxxtime, model.list[0]!.jd]).toEqual([10, '3']);
+  });
+
+  it('one report at a time per chapter: a newer position waits, the newest of those waiting goes', async () => {
+    const slow: Answer = () => new Promise((r) => setTimeout(() => r(ok()), 4500));
+    const { model, reports, page } = await opened([chapter(), chapter({ id: 'ch2' })], {
+      learn: slow,
+    });
+    await play(model, [5, 10, 15]);
+    // 5 is still waiting for its answer; 10 and 15 wait behind it
+    expect(reports().map((r) => r.at)).toEqual([5]);
+    // another chapter does not wait for this one's answer
+    void model.change(5, model.list[1]);
+    expect(reports().map((r) => [r.indexid, r.at])).toEqual([
+      ['ch1', 5],
+      ['ch2', 5],
+    ]);
+    await vi.advanceTimersByTimeAsync(1600);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const ch1 = reports().filter((r) => r.indexid === 'ch1');
+    expect(ch1.map((r) => r.at)).toEqual([5, 15]);
+    expect(page.store.getPendingLearn('u1')).toEqual([]);
+  });
+
+  it('reports name the chapter they are given, not the selected row', async () => {
+    const { model, reports } = await opened([chapter(), chapter({ id: 'ch2' })]);
+    model.currentIndex = 1;
+    await model.change(5, model.list[0]);
+    await model.change(10);
+    expect(reports().map((r) => [r.indexid, r.at])).toEqual([
+      ['ch1', 5],
+      ['ch2', 10],
+    ]);
+  });
+});
+
+describe('CourseDetailModel completion', () => {
+  it('marks the chapter complete and reports sc and 100 once', async () => {
+    const { model, reports, page } = await opened([chapter({ yxxtime: '20' })]);
+    await model.complete();
+    await model.complete();
+    const ch = model.list[0]!;
+    expect([ch.iscomplete, ch.jd, ch.yxxtime]).toEqual([true, '100', 300]);
+    expect(reports()).toEqual([{ userid: 'u1', indexid: 'ch1', at: 300, jd: 100, done: 'yes' }]);
+    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    // complete now: no progress reports any more
+    await play(model, [305]);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('a failed completion is kept, sent again on the next tick, and dropped once confirmed', async () => {
+    let fail = true;
+    const { model, reports, page } = await opened([chapter()], {
+      learn: () => (fail ? down : ok()),
+    });
+    await model.complete();
+    expect(page.store.getPendingLearn('u1')).toHaveLength(1);
+    fail = false;
+    await play(model, [7]);
+    expect(reports().map((r) => r.done)).toEqual(['yes', 'yes']);
+    expect(page.store.getPendingLearn('u1')).toEqual([]);
+  });
+
+  it('a completion the school refused (an envelope, not the network) is not sent again', async () => {
+    const { model, reports, page } = await opened([chapter()], {
+      learn: refused('培训已结束，学习记录不再保存'),
+    });
+    await model.complete();
+    await play(model, [7, 8]);
+    expect(reports()).toHaveLength(1);
+    expect(page.store.getPendingLearn('u1')).toEqual([]);
+  });
+
+  it('a completion lost to the network survives a restart: sent at the next start, before anything else', async () => {
+    const device = new MemoryPreferences();
+    const kv1 = await PersistentKeyValueStore.open(device);
+    const first = await opened([chapter()], { kv: kv1, learn: down });
+    await first.model.complete();
+    first.page.store.saveUserId(undefined); // logged out: the report stays
+    await kv1.flush();
+
+    // The next start: the same trainee logs in again.
+    const kv2 = await PersistentKeyValueStore.open(device);
+    const school = fakeSchool({ [Paths.getChapterList]: ok([chapter()]) });
+    const page = fakePageContext({ transport: school.transport, kv: kv2 });
+    expect(page.store.getPendingLearn('u1')).toHaveLength(1);
+    page.store.saveUserId('u1');
+    await sendPendingLearnTime(page.context);
+    expect(reportsOf(school.transport.sent)).toEqual([
+      { userid: 'u1', indexid: 'ch1', at: 300, jd: 100, done: 'yes' },
+    ]);
+    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    await kv2.flush();
+    expect(device.saved.has('keyPendingLearn:u1')).toBe(false);
+  });
+
+  it('a course opened while its completion is still kept shows the chapter complete and sends it first', async () => {
+    const first = await opened([chapter()], { learn: down });
+    await first.model.complete();
+    const school = fakeSchool({ [Paths.getChapterList]: ok([chapter({ yxxtime: '15' })]) });
+    const page = fakePageContext({ transport: school.transport, kv: kvOf(first.page.store) });
+    page.store.saveUserId('u1');
+    const model = new CourseDetailModel(page.context, 'c1').start();
+    await settle();
+    expect(model.state).toBe(PageState.content);
+    expect([model.list[0]!.iscomplete, model.list[0]!.jd]).toEqual([true, '100']);
+    await play(model, [15, 20]);
+    expect(reportsOf(school.transport.sent).map((r) => r.done)).toEqual(['yes']);
+    expect(school.transport.sent[0]!.url).toContain(Paths.commitLearnTime);
+  });
+
+  it("another trainee's kept reports wait for that trainee and never go out under another id", async () => {
+    const shared = await opened([chapter()], { learn: down, user: 'u2' });
+    await shared.model.complete();
+    const kv = kvOf(shared.page.store);
+
+    const school = fakeSchool();
+    const page = fakePageContext({ transport: school.transport, kv });
+    page.store.saveUserId('u1');
+    await sendPendingLearnTime(page.context);
+    expect(reportsOf(school.transport.sent)).toEqual([]);
+    expect(page.store.getPendingLearn('u2')).toHaveLength(1);
+
+    page.store.saveUserId('u2');
+    await sendPendingLearnTime(page.context);
+    expect(reportsOf(school.transport.sent).map((r) => [r.userid, r.done])).toEqual([
+      ['u2', 'yes'],
+    ]);
+  });
+
+  it('a report made for one trainee is kept, not sent, when another has logged in meanwhile', async () => {
+    const slow: Answer = () => new Promise((r) => setTimeout(() => r(ok()), 3000));
+    const { model, page, reports } = await opened([chapter(), chapter({ id: 'ch2' })], {
+      learn: slow,
+    });
+    void model.change(5);
+    await settle();
+    void model.complete(); // waits behind the report of 5
+    page.store.saveUserId('u9');
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(reports().map((r) => r.userid)).toEqual(['u1']);
+    expect(page.store.getPendingLearn('u1').map((p) => p.iscomplete)).toEqual([true]);
+    expect(page.store.getPendingLearn('u9')).toEqual([]);
+  });
+});
+
+describe('kept reports in the store', () => {
+  it('keeps them in order, one per chapter and kind, and skips entries it cannot send', async () => {
+    const { page } = await opened([chapter()]);
+    const report = (indexid: string, at: number) => ({
+      courseid: 'c1',
+      indexid,
+      lastlearntime: at,
+      learnjd: 100,
+      iscomplete: true,
+    });
+    page.store.addPendingLearn('u1', report('a', 10));
+    page.store.addPendingLearn('u1', report('b', 20));
+    page.store.addPendingLearn('u1', report('a', 12));
+    expect(page.store.getPendingLearn('u1').map((p) => [p.indexid, p.lastlearntime])).toEqual([
+      ['a', 12],
+      ['b', 20],
+    ]);
+    page.store.removePendingLearn('u1', report('a', 10)); // not this one any more
+    expect(page.store.getPendingLearn('u1')).toHaveLength(2);
+
+    const kv = kvOf(page.store);
+    kv.set('keyPendingLearn:u3', [report('x', 1), { ...report('y', 2), lastlearntime: 2.5 }, 7]);
+    expect(page.store.getPendingLearn('u3').map((p) => p.indexid)).toEqual(['x']);
+  });
+});
+
+/** The key-value store under a Store, to start a second context on the same device. */
+function kvOf(store: unknown): KeyValueStore {
+  return (store as { kv: KeyValueStore }).kv;
+}

@@ -1,0 +1,120 @@
+import type { ChapterEntity } from '../api/entities';
+import { BaseListModel } from '../shell/BaseListModel';
+import type { PageContext } from '../shell/PageContext';
+import { learnTimeReporter } from './LearnTimeReporter';
+import type { LearnReport } from './LearnTimeReporter';
+
+/** Reports go out at positions that are multiples of this many seconds. */
+export const REPORT_STEP = 5;
+
+/**
+ * A course's chapters and the chapter being played; turns the player's position into learning
+ * reports and marks a chapter complete at the end of its video. Chapter entries are changed in
+ * place, so the list and the player's resume see the new values at once.
+ */
+export class CourseDetailModel extends BaseListModel<ChapterEntity> {
+  private index = 0;
+  private keptCompletions: string[] = [];
+
+  constructor(
+    context: PageContext,
+    readonly courseId: string,
+  ) {
+    super(context);
+  }
+
+  get currentIndex(): number {
+    return this.index;
+  }
+  set currentIndex(value: number) {
+    this.index = value;
+    this.notifyListeners();
+  }
+
+  private get reporter() {
+    return learnTimeReporter(this.pageContext);
+  }
+
+  override async initData(): Promise<void> {
+    // Taken before they go out: one confirmed while the list loads still counts for it.
+    this.keptCompletions = this.pendingCompletions();
+    // What an earlier visit could not send goes first.
+    void this.reporter.flushPending();
+    await super.initData();
+  }
+
+  async loadData(): Promise<ChapterEntity[]> {
+    const list = await this.api.getChapterList(this.courseId);
+    const kept = new Set([...this.keptCompletions, ...this.pendingCompletions()]);
+    // A completion the school may not have yet still counts here: the chapter is done.
+    for (const chapter of list) {
+      if (chapter.iscomplete || chapter.id === undefined || !kept.has(chapter.id)) continue;
+      chapter.yxxtime = chapter.sc;
+      chapter.jd = '100';
+      chapter.iscomplete = true;
+    }
+    return list;
+  }
+
+  /**
+   * The player's position in seconds, once a second. `chapter` is the chapter the player plays
+   * (the one at `currentIndex` when not given), so a report never names another.
+   */
+  async change(seconds: number, chapter = this.list[this.index]): Promise<void> {
+    // Kept completions are retried on every tick while the page is open.
+    void this.reporter.flushPending();
+    if (!chapter || chapter.iscomplete) return;
+    if (!Number.isFinite(seconds)) return;
+    const position = Math.trunc(seconds);
+    if (position < chapter.yxxtime) return;
+    if (position % REPORT_STEP !== 0) return;
+    // A chapter without a length has no progress to compute.
+    if (!(chapter.sc > 0)) return;
+    const progress = Math.trunc((position / chapter.sc) * 100);
+    chapter.yxxtime = position;
+    chapter.jd = String(progress);
+    this.notifyListeners();
+    await this.reporter.report(this.reportOf(chapter, position, progress, false));
+  }
+
+  /** The chapter's video played to its end. */
+  async complete(chapter = this.list[this.index]): Promise<void> {
+    if (!chapter || chapter.iscomplete) return;
+    chapter.yxxtime = chapter.sc;
+    chapter.jd = '100';
+    chapter.iscomplete = true;
+    this.notifyListeners();
+    const length = Number.isSafeInteger(chapter.sc) && chapter.sc > 0 ? chapter.sc : 0;
+    const report = this.reportOf(chapter, length, 100, true);
+    // Kept before it goes out: an app closed while it travels sends it at the next start.
+    const { userId, ...kept } = report;
+    this.store.addPendingLearn(userId, kept);
+    await this.reporter.report(report);
+  }
+
+  private reportOf(
+    chapter: ChapterEntity,
+    lastlearntime: number,
+    learnjd: number,
+    iscomplete: boolean,
+  ): LearnReport {
+    return {
+      userId: this.store.getUserId() ?? '',
+      courseid: this.courseId,
+      indexid: chapter.id ?? '',
+      lastlearntime,
+      learnjd,
+      iscomplete,
+    };
+  }
+
+  /** Ids of this course's chapters whose completion is kept for the trainee. */
+  private pendingCompletions(): string[] {
+    const userId = this.store.getUserId();
+    if (userId === undefined) return [];
+    return this.store
+      .getPendingLearn(userId)
+      .filter((p) => p.iscomplete && p.courseid === this.courseId)
+      .map((p) => p.indexid);
+  }
+}

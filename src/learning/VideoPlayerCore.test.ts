@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChapterEntity } from '../api/entities';
+import { addLogSink, setConsoleLogging } from '../platform/log';
+import { FakeVideoPlatform } from '../platform/video';
+import type { MediaElement } from './VideoPlayerCore';
+import {
+  END_LINE,
+  NO_VIDEO,
+  RESUMED,
+  STALL_TICKS,
+  VIDEO_STALLED,
+  VideoPlayerCore,
+} from './VideoPlayerCore';
+
+setConsoleLogging(false);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/**
+ * A video element driven by the test. Like a real one it resets on load(), but it keeps the
+ * events of the old video coming when told to, as a slow decoder or a late task would.
+ */
+class FakeMedia extends EventTarget {
+  src = '';
+  currentSrc = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  muted = false;
+  readyState = 0;
+  seeking = false;
+  error: { code: number; message: string } | null = null;
+  refusePlay: string | undefined;
+
+  constructor(readonly calls: string[] = []) {
+    super();
+  }
+
+  play(): Promise<void> {
+    if (this.refusePlay) {
+      const name = this.refusePlay;
+      return Promise.reject(Object.assign(new Error('refused'), { name }));
+    }
+    this.paused = false;
+    this.emit('play');
+    return Promise.resolve();
+  }
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.emit('pause');
+  }
+  load(): void {
+    this.calls.push(this.src === '' ? 'media released' : 'load');
+    this.readyState = 0;
+    this.duration = NaN;
+    this.error = null;
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+
+  /** The browser has read the new video's header (and with 4, enough of its data to play). */
+  loaded(duration = 30, readyState = 4): void {
+    this.currentSrc = this.src;
+    this.duration = duration;
+    this.readyState = readyState;
+    this.emit('loadedmetadata');
+    if (!this.paused) this.emit('playing');
+  }
+  emit(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+const chapter = (id: string, over: Record<string, unknown> = {}) =>
+  ChapterEntity.fromJsonMap({
+    id,
+    path: `http://school.test/v/${id}.mp4`,
+    sc: '30',
+    yxxtime: '0',
+    iscomplete: 'no',
+    ...over,
+  });
+
+function player(first = chapter('a'), options: { top?: boolean; calls?: string[] } = {}) {
+  const calls = options.calls ?? [];
+  const media = new FakeMedia(calls);
+  const platform = new FakeVideoPlatform(calls);
+  const progress: [number, string | undefined][] = [];
+  const completed: (string | undefined)[] = [];
+  const toasts: string[] = [];
+  const core = new VideoPlayerCore(
+    media as unknown as MediaElement,
+    platform,
+    {
+      onProgress: (s, ch) => progress.push([s, ch.id]),
+      onComplete: (ch) => completed.push(ch.id),
+      toast: (m) => toasts.push(m),
+      isTop: () => options.top ?? true,
+    },
+    first,
+  ).start();
+  return { core, media, platform, progress, completed, toasts, calls };
+}
+
+describe('VideoPlayerCore position and end signals', () => {
+  it('ticks once a second with whole seconds from 1 s on, once the video has loaded', async () => {
+    const { media, progress } = player();
+    media.currentTime = 3;
+    await vi.advanceTimersByTimeAsync(1000); // not loaded yet: its position means nothing
+    media.loaded();
+    for (const t of [0.4, 4.9, 5]) {
+      media.currentTime = t;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(progress).toEqual([
+      [4, 'a'],
+      [5, 'a'],
+    ]);
+  });
+
+  it('after a switch, ticks and the end of the old video are ignored until the new one has loaded', async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((l) => lines.push(l));
+    const { core, media, progress, completed } = player();
+    media.loaded();
+    media.currentTime = 25;
+    await vi.advanceTimersByTimeAsync(1000);
+    core.playChapter(chapter('b'));
+    // the old video's position and its end still come through the element
+    media.currentTime = 29;
+    media.emit('ended');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(completed).toEqual([]);
+    media.loaded();
+    media.currentTime = 2;
+    await vi.advanceTimersByTimeAsync(1000);
+    media.emit('ended');
+    expect(progress).toEqual([
+      [25, 'a'],
+      [2, 'b'],
+    ]);
+    expect(completed).toEqual(['b']);
+    expect(lines.filter((l) => l === END_LINE)).toHaveLength(1);
+    remove();
+  });
+});
+
+describe('VideoPlayerCore resume', () => {
+  it('resumes an incomplete chapter once per load, at the learned time it holds then', async () => {
+    const a = chapter('a', { yxxtime: '95', sc: '120' });
+    const { core, media, toasts } = player(a);
+    media.loaded(120);
+    expect([toasts, media.currentTime]).toEqual([[RESUMED], 95]);
+    media.pause();
+    media.currentTime = 100;
+    void media.play();
+    media.emit('playing');
+    expect([toasts.length, media.currentTime]).toEqual([1, 100]);
+    // the model moved the learned time on; a new load of the chapter resumes there
+    a.yxxtime = 110;
+    core.playChapter(a);
+    media.loaded(120);
+    expect([toasts.length, media.currentTime]).toEqual([2, 110]);
+  });
+
+  it.each([
+    ['a complete chapter', { iscomplete: 'yes', yxxtime: '30' }],
+    ['a chapter never watched', { yxxtime: '0' }],
+  ])('%s plays from the start without a toast', async (_name, over) => {
+    const { media, toasts } = player(chapter('a', over));
+    media.loaded();
+    expect([toasts, media.currentTime]).toEqual([[], 0]);
+  });
+});
+
+describe('VideoPlayerCore failures', () => {
+  it('autoplay refused by the browser: the play button, no spinner', async () => {
+    const { media, core } = player(chapter('a'), { calls: [] });
+    media.refusePlay = 'NotAllowedError';
+    core.playChapter(chapter('b'));
+    await vi.advanceTimersByTimeAsync(0);
+    // A browser that refuses to play loads no more than the header.
+    media.loaded(30, 1);
+    expect(core.getView()).toMatchObject({ phase: 'ready', playing: false, buffering: false });
+    // no spinner later either: nobody waits for data
+    await vi.advanceTimersByTimeAsync(STALL_TICKS * 1000);
+    expect(core.getView().phase).toBe('ready');
+  });
+
+  it('a video the browser cannot load shows a Chinese message with its code and a retry', async () => {
+    const { media, core } = player();
+    media.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    media.emit('error');
+    const view = core.getView();
+    expect(view.phase).toBe('error');
+    expect(view.buffering).toBe(false);
+    expect(view.errorText).toMatch(
+      /^视频无法播放.*（MEDIA_ERR_SRC_NOT_SUPPORTED: MEDIA_ELEMENT_ERROR/,
+    );
+    core.retry();
+    expect(core.getView().phase).toBe('loading');
+    media.loaded();
+    expect(core.getView().phase).toBe('ready');
+  });
+
+  it.each([
+    ['no data at all', false, 'error'],
+    ['data trickling in on a slow network', true, 'loading'],
+  ])('waiting to play with %s: %s after the stall limit', async (_n, trickle, phase) => {
+    const { media, core } = player();
+    for (let i = 0; i < STALL_TICKS + 2; i++) {
+      if (trickle) media.emit('progress');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(core.getView().phase).toBe(phase);
+    if (phase === 'error') expect(core.getView().errorText).toBe(VIDEO_STALLED);
+  });
+
+  it('a chapter without a video address fails at once instead of loading for ever', () => {
+    const { core } = player(chapter('a', { path: '' }));
+    expect(core.getView()).toMatchObject({ phase: 'error', errorText: NO_VIDEO, buffering: false });
+  });
+
+  it('retrying goes on where the video stopped', async () => {
+    const { media, core } = player();
+    media.loaded();
+    media.currentTime = 12;
+    await vi.advanceTimersByTimeAsync(1000);
+    media.error = { code: 2, message: '' };
+    media.emit('error');
+    core.retry();
+    media.currentTime = 0;
+    media.loaded();
+    expect(media.currentTime).toBe(12);
+  });
+});
+
+describe('VideoPlayerCore full screen and the end of the page', () => {
+  it('leaving the page from full screen: timer first, then the video, then portrait, bars and sleep', async () => {
+    const calls: string[] = [];
+    const original = globalThis.clearInterval;
+    vi.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
+      calls.push('timer cancelled');
+      original(id);
+    });
+    const { core, media, platform } = player(chapter('a'), { calls });
+    media.loaded();
+    await core.toggleFullScreen({} as HTMLElement);
+    expect([platform.orientation, platform.barsShown, platform.awake]).toEqual([
+      'landscape',
+      false,
+      true,
+    ]);
+    expect(core.getView().fullScreen).toBe('element');
+    calls.length = 0;
+    core.dispose();
+    expect(calls).toEqual(['timer cancelled', 'media released', 'normalMode', 'allowSleep']);
+    expect([platform.orientation, platform.barsShown, platform.awake]).toEqual([
+      'portrait',
+      true,
+      false,
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('full screen ended by the system shows the normal controls again', async () => {
+    const { core, platform } = player();
+    await core.toggleFullScreen({} as HTMLElement);
+    platform.endFromOutside();
+    expect(core.getView().fullScreen).toBeUndefined();
+  });
+});

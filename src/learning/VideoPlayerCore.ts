@@ -1,0 +1,399 @@
+import type { ChapterEntity } from '../api/entities';
+import { log } from '../platform/log';
+import type { FullScreenMode, VideoPlatform } from '../platform/video';
+
+export const RESUMED = '已继续上次播放';
+export const END_LINE = '-----------end------------';
+export const NO_VIDEO = '本章节暂无视频（视频地址为空）';
+export const VIDEO_STALLED = '视频长时间没有加载出来，请检查网络后重试';
+/** A double tap seeks this many seconds. */
+export const SEEK_STEP = 10;
+/** Ticks without data while the trainee wants to watch before the player gives up waiting. */
+export const STALL_TICKS = 20;
+
+const HAVE_FUTURE_DATA = 3;
+
+const MEDIA_ERRORS: Record<number, readonly [string, string]> = {
+  1: ['视频加载被中断，请重试', 'MEDIA_ERR_ABORTED'],
+  2: ['网络中断，视频加载失败，请检查网络后重试', 'MEDIA_ERR_NETWORK'],
+  3: ['视频解码失败，无法播放', 'MEDIA_ERR_DECODE'],
+  4: ['视频无法播放：地址无效或格式不受支持', 'MEDIA_ERR_SRC_NOT_SUPPORTED'],
+};
+
+/** A short Chinese sentence, then the browser's own words for the failure. */
+export function mediaErrorText(error: { code: number; message: string } | null): string {
+  const [lead, name] = MEDIA_ERRORS[error?.code ?? 0] ?? [
+    '视频加载失败，请检查网络后重试',
+    'MEDIA_ERR_UNKNOWN',
+  ];
+  return `${lead}（${error?.message ? `${name}: ${error.message}` : name}）`;
+}
+
+/** What the controls draw. A new object whenever one of its values changes. */
+export interface PlayerView {
+  readonly phase: 'loading' | 'ready' | 'error';
+  /** Playing or trying to (waiting for data counts). */
+  readonly playing: boolean;
+  /** The trainee wants to watch and the video has no data for it yet: the spinner. */
+  readonly buffering: boolean;
+  /** Whole seconds. */
+  readonly position: number;
+  /** Whole seconds; 0 while unknown. */
+  readonly duration: number;
+  readonly muted: boolean;
+  readonly fullScreen: FullScreenMode | undefined;
+  readonly errorText: string | undefined;
+  /** The current chapter is complete: its progress bar is offered. */
+  readonly complete: boolean;
+}
+
+export const INITIAL_VIEW: PlayerView = {
+  phase: 'loading',
+  playing: false,
+  buffering: true,
+  position: 0,
+  duration: 0,
+  muted: false,
+  fullScreen: undefined,
+  errorText: undefined,
+  complete: false,
+};
+
+export interface PlayerHooks {
+  onProgress(seconds: number, chapter: ChapterEntity): void;
+  onComplete(chapter: ChapterEntity): void;
+  toast(message: string): void;
+  /** Whether the player's page is the visible screen. */
+  isTop(): boolean;
+}
+
+/** The part of the video element the player uses. */
+export type MediaElement = Pick<
+  HTMLVideoElement,
+  | 'src'
+  | 'currentSrc'
+  | 'currentTime'
+  | 'duration'
+  | 'paused'
+  | 'ended'
+  | 'muted'
+  | 'readyState'
+  | 'seeking'
+  | 'error'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'removeAttribute'
+  | 'addEventListener'
+  | 'removeEventListener'
+>;
+
+const SYNC_EVENTS = [
+  'canplay',
+  'canplaythrough',
+  'loadeddata',
+  'durationchange',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'volumechange',
+  'waiting',
+  'emptied',
+] as const;
+
+/**
+ * One chapter video at a time on one video element: the position signal once a second, the
+ * end signal, the resume at the learned time, chapter switches, full screen and keep-awake.
+ * Until a switched-to video has loaded, neither ticks nor events of the old one reach the
+ * page; a video that cannot load ends in an error with a retry instead of an endless spinner.
+ */
+export class VideoPlayerCore {
+  chapter: ChapterEntity;
+  private view: PlayerView = INITIAL_VIEW;
+  private readonly listeners = new Set<() => void>();
+  private readonly detach: (() => void)[] = [];
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private phase: PlayerView['phase'] = 'loading';
+  private errorText: string | undefined;
+  private fullScreenMode: FullScreenMode | undefined;
+  /** The current chapter's video has loaded; before that its position means nothing. */
+  private ready = false;
+  private resumePending = false;
+  /** The trainee (or the autoplay) asked to watch and did not pause since. */
+  private wantsPlay = false;
+  private playRequest = 0;
+  private stalledTicks = 0;
+  private lastPosition = 0;
+  private seekAfterLoad: number | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly video: MediaElement,
+    private readonly platform: VideoPlatform,
+    private readonly hooks: PlayerHooks,
+    chapter: ChapterEntity,
+  ) {
+    this.chapter = chapter;
+  }
+
+  start(): this {
+    const on = (type: string, listener: () => void) => {
+      this.video.addEventListener(type, listener);
+      this.detach.push(() => this.video.removeEventListener(type, listener));
+    };
+    on('loadedmetadata', () => this.loaded());
+    on('play', () => {
+      this.wantsPlay = true;
+      this.sync();
+    });
+    on('playing', () => {
+      this.stalledTicks = 0;
+      this.resume();
+      this.sync();
+    });
+    on('pause', () => {
+      this.wantsPlay = false;
+      this.sync();
+    });
+    on('progress', () => {
+      // Data still arrives: a slow network is not a dead one.
+      this.stalledTicks = 0;
+    });
+    on('ended', () => this.ended());
+    on('error', () => this.fail(mediaErrorText(this.video.error)));
+    for (const type of SYNC_EVENTS) on(type, () => this.sync());
+    this.detach.push(this.platform.onFullScreenEnd(() => this.fullScreenEnded()));
+
+    void this.platform.normalMode();
+    void this.platform.keepAwake();
+    this.resumePending = !this.chapter.iscomplete;
+    this.load(this.hooks.isTop());
+    this.timer = setInterval(() => this.tick(), 1000);
+    return this;
+  }
+
+  /** Another chapter, or the same one from the start of its load again. */
+  playChapter(chapter: ChapterEntity): void {
+    if (this.disposed) return;
+    this.chapter = chapter;
+    this.resumePending = !chapter.iscomplete;
+    this.video.pause();
+    this.load(true);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): PlayerView => this.view;
+
+  togglePlay(): void {
+    if (this.phase === 'error') {
+      this.retry();
+    } else if (this.video.paused || this.video.ended) {
+      this.play();
+    } else {
+      this.video.pause();
+    }
+  }
+
+  toggleMute(): void {
+    this.video.muted = !this.video.muted;
+  }
+
+  seekBy(seconds: number): void {
+    this.seekTo(this.video.currentTime + seconds);
+  }
+
+  seekTo(seconds: number): void {
+    if (!this.ready || !Number.isFinite(seconds)) return;
+    const end = Number.isFinite(this.video.duration) ? this.video.duration : Infinity;
+    this.video.currentTime = Math.min(Math.max(0, seconds), end);
+  }
+
+  /** Loads the current chapter again and goes on where it stopped. */
+  retry(): void {
+    if (this.disposed) return;
+    this.load(true, this.lastPosition > 0 ? this.lastPosition : undefined);
+  }
+
+  async toggleFullScreen(element: HTMLElement): Promise<void> {
+    if (this.fullScreenMode) {
+      this.fullScreenMode = undefined;
+      this.sync();
+      await this.platform.normalMode();
+      return;
+    }
+    const mode = await this.platform.fullScreen(element);
+    if (this.disposed) {
+      await this.platform.normalMode();
+      return;
+    }
+    this.fullScreenMode = mode;
+    this.sync();
+  }
+
+  /**
+   * The page closes: the timer first, so no tick reads a player being taken apart; then the
+   * video lets go of its download and decoder; the device returns to portrait with its bars
+   * and may sleep again.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    clearInterval(this.timer);
+    this.timer = undefined;
+    for (const off of this.detach.splice(0)) off();
+    this.playRequest += 1;
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+    this.fullScreenMode = undefined;
+    void this.platform.normalMode();
+    void this.platform.allowSleep();
+    this.listeners.clear();
+  }
+
+  private load(autoplay: boolean, seekTo?: number): void {
+    this.ready = false;
+    this.phase = 'loading';
+    this.errorText = undefined;
+    this.stalledTicks = 0;
+    this.lastPosition = 0;
+    this.seekAfterLoad = seekTo;
+    this.wantsPlay = false;
+    const path = this.chapter.path;
+    if (!path) {
+      this.fail(NO_VIDEO);
+      return;
+    }
+    this.video.src = path;
+    this.video.load();
+    if (autoplay) this.play();
+    this.sync();
+  }
+
+  private play(): void {
+    this.wantsPlay = true;
+    const request = ++this.playRequest;
+    this.video.play().catch((e: unknown) => {
+      // Only the latest request speaks: a switch rejects the one before it.
+      if (request !== this.playRequest || this.disposed) return;
+      this.wantsPlay = false;
+      const name = e instanceof Error ? e.name : '';
+      if (name === 'NotAllowedError') log('自动播放被浏览器拒绝，等待点击播放');
+      else if (name !== 'AbortError') log(`播放失败 ${e instanceof Error ? e.message : String(e)}`);
+      this.sync();
+    });
+    this.sync();
+  }
+
+  /** The events of a video no longer shown are not this chapter's. */
+  private isCurrent(): boolean {
+    return this.video.currentSrc === this.video.src;
+  }
+
+  private loaded(): void {
+    if (!this.isCurrent() || this.phase === 'error') return;
+    this.ready = true;
+    this.phase = 'ready';
+    this.stalledTicks = 0;
+    if (this.seekAfterLoad !== undefined) {
+      this.video.currentTime = this.seekAfterLoad;
+      this.seekAfterLoad = undefined;
+    }
+    this.resume();
+    this.sync();
+  }
+
+  /** Once per load of an incomplete chapter, at the first moment it plays. */
+  private resume(): void {
+    if (!this.ready || this.video.paused || !this.resumePending) return;
+    this.resumePending = false;
+    const at = this.chapter.yxxtime;
+    if (!(at > 0)) return;
+    this.hooks.toast(RESUMED);
+    this.video.currentTime = at;
+  }
+
+  private ended(): void {
+    if (!this.ready || !this.isCurrent()) return;
+    log(END_LINE);
+    this.hooks.onComplete(this.chapter);
+    this.sync();
+  }
+
+  private fail(text: string): void {
+    this.phase = 'error';
+    this.errorText = text;
+    this.wantsPlay = false;
+    this.ready = false;
+    log(`视频播放失败 ${text}`);
+    this.sync();
+  }
+
+  private fullScreenEnded(): void {
+    if (!this.fullScreenMode) return;
+    this.fullScreenMode = undefined;
+    this.sync();
+  }
+
+  private tick(): void {
+    if (this.disposed) return;
+    this.watchStall();
+    if (this.ready) {
+      const seconds = Math.trunc(this.video.currentTime);
+      if (Number.isFinite(seconds) && seconds > 0) {
+        this.lastPosition = seconds;
+        this.hooks.onProgress(seconds, this.chapter);
+      }
+    }
+    this.sync();
+  }
+
+  private watchStall(): void {
+    const starving =
+      this.phase !== 'error' &&
+      this.wantsPlay &&
+      (!this.ready || this.video.readyState < HAVE_FUTURE_DATA);
+    if (!starving) {
+      this.stalledTicks = 0;
+      return;
+    }
+    this.stalledTicks += 1;
+    if (this.stalledTicks >= STALL_TICKS) {
+      this.video.pause();
+      this.fail(VIDEO_STALLED);
+    }
+  }
+
+  private sync(): void {
+    if (this.disposed) return;
+    const v = this.video;
+    const error = this.phase === 'error';
+    const next: PlayerView = {
+      phase: this.phase,
+      playing: !error && !v.paused && !v.ended,
+      buffering:
+        !error && this.wantsPlay && (!this.ready || v.readyState < HAVE_FUTURE_DATA || v.seeking),
+      position: whole(v.currentTime),
+      duration: whole(v.duration),
+      muted: v.muted,
+      fullScreen: this.fullScreenMode,
+      errorText: this.errorText,
+      complete: this.chapter.iscomplete,
+    };
+    if (sameView(next, this.view)) return;
+    this.view = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function whole(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
+}
+
+function sameView(a: PlayerView, b: PlayerView): boolean {
+  return (Object.keys(a) as (keyof PlayerView)[]).every((k) => a[k] === b[k]);
+}

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+// A real 20 s H.264 clip of the simulator (320x180, no audio track), served by the test's dev server.
+import lessonB from '../../sim/assets/video/lesson-b.mp4?url';
+import { ChapterEntity } from '../api/entities';
+import { setConsoleLogging } from '../platform/log';
+import { FakeVideoPlatform } from '../platform/video';
+import '../shell/theme.css';
+import { PageContextProvider } from '../shell/usePageContext';
+import { fakePageContext } from '../test/fakePageContext';
+import { RESUMED } from './VideoPlayerCore';
+import { VideoPlayerWidget } from './VideoPlayerWidget';
+import { VideoPlayerWidgetController } from './VideoPlayerWidgetController';
+
+setConsoleLogging(false);
+
+const chapter = (over: Record<string, unknown> = {}) =>
+  ChapterEntity.fromJsonMap({
+    id: 'ch1',
+    path: lessonB,
+    sc: '20',
+    yxxtime: '0',
+    iscomplete: 'no',
+    ...over,
+  });
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+  vi.restoreAllMocks();
+});
+
+/** The trainee has touched the page, as the tap on a course row does: autoplay is allowed. */
+async function touched() {
+  const button = document.createElement('button');
+  button.textContent = '开始';
+  document.body.append(button);
+  await userEvent.click(button);
+  button.remove();
+}
+
+async function shown(first: ChapterEntity) {
+  await touched();
+  const page = fakePageContext();
+  const controller = new VideoPlayerWidgetController();
+  const platform = new FakeVideoPlatform();
+  const progress: number[] = [];
+  const screen = await render(
+    <PageContextProvider value={page.context}>
+      <div style={{ width: 390 }}>
+        <VideoPlayerWidget
+          controller={controller}
+          chapter={first}
+          onComplete={() => {}}
+          onProgress={(s) => progress.push(s)}
+          platform={platform}
+        />
+      </div>
+    </PageContextProvider>,
+  );
+  unmount = () => screen.unmount();
+  const box = screen.container.querySelector<HTMLElement>('.video-player')!;
+  const video = box.querySelector('video')!;
+  const bottom = () => box.querySelector('.video-bottom');
+  return { page, controller, platform, progress, box, video, bottom };
+}
+
+const playing = (video: HTMLVideoElement) =>
+  expect.poll(() => !video.paused && video.currentTime > 0.2, { timeout: 8000 }).toBe(true);
+
+/** Where on the picture a tap lands: a share of its width, halfway down. */
+const at = (box: HTMLElement, share: number) => ({
+  position: { x: Math.round(box.clientWidth * share), y: Math.round(box.clientHeight / 3) },
+});
+
+describe('the chapter player with a real video', () => {
+  it('plays inline without the native controls; the controls hide 3 s after a tap while playing', async () => {
+    const { video, box, bottom } = await shown(chapter());
+    expect(video.hasAttribute('playsinline')).toBe(true);
+    expect(video.controls).toBe(false);
+    await playing(video);
+    await expect.poll(bottom, { timeout: 6000 }).toBeNull();
+    const layer = box.querySelector<HTMLElement>('.video-action-layer')!;
+    await userEvent.click(layer, at(box, 0.5));
+    expect(bottom()).not.toBeNull();
+    await expect.poll(bottom, { timeout: 6000 }).toBeNull();
+  });
+
+  it('paused, the controls stay', async () => {
+    const { video, box, bottom } = await shown(chapter());
+    await playing(video);
+    await userEvent.click(box.querySelector<HTMLElement>('.video-action-layer')!, at(box, 0.5));
+    await userEvent.click(box.querySelector<HTMLElement>('.video-bar [aria-label="暂停"]')!);
+    expect(video.paused).toBe(true);
+    await new Promise((r) => setTimeout(r, 4000));
+    expect(bottom()).not.toBeNull();
+    expect(box.querySelector('.video-big-toggle')?.getAttribute('aria-label')).toBe('播放');
+  });
+
+  it('a double tap seeks 10 s back on the left half and forward on the right, flashing there', async () => {
+    const { video, box } = await shown(chapter());
+    await playing(video);
+    video.pause();
+    video.currentTime = 5;
+    await expect.poll(() => video.seeking).toBe(false);
+    const layer = box.querySelector<HTMLElement>('.video-action-layer')!;
+    const flashSide = () => box.querySelector<HTMLElement>('.video-seek-flash')?.dataset.side;
+
+    await userEvent.dblClick(layer, at(box, 0.8));
+    expect(flashSide()).toBe('forward');
+    const flash = box.querySelector('.video-seek-flash')!.getBoundingClientRect();
+    expect(flash.left).toBeGreaterThan(box.getBoundingClientRect().left + box.clientWidth / 2);
+    expect(video.currentTime).toBeCloseTo(15, 0);
+
+    await userEvent.dblClick(layer, at(box, 0.2));
+    expect(flashSide()).toBe('back');
+    expect(video.currentTime).toBeCloseTo(5, 0);
+  });
+
+  it('offers the progress bar only for a complete chapter, and follows a chapter switch', async () => {
+    const { video, box, controller } = await shown(chapter());
+    await playing(video);
+    const layer = box.querySelector<HTMLElement>('.video-action-layer')!;
+    const bar = () => box.querySelector('input.video-progress');
+    await userEvent.click(layer, at(box, 0.5));
+    expect(bar()).toBeNull();
+
+    controller.playChapter(chapter({ id: 'ch2', iscomplete: 'yes' }));
+    await playing(video);
+    await userEvent.click(layer, at(box, 0.5));
+    await expect.poll(bar).not.toBeNull();
+
+    controller.playChapter(chapter({ id: 'ch3' }));
+    await playing(video);
+    await userEvent.click(layer, at(box, 0.5));
+    await expect.poll(bar).toBeNull();
+  });
+
+  it('resumes an incomplete chapter at its learned time with one toast', async () => {
+    const { video, page } = await shown(chapter({ yxxtime: '8' }));
+    await expect.poll(() => video.currentTime, { timeout: 8000 }).toBeGreaterThanOrEqual(8);
+    expect(page.overlays.toasts).toEqual([RESUMED]);
+  });
+
+  it('autoplay refused by the browser shows the play button, not a spinner', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() =>
+      Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError')),
+    );
+    const { box } = await shown(chapter());
+    await expect
+      .poll(() => box.querySelector('.video-big-toggle')?.getAttribute('aria-label'))
+      .toBe('播放');
+    expect(box.querySelector('.video-spinner')).toBeNull();
+  });
+
+  it('a video that cannot load says so in Chinese with a retry, which plays it once it can', async () => {
+    const missing = chapter({ path: '/no-such-chapter-video.mp4' });
+    const { video, box } = await shown(missing);
+    const alert = () => box.querySelector('[role="alert"]');
+    await expect.poll(() => alert()?.textContent ?? '', { timeout: 8000 }).toMatch(/^视频/);
+    expect(alert()!.textContent).toMatch(/MEDIA_ERR_/);
+    expect(box.querySelector('.video-spinner')).toBeNull();
+
+    missing.path = lessonB;
+    await userEvent.click(box.querySelector<HTMLElement>('.video-retry')!);
+    await playing(video);
+    expect(alert()).toBeNull();
+  });
+});

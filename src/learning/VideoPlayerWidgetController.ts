@@ -1,0 +1,21 @@
+import type { ChapterEntity } from '../api/entities';
+import { log } from '../platform/log';
+
+/** What the controller drives: the shown player. */
+export interface ChapterPlayer {
+  playChapter(chapter: ChapterEntity): void;
+}
+
+/** The page's handle on its player: switches chapters without drawing the page again. */
+export class VideoPlayerWidgetController {
+  /** Set by the player when it starts, cleared when it ends. */
+  player: ChapterPlayer | undefined;
+
+  playChapter(chapter: ChapterEntity): void {
+    if (!this.player) {
+      log('player not started: chapter switch dropped');
+      return;
+    }
+    this.player.playChapter(chapter);
+  }
+}
