@@ -69,7 +69,7 @@ ok =
     console.error(`size budgets: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   })) && ok;
-for (const project of ['unit', 'browser']) {
+for (const project of ['unit', 'browser', 'face']) {
   const file = join(out, `${project}.json`);
   ok =
     run(`${project} tests`, 'npx', [
