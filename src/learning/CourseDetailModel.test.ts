@@ -89,6 +89,13 @@ describe('CourseDetailModel progress reports', () => {
       jd: '45',
     },
     { name: 'sc 300 at 150 s gives 50', over: {}, positions: [150], sent: [[150, 50]], jd: '50' },
+    {
+      name: 'a position with a fraction goes out truncated to whole seconds',
+      over: {},
+      positions: [150.9],
+      sent: [[150, 50]],
+      jd: '50',
+    },
     { name: 'sc 7 at 5 s gives 71', over: { sc: '7' }, positions: [5], sent: [[5, 71]], jd: '71' },
     {
       name: 'sc 250 at 145 s gives 57: the quotient first, then times 100',

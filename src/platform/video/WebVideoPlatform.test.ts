@@ -17,11 +17,13 @@ function browser(options: { fullscreen?: 'granted' | 'refused' } = {}) {
   const sentinels: FakeSentinel[] = [];
   const grants: (() => void)[] = [];
   const orientation: string[] = [];
+  const exits: number[] = [];
   const doc = Object.assign(new EventTarget(), {
     visibilityState: 'visible' as DocumentVisibilityState,
     fullscreenEnabled: true,
     fullscreenElement: null as Element | null,
     async exitFullscreen() {
+      exits.push(1);
       doc.fullscreenElement = null;
       doc.dispatchEvent(new Event('fullscreenchange'));
     },
@@ -59,7 +61,7 @@ function browser(options: { fullscreen?: 'granted' | 'refused' } = {}) {
     grants.shift()?.();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { platform, doc, element, sentinels, grant, orientation, grants };
+  return { platform, doc, element, sentinels, grant, orientation, grants, exits };
 }
 
 describe('WebVideoPlatform keep-awake', () => {
@@ -103,17 +105,16 @@ describe('WebVideoPlatform full screen', () => {
     expect([ended, orientation.at(-1)]).toEqual([1, 'unlock']);
   });
 
-  it('falls back to a full-window style where the browser refuses, and normal mode leaves it', async () => {
-    const { platform, doc, element } = browser({ fullscreen: 'refused' });
-    expect(await platform.fullScreen(element)).toBe('css');
-    await platform.normalMode();
-    expect(doc.fullscreenElement).toBeNull();
-  });
-
-  it('normal mode leaves the browser full screen it entered', async () => {
-    const { platform, doc, element } = browser();
-    await platform.fullScreen(element);
-    await platform.normalMode();
-    expect(doc.fullscreenElement).toBeNull();
-  });
+  it.each([
+    ['granted', 'element', 1],
+    ['refused', 'css', 0],
+  ] as const)(
+    'full screen %s: the mode is %s, and normal mode leaves the browser full screen %i times',
+    async (fullscreen, mode, exited) => {
+      const { platform, doc, element, exits } = browser({ fullscreen });
+      expect(await platform.fullScreen(element)).toBe(mode);
+      await platform.normalMode();
+      expect([doc.fullscreenElement, exits.length]).toEqual([null, exited]);
+    },
+  );
 });

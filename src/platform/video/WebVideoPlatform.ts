@@ -17,7 +17,6 @@ export class WebVideoPlatform implements VideoPlatform {
   private wantAwake = false;
   private sentinel: WakeLockSentinel | undefined;
   private readonly endListeners = new Set<() => void>();
-  private listened = false;
 
   constructor(
     private readonly doc: Document = document,
@@ -27,6 +26,7 @@ export class WebVideoPlatform implements VideoPlatform {
   async normalMode(): Promise<void> {
     const wasElement = this.mode === 'element';
     this.mode = undefined;
+    this.doc.removeEventListener('fullscreenchange', this.onFullScreenChange);
     this.unlockOrientation();
     if (wasElement && this.doc.fullscreenElement) {
       try {
@@ -40,7 +40,7 @@ export class WebVideoPlatform implements VideoPlatform {
   async fullScreen(element: HTMLElement): Promise<FullScreenMode> {
     if (this.doc.fullscreenEnabled && typeof element.requestFullscreen === 'function') {
       try {
-        this.listenForEnd();
+        this.doc.addEventListener('fullscreenchange', this.onFullScreenChange);
         await element.requestFullscreen({ navigationUI: 'hide' });
         this.mode = 'element';
         await this.lockLandscape();
@@ -96,16 +96,13 @@ export class WebVideoPlatform implements VideoPlatform {
     }
   }
 
-  private listenForEnd(): void {
-    if (this.listened) return;
-    this.listened = true;
-    this.doc.addEventListener('fullscreenchange', () => {
-      if (this.mode !== 'element' || this.doc.fullscreenElement) return;
-      this.mode = undefined;
-      this.unlockOrientation();
-      for (const listener of [...this.endListeners]) listener();
-    });
-  }
+  private readonly onFullScreenChange = () => {
+    if (this.mode !== 'element' || this.doc.fullscreenElement) return;
+    this.mode = undefined;
+    this.doc.removeEventListener('fullscreenchange', this.onFullScreenChange);
+    this.unlockOrientation();
+    for (const listener of [...this.endListeners]) listener();
+  };
 
   private async lockLandscape(): Promise<void> {
     const orientation = this.doc.defaultView?.screen.orientation as LockableOrientation | undefined;
