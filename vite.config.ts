@@ -89,7 +89,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
       target: 'es2020',
-      chunkSizeWarningLimit: 600,
+      // The face engine (human with its tfjs) is one chunk of 1.5 MB, loaded only by face flows.
+      chunkSizeWarningLimit: 1600,
       rolldownOptions: {
         treeshake: {
           // Only the Ionic components we import register themselves; the rest stays out of the bundle.

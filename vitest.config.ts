@@ -66,7 +66,6 @@ export default defineConfig({
         // face-b person B; *.camera-b.browser.test.* files run with B, the others with A.
         extends: true,
         plugins: [faceAssets()],
-        optimizeDeps: { include: ['@vladmandic/human'] },
         test: {
           name: 'face',
           include: ['src/face/**/*.browser.test.{ts,tsx}'],

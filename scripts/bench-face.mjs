@@ -75,6 +75,7 @@ async function measureInPage({ backend, faces, frames }) {
     ),
   );
   return {
+    size: `${canvases[0].width}x${canvases[0].height}`,
     backend: engine.backend,
     renderer,
     load,
@@ -121,7 +122,7 @@ const server = await createServer({
   logLevel: 'warn',
   plugins: [faceAssets(), benchPage],
   server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-  optimizeDeps: { include: ['@vladmandic/human'], entries: [] },
+  optimizeDeps: { entries: [] },
 });
 let browser;
 try {
@@ -156,8 +157,9 @@ try {
     await context.close();
   }
 
+  const size = results.find((r) => !r.error)?.size ?? '?';
   console.log(
-    `face component, ${FRAMES} frames of 640x480 per backend (detect + embed + liveness + anti-spoofing)\n`,
+    `face component, ${FRAMES} frames of ${size} per backend (detection, embedding, liveness and anti-spoofing)\n`,
   );
   for (const r of results) {
     if (r.error) {

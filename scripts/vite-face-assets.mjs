@@ -47,6 +47,9 @@ export function faceAssets() {
   const load = (root) => (files ??= faceAssetFiles(root));
   return {
     name: 'face-assets',
+    // Pre-bundled at start: found only when the first face flow imports it, the dev server would
+    // reload the page in the middle of that flow.
+    config: () => ({ optimizeDeps: { include: ['@vladmandic/human'] } }),
     configResolved(config) {
       load(config.root);
     },
@@ -65,7 +68,7 @@ export function faceAssets() {
       });
     },
     generateBundle() {
-      for (const [name, file] of load(process.cwd())) {
+      for (const [name, file] of load()) {
         this.emitFile({
           type: 'asset',
           fileName: `${FACE_ASSET_DIR}/${name}`,

@@ -85,7 +85,8 @@ async function main(): Promise<void> {
 
   installBackHandling(stack, {
     isBlocked: () => overlays.loadingShown,
-    dismissDialog: () => overlays.dismissTopDialog(),
+    // An open camera sheet closes first, like a dialog.
+    dismissDialog: async () => (await OrvoFacePlugin.dismissOpen()) || overlays.dismissTopDialog(),
     onRootBack: minimizeApp,
   });
   void applySystemBars();

@@ -172,3 +172,18 @@ describe('OrvoFacePlugin registration', () => {
     expect(implementations.web).toEqual(expect.any(Function));
   });
 });
+
+describe('OrvoFacePlugin and the back action', () => {
+  it('closes the component only while a call runs', async () => {
+    let answer: (v: FaceValue) => void = () => {};
+    const { component, dismiss } = fake(() => new Promise((r) => (answer = r)));
+    const face = faceCalls(component);
+    expect(await face.dismissOpen()).toBe(false);
+    const running = face.uploadFacePicture();
+    expect(await face.dismissOpen()).toBe(true);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    answer({ value: null });
+    await expect(running).resolves.toBeNull();
+    expect(await face.dismissOpen()).toBe(false);
+  });
+});

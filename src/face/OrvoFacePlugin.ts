@@ -46,6 +46,8 @@ export interface FaceComponent {
 export interface FaceCalls {
   uploadFacePicture(): Promise<string | null>;
   compareFacePicture(face: string): Promise<string | null>;
+  /** Closes the component while a call runs (the back action); false when none runs. */
+  dismissOpen(): Promise<boolean>;
 }
 
 const REASONS: Record<string, FaceErrorReason> = {
@@ -93,8 +95,10 @@ function textOrNull(result: FaceValue | null | undefined): string | null {
 
 /** The two operations over a component, with the result, error and time-out rules. */
 export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS): FaceCalls {
+  let running = 0;
   const call = (start: () => Promise<FaceValue>) =>
     new Promise<string | null>((resolve, reject) => {
+      running += 1;
       const timer = setTimeout(() => {
         reject(new FacePlatformError(FACE_TIMEOUT, 'timeout'));
         void component.dismiss?.().catch(() => undefined);
@@ -105,20 +109,29 @@ export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS
       } catch (e) {
         pending = Promise.reject(e);
       }
-      pending.then(
-        (result) => {
-          clearTimeout(timer);
-          resolve(textOrNull(result));
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(toFacePlatformError(error));
-        },
-      );
+      pending
+        .then(
+          (result) => {
+            clearTimeout(timer);
+            resolve(textOrNull(result));
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(toFacePlatformError(error));
+          },
+        )
+        .finally(() => {
+          running -= 1;
+        });
     });
   return {
     uploadFacePicture: () => call(() => component.uploadFacePicture()),
     compareFacePicture: (face) => call(() => component.compareFacePicture({ face })),
+    async dismissOpen() {
+      if (running === 0 || !component.dismiss) return false;
+      await component.dismiss().catch(() => undefined);
+      return true;
+    },
   };
 }
 
@@ -156,5 +169,10 @@ export class OrvoFacePlugin {
   /** The picture taken while the live face matched `face`, or null: not verified. */
   static compareFacePicture(face: string): Promise<string | null> {
     return plugin().compareFacePicture(face);
+  }
+
+  /** The back action closes an open camera sheet first, like a dialog. */
+  static dismissOpen(): Promise<boolean> {
+    return calls ? calls.dismissOpen() : Promise.resolve(false);
   }
 }

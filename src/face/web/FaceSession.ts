@@ -26,7 +26,6 @@ export interface FaceSessionOptions {
   /** How long a comparison looks at frames before it resolves null. */
   compareLimitMs?: number;
   holdMs?: number;
-  engine?: () => Promise<FaceEngine>;
 }
 
 /** What the sheet hands the session once it is drawn. */
@@ -98,23 +97,23 @@ export class FaceSession {
   /** Starts the camera and the engine in the drawn view. */
   start(view: FaceView): void {
     this.run(view).then(
-      (value) => this.finish(value),
-      (error: unknown) => this.finish(undefined, error),
+      (value) => this.finish(() => this.settle(value)),
+      (error: unknown) => this.finish(() => this.fail(error)),
     );
   }
 
   /** The trainee gave up, or the sheet went away: the camera stops, a result not given is null. */
   cancel(): void {
-    this.finish(null);
+    this.finish(() => this.settle(null));
   }
 
-  private finish(value: string | null | undefined, error?: unknown): void {
+  /** The first end wins; every end stops the camera. */
+  private finish(end: () => void): void {
     if (this.closed) return;
     this.closed = true;
     this.stopCamera();
     this.listeners.clear();
-    if (error !== undefined) this.fail(error);
-    else this.settle(value ?? null);
+    end();
   }
 
   private stopCamera(): void {
@@ -148,7 +147,7 @@ export class FaceSession {
   }
 
   private async run(view: FaceView): Promise<string | null> {
-    const engine = (this.options.engine ?? loadFaceEngine)();
+    const engine = loadFaceEngine();
     // The library loads while the camera opens; a failure of either ends the flow.
     engine.catch(() => undefined);
     await this.openCamera(view.video);

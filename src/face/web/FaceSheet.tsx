@@ -1,6 +1,7 @@
 // The face component of the browser and the app's web view: a full-screen camera sheet drawn
 // over the app (above Ionic's overlays) in a React root of its own.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FaceComponent, FaceValue } from '../OrvoFacePlugin';
 import { FaceSession } from './FaceSession';
@@ -18,20 +19,26 @@ function rectIn(outer: DOMRect, inner: DOMRect) {
 }
 
 export function FaceSheet({ session }: { session: FaceSession }) {
+  const frame = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const guide = useRef<HTMLDivElement>(null);
-  const cancel = useRef<HTMLButtonElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  // The frame takes the camera's shape, so the oval covers the same part of any camera's picture
+  // on any screen.
+  const [aspect, setAspect] = useState(3 / 4);
   useSyncExternalStore(session.subscribe, session.getVersion);
 
   useEffect(() => {
+    const f = frame.current;
     const v = video.current;
     const g = guide.current;
-    if (!v || !g) return;
-    cancel.current?.focus();
+    if (!f || !v || !g) return;
+    // Focus moves into the dialog, so that a screen reader announces it.
+    sheet.current?.focus();
     session.start({
       video: v,
       geometry: (width, height): Geometry => {
-        const view = v.getBoundingClientRect();
+        const view = f.getBoundingClientRect();
         return {
           video: { width, height },
           view: { width: view.width, height: view.height },
@@ -42,19 +49,43 @@ export function FaceSheet({ session }: { session: FaceSession }) {
     return () => session.cancel();
   }, [session]);
 
+  const onSize = () => {
+    const v = video.current;
+    if (v?.videoWidth && v.videoHeight) setAspect(v.videoWidth / v.videoHeight);
+  };
+
   return (
-    <div className="face-sheet" role="dialog" aria-modal="true" aria-label="人脸识别">
-      <video ref={video} className="face-sheet__video" autoPlay muted playsInline />
-      <div ref={guide} className="face-sheet__guide" aria-hidden="true" />
+    <div
+      ref={sheet}
+      className="face-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-label="人脸识别"
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') session.cancel();
+      }}
+    >
+      <div
+        ref={frame}
+        className="face-sheet__frame"
+        style={{ '--face-aspect': aspect } as CSSProperties}
+      >
+        <video
+          ref={video}
+          className="face-sheet__video"
+          autoPlay
+          muted
+          playsInline
+          onLoadedMetadata={onSize}
+          onResize={onSize}
+        />
+        <div ref={guide} className="face-sheet__guide" aria-hidden="true" />
+      </div>
       <p className="face-sheet__prompt" role="status" aria-live="polite">
         {session.prompt}
       </p>
-      <button
-        ref={cancel}
-        type="button"
-        className="face-sheet__cancel"
-        onClick={() => session.cancel()}
-      >
+      <button type="button" className="face-sheet__cancel" onClick={() => session.cancel()}>
         取消
       </button>
     </div>

@@ -9,15 +9,19 @@ import {
 } from './faceRules';
 import type { Geometry, PromptKey } from './faceRules';
 
-// A portrait camera on a phone screen: the frame is scaled by 1.32 and cut at the sides; the
-// oval (281 px wide) sits in the middle of the screen.
+// A portrait camera on a phone screen, as the sheet draws it: the whole picture 390 px wide and
+// the oval in its middle, 62% of its width.
 const PHONE: Geometry = {
   video: { width: 480, height: 640 },
-  view: { width: 390, height: 844 },
-  guide: { x: 54.5, y: 239.5, width: 281, height: 365 },
+  view: { width: 390, height: 520 },
+  guide: { x: 74.1, y: 102.85, width: 241.8, height: 314.3 },
 };
-// A landscape camera in the same view: only the middle 35% of its width shows.
-const LANDSCAPE: Geometry = { ...PHONE, video: { width: 640, height: 480 } };
+// A landscape camera on the same screen: the oval is as tall as the picture allows.
+const LANDSCAPE: Geometry = {
+  video: { width: 640, height: 480 },
+  view: { width: 390, height: 292.5 },
+  guide: { x: 107.25, y: 32.2, width: 175.5, height: 228.1 },
+};
 
 /** A face of the given width (share of the frame) centred at (cx, cy) of the frame. */
 function face(width: number, cx = 0.5, cy = 0.55, scores: Partial<SeenFace> = {}): SeenFace {
@@ -48,7 +52,7 @@ describe('judgeFrame', () => {
     ['someone small far behind', frame([face(0.6), face(0.15, 0.85, 0.2)]), 'ok'],
     ['a face in the dark', frame([face(0.6)], MIN_BRIGHTNESS / 2), 'dark'],
     ['a face far away', frame([face(0.25)]), 'closer'],
-    ['a face too close', frame([face(0.95)]), 'farther'],
+    ['a face too close', frame([face(0.98)]), 'farther'],
     ['a face beside the oval', frame([face(0.5, 0.3)]), 'center'],
     ['a face below the oval', frame([face(0.5, 0.5, 0.75)]), 'center'],
     [
