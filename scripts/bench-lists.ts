@@ -4,17 +4,9 @@
 // scroll frame times and the time of a tab switch.
 //
 //   npm run bench:lists
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { addTasks } from '../sim/fixtures';
-import { createSimulator } from '../sim/simulator';
-import { buildApp } from './budgets.mjs';
-import { findChromium } from './chromium.mjs';
+import { demoLogin, phonePage, quantile, startBenchApp } from './benchApp';
 
 const TASKS = 2000;
 const CPU_SLOWDOWN = 4;
@@ -24,24 +16,6 @@ const SCROLL_STEP_PX = 400;
 const BRISK_STEP_PX = 100;
 
 const TARGETS = { drawMs: 1000, blockMs: 200, scrollP99Ms: 33, tabSwitchMs: 150 };
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-async function waitForUrl(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('vite preview stopped early');
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 /** Long tasks and the moment the first task row appears, watched from the page's start. */
 async function instrument(page: Page): Promise<void> {
@@ -122,45 +96,14 @@ async function tabSwitch(page: Page, label: string): Promise<number> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-
-  const sim = await createSimulator({ dbPath: ':memory:', control: false, logger: false });
-  const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
-  const login = (await (
-    await fetch(`${base}wx/class/login?username=110105198803124517&pwd=123456`)
-  ).json()) as { data: { id: string } };
-  addTasks(sim.db, login.data.id, TASKS);
-
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-lists-'));
-  let preview: ChildProcess | undefined;
-  const browser = await chromium.launch({ executablePath });
+  let userId = '';
+  const app = await startBenchApp('bench-lists', async (sim, base) => {
+    userId = (await demoLogin(base)).id;
+    addTasks(sim.db, userId, TASKS);
+  });
   try {
-    buildApp({
-      outDir,
-      env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
-    });
-    const port = 4300 + Math.floor(Math.random() * 500);
-    preview = spawn(
-      'npx',
-      ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--bypass-lock'],
-      {
-        detached: true,
-        stdio: 'ignore',
-      },
-    );
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForUrl(url, preview);
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript('window.__name = (f) => f');
-    await context.addInitScript((id) => {
-      localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-    }, login.data.id);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { context, page, cdp } = await phonePage(app, userId, CPU_SLOWDOWN);
+    const url = app.url;
     await instrument(page);
     if (process.env.TRACE) {
       await context.addInitScript(() => localStorage.setItem('bench:trace', '1'));
@@ -270,16 +213,7 @@ async function main() {
     line('scroll frame p99 (brisk scroll)', quantile(briskFrames, 0.99), TARGETS.scrollP99Ms);
     line('tab switch (median of 10)', figures.tabSwitchMs, TARGETS.tabSwitchMs);
   } finally {
-    await browser.close();
-    if (preview?.pid) {
-      try {
-        process.kill(-preview.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await sim.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 

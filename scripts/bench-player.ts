@@ -11,16 +11,10 @@
 // each chapter's reports must go one after the other.
 //
 //   npm run bench:player
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { createSimulator } from '../sim/simulator';
-import { buildApp } from './budgets.mjs';
-import { findChromium } from './chromium.mjs';
+import { demoLogin, phonePage, startBenchApp } from './benchApp';
 
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 12_000;
@@ -36,19 +30,6 @@ interface Profile {
   nodes: { id: number; callFrame: { functionName: string; url: string } }[];
   samples: number[];
   timeDeltas: number[];
-}
-
-async function waitForUrl(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('vite preview stopped early');
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -154,50 +135,25 @@ function reportsOf(page: Page): Promise<Sent[]> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-
-  const sim = await createSimulator({ dbPath: ':memory:', control: true, logger: false });
-  const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
+  let userId = '';
+  const app = await startBenchApp(
+    'bench-player',
+    async (_sim, base) => {
+      userId = (await demoLogin(base)).id;
+    },
+    { control: true },
+  );
+  const { base, url } = app;
   const root = base.replace(/school\/$/, '');
-  const login = (await (
-    await fetch(`${base}wx/class/login?username=110105198803124517&pwd=123456`)
-  ).json()) as { data: { id: string } };
-
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-player-'));
-  let preview: ChildProcess | undefined;
-  const browser = await chromium.launch({ executablePath });
   try {
-    buildApp({
-      outDir,
-      env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
-    });
-    const ours = readdirSync(join(outDir, 'assets')).filter((f) =>
+    const ours = readdirSync(join(app.outDir, 'assets')).filter((f) =>
       /^CourseDetailPage-.*\.js$/.test(f),
     );
     if (ours.length === 0) throw new Error('no CourseDetailPage chunk in the build');
-    const port = 4300 + Math.floor(Math.random() * 500);
-    // Its own folder and port: another preview of this project (a test run) may be up.
-    preview = spawn(
-      'npx',
-      ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--bypass-lock'],
-      { detached: true, stdio: 'ignore' },
-    );
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForUrl(url, preview);
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript('window.__name = (f) => f');
-    await context.addInitScript((id) => {
-      localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-    }, login.data.id);
-    await watchReports(context);
 
     // 1. The course page playing a chapter with reports, against a bare video of the same file.
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { context, page, cdp } = await phonePage(app, userId, CPU_SLOWDOWN);
+    await watchReports(context);
     await cdp.send('Performance.enable');
     await openCourse(page, url, LONG_COURSE);
     await page.locator('.screen-top .chapter-row').nth(1).click();
@@ -280,16 +236,7 @@ async function main() {
       `reports in the order they left (chapter A or B, position): ${sent.map((r) => `${r.indexid === a.indexid ? 'A' : 'B'}@${r.at}`).join(' ')}`,
     );
   } finally {
-    await browser.close();
-    if (preview?.pid) {
-      try {
-        process.kill(-preview.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await sim.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
