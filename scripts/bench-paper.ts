@@ -19,7 +19,7 @@ import { buildApp } from './budgets.mjs';
 import { findChromium } from './chromium.mjs';
 
 const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
-const SWIPES = Number(process.env.SWIPES ?? 50);
+const SWIPES = 50;
 const BUDGET = { frameMs: 16, markMs: 50 };
 
 function quantile(values: number[], q: number): number {
@@ -40,13 +40,21 @@ async function waitForUrl(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
-/** Records every frame interval, and the tap-to-marked-frame time of every option tapped. */
+/** Records every frame interval, and how long each tapped option takes to show its mark. */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __frames: number[]; __marks: number[]; __tapAt: number };
+    const w = window as unknown as {
+      __frames: number[];
+      __marks: number[];
+      __clicks: number[];
+      __tapAt: number;
+      __clickAt: number;
+    };
     w.__frames = [];
     w.__marks = [];
+    w.__clicks = [];
     w.__tapAt = 0;
+    w.__clickAt = 0;
     let last = 0;
     const tick = (now: number) => {
       if (last) w.__frames.push(now - last);
@@ -54,10 +62,22 @@ async function instrument(page: Page): Promise<void> {
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+    // From the finger leaving the option (or the click, without touch) to the marked frame.
+    let lifted = 0;
+    document.addEventListener(
+      'touchend',
+      (e) => {
+        if ((e.target as Element).closest?.('.option-item')) lifted = e.timeStamp;
+      },
+      true,
+    );
     document.addEventListener(
       'click',
       (e) => {
-        if ((e.target as Element).closest?.('.option-item')) w.__tapAt = e.timeStamp;
+        if (!(e.target as Element).closest?.('.option-item')) return;
+        w.__tapAt = lifted && e.timeStamp - lifted < 500 ? lifted : e.timeStamp;
+        w.__clickAt = performance.now();
+        lifted = 0;
       },
       true,
     );
@@ -66,15 +86,23 @@ async function instrument(page: Page): Promise<void> {
       if (!records.some((r) => (r.target as Element).classList?.contains('option-item'))) return;
       const tapAt = w.__tapAt;
       w.__tapAt = 0;
+      const clickAt = w.__clickAt;
       // The frame that shows the new mark.
-      requestAnimationFrame((now) => w.__marks.push(now - tapAt));
+      requestAnimationFrame(() => {
+        const now = performance.now();
+        w.__marks.push(now - tapAt);
+        w.__clicks.push(now - clickAt);
+      });
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-mark'] });
   });
 }
 
 /** A finger swipe from right to left over the pager. */
 async function swipe(cdp: CDPSession, page: Page): Promise<void> {
-  const box = (await page.locator('.screen-top .paper-pager').boundingBox())!;
+  const box = await page.evaluate(() => {
+    const r = document.querySelector('.screen-top .paper-pager')!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 40;
   const to = box.x + 40;
@@ -92,32 +120,43 @@ async function swipe(cdp: CDPSession, page: Page): Promise<void> {
 
 interface Run {
   frames: number[];
+  /** From the finger leaving the option to the frame that shows it marked. */
   marks: number[];
+  /** From the moment the app receives the click to that frame. */
+  clicks: number[];
   tasks: number[];
 }
 
 /** Swipes `SWIPES` questions on from the shown one, answering each; traced. */
 async function runSwipes(browser: Browser, page: Page, cdp: CDPSession): Promise<Run> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __marks: number[] };
+    const w = window as unknown as { __frames: number[]; __marks: number[]; __clicks: number[] };
     w.__frames = [];
     w.__marks = [];
+    w.__clicks = [];
   });
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  const position = page.locator('.screen-top .paper-position');
+  // The harness stays off the page's main thread while it is measured: touches go in through
+  // CDP, and the page is asked only a few times per question (no locator polling every frame).
+  const position = () =>
+    page.evaluate(() => document.querySelector('.screen-top .paper-position')?.textContent);
   for (let i = 0; i < SWIPES; i++) {
-    const before = await position.textContent();
+    const before = await position();
     await swipe(cdp, page);
     await page.waitForFunction(
       (text) => document.querySelector('.screen-top .paper-position')?.textContent !== text,
       before,
+      { polling: 100 },
     );
     await page.waitForTimeout(350); // the slide settles
-    await page
-      .locator('.screen-top .swiper-slide-active .option-item')
-      .nth(i % 4)
-      .click();
-    await page.waitForTimeout(120);
+    const box = await page.evaluate((n) => {
+      const items = document.querySelectorAll('.screen-top .swiper-slide-active .option-item');
+      const r = items[n % items.length]!.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }, i);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(150);
   }
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: {
@@ -142,45 +181,11 @@ async function runSwipes(browser: Browser, page: Page, cdp: CDPSession): Promise
         mains.has(`${e.pid}/${e.tid}`),
     )
     .map((e) => (e.dur ?? 0) / 1000);
-  if (process.env.TRACE_DEBUG) {
-    type E = (typeof trace.traceEvents)[number] & {
-      ts: number;
-      args?: { data?: Record<string, unknown> };
-    };
-    const events = trace.traceEvents as E[];
-    const long = events.filter(
-      (e) =>
-        e.name === 'ThreadControllerImpl::RunTask' &&
-        mains.has(`${e.pid}/${e.tid}`) &&
-        (e.dur ?? 0) >= 12000,
-    );
-    for (const t of long) {
-      const inside = events.filter(
-        (e) =>
-          e.pid === t.pid &&
-          e.tid === t.tid &&
-          e.ts >= t.ts &&
-          e.ts < t.ts + (t.dur ?? 0) &&
-          e.ph === 'X' &&
-          (e.dur ?? 0) > 1500 &&
-          e !== t,
-      );
-      console.log(
-        ((t.dur ?? 0) / 1000).toFixed(1),
-        inside
-          .map(
-            (e) =>
-              `${e.name}:${((e.dur ?? 0) / 1000).toFixed(1)}:${JSON.stringify(e.args?.data ?? {}).slice(0, 120)}`,
-          )
-          .join(' | '),
-      );
-    }
-  }
-  const { frames, marks } = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __marks: number[] };
-    return { frames: w.__frames, marks: w.__marks };
+  const { frames, marks, clicks } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __marks: number[]; __clicks: number[] };
+    return { frames: w.__frames, marks: w.__marks, clicks: w.__clicks };
   });
-  return { frames, marks, tasks };
+  return { frames, marks, clicks, tasks };
 }
 
 function report(label: string, run: Run): void {
@@ -203,7 +208,10 @@ function report(label: string, run: Run): void {
     `  main-thread tasks of 16 ms or more  ${String(longTasks).padStart(6)} of ${run.tasks.length}`,
   );
   console.log(
-    `  tap to marked frame p50 / p95 / max ${ms(quantile(run.marks, 0.5))} ${ms(quantile(run.marks, 0.95))} ${ms(Math.max(0, ...run.marks))}${verdict(Math.max(0, ...run.marks), BUDGET.markMs)}   (${run.marks.length} answers)`,
+    `  finger up to marked frame p50/p95/max ${ms(quantile(run.marks, 0.5))} ${ms(quantile(run.marks, 0.95))} ${ms(Math.max(0, ...run.marks))}${verdict(Math.max(0, ...run.marks), BUDGET.markMs)}   (${run.marks.length} answers)`,
+  );
+  console.log(
+    `  click handled to marked frame       ${ms(quantile(run.clicks, 0.5))} ${ms(quantile(run.clicks, 0.95))} ${ms(Math.max(0, ...run.clicks))}`,
   );
 }
 
@@ -258,7 +266,7 @@ async function main() {
     await page.locator('.screen-top').getByRole('button', { name: '模拟考试' }).click();
     await page
       .locator('.screen-top .paper-position')
-      .filter({ hasText: '1/1000' })
+      .filter({ hasText: `1/${QUESTIONS.single + QUESTIONS.multiple + QUESTIONS.judge}` })
       .waitFor({ timeout: 60_000 });
     const openMs = Date.now() - opened;
     await page.waitForTimeout(500);

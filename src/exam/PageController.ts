@@ -6,21 +6,24 @@
 export class PageController {
   /** The shown question's position; 0 at first. */
   page = 0;
-  private pager: ((page: number) => void) | undefined;
+  private pager: ((page: number, animate: boolean) => void) | undefined;
   private readonly listeners = new Set<() => void>();
 
   /** The pager that shows the pages; it is moved on every jump. Returns the detach. */
-  attach(pager: (page: number) => void): () => void {
+  attach(pager: (page: number, animate: boolean) => void): () => void {
     this.pager = pager;
     return () => {
       if (this.pager === pager) this.pager = undefined;
     };
   }
 
-  /** Moves to `page`; positions outside 0 to count - 1 do nothing. */
-  jumpTo(page: number, count: number): void {
+  /**
+   * Moves to `page`; positions outside 0 to count - 1 do nothing. Without `animate` the pager
+   * is there at once (a jump from the answer card, made while the pager is out of sight).
+   */
+  jumpTo(page: number, count: number, animate = true): void {
     if (!Number.isInteger(page) || page < 0 || page >= count) return;
-    this.pager?.(page);
+    this.pager?.(page, animate);
     this.changed(page);
   }
 

@@ -227,6 +227,20 @@ describe('opening a formal paper', () => {
     expect([page.screenOps, page.overlays.toasts]).toEqual([[], []]);
   });
 
+  it('leaving while the paper is made opens no face check', async () => {
+    const route = held();
+    const face = new ScriptedFace();
+    const { model } = await opened(
+      ExamType.LIVE,
+      { [Paths.getPaperList]: createdOnSecondList(), [Paths.getPaperDetail]: route.answer },
+      { face, faceCheck: true },
+    );
+    model.dispose();
+    route.pending[0]!.resolve(ok(paperJson()));
+    await settle();
+    expect(face.compared).toEqual([]);
+  });
+
   it('a retry after a failed load of the new paper still compares the face', async () => {
     let details = 0;
     const face = new ScriptedFace();

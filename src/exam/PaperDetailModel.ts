@@ -162,6 +162,8 @@ export class PaperDetailModel extends BaseModel {
 
   /** The content shows only once the live face matched; otherwise the paper screen closes. */
   private async checkFace(paper: PaperDetailEntity): Promise<void> {
+    // Left while the paper was being made: no camera over the screen below.
+    if (this.disposed) return;
     const passed = await this.compareFace(paper.id ?? '');
     if (this.disposed) return;
     if (!passed) {
@@ -368,8 +370,10 @@ export class PaperDetailModel extends BaseModel {
         questionList: this.questions,
         showAnswer: this.showAnswer,
       });
-      if (index !== undefined && !this.disposed)
-        this.pageController.jumpTo(index, this.questionNum);
+      // At once: the pager is out of sight until the card has gone.
+      if (index !== undefined && !this.disposed) {
+        this.pageController.jumpTo(index, this.questionNum, false);
+      }
     } finally {
       this.cardOpen = false;
     }

@@ -55,9 +55,11 @@ function PaperBar({ title, onBack, end }: BarProps) {
             <BackArrow slot="icon-only" />
           </IonButton>
         </IonButtons>
-        <IonTitle className="app-title" role="heading" aria-level={1} dir="auto">
-          {title}
-        </IonTitle>
+        {title && (
+          <IonTitle className="app-title" role="heading" aria-level={1} dir="auto">
+            {title}
+          </IonTitle>
+        )}
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
@@ -70,110 +72,117 @@ export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps[
   const model = useModel(
     (context) => new PaperDetailModel(context, { id, examType, faceCheck, screen }),
   );
-  const back = () => model.close();
 
   if (model.state !== PageState.content || !model.paper) {
     return (
       <div className="ion-page">
-        <PaperBar title="" onBack={back} />
+        <PaperBar title="" onBack={() => model.close()} />
         <IonContent>
           <ModelBody model={model}>{() => null}</ModelBody>
         </IonContent>
       </div>
     );
   }
-  return <PaperContent model={model} title={title} onBack={back} />;
-}
-
-function PaperContent({
-  model,
-  title,
-  onBack,
-}: {
-  model: PaperDetailModel;
-  title: string;
-  onBack: () => void;
-}) {
-  const paper = model.paper!;
-  const controller = model.pageController;
-  const current = useSyncExternalStore(controller.subscribe, controller.getPage);
-  const count = model.questionNum;
-  const question = model.questionList[current];
-  const onTimeout = useStableCallback(() => model.timeout());
-  const onMinute = useStableCallback((seconds: number) => model.commitExamTime(seconds));
-
-  const bar = (
-    <PaperBar
-      title={title}
-      onBack={onBack}
-      end={
-        <>
-          {count > 0 && (
-            <IonButton onClick={() => void model.showQuestionList()} aria-label="答题卡">
-              <ListIcon />
-            </IonButton>
-          )}
-          {model.handInShown && (
-            <TimeDownWidget seconds={paper.seconds} onTimeout={onTimeout} onMinute={onMinute} />
-          )}
-        </>
-      }
-    />
-  );
-
-  if (count === 0) {
+  const handInShown = model.handInShown;
+  if (model.questionNum === 0) {
     return (
       <div className="ion-page">
-        {bar}
+        <ContentBar model={model} title={title} handInShown={handInShown} />
         <IonContent>
           <EmptyPage message={EMPTY_MESSAGE} />
         </IonContent>
       </div>
     );
   }
-
-  const label = qtypeLabel(question?.qtype);
+  // Each part redraws on its own: a swipe redraws the header row, an answer one page.
   return (
     <div className="ion-page paper-page">
-      {bar}
-      <div className="paper-head">
-        <span className="paper-head-start">
-          {label && <GradientTag text={label} />}
-          <span className="paper-position">
-            {current + 1}/{count}
-          </span>
-        </span>
-        <h2 className="paper-kind">{KIND[model.examType]}</h2>
-        <span className="paper-head-end">
-          {model.handInShown && (
-            <PrimaryTag className="hit-44" text="交卷" onTap={() => void model.onCommitPaper()} />
-          )}
-        </span>
-      </div>
+      <ContentBar model={model} title={title} handInShown={handInShown} />
+      <PaperHead model={model} handInShown={handInShown} />
       <div className="paper-divider" role="presentation" />
       <QuestionPager model={model} />
-      <div className="paper-bottom">
-        <button
-          type="button"
-          className="paper-nav"
-          onClick={() => controller.jumpTo(current - 1, count)}
-        >
-          上一题
-        </button>
-        <button type="button" className="paper-nav" onClick={() => void model.showQuestionList()}>
-          题本
-        </button>
-        <button
-          type="button"
-          className="paper-nav"
-          onClick={() => controller.jumpTo(current + 1, count)}
-        >
-          下一题
-        </button>
-      </div>
+      <PaperNav model={model} />
     </div>
   );
 }
+
+interface PartProps {
+  model: PaperDetailModel;
+  /** The countdown and "交卷" are shown. */
+  handInShown: boolean;
+}
+
+const ContentBar = memo(function ContentBar({
+  model,
+  title,
+  handInShown,
+}: PartProps & { title: string }) {
+  const onTimeout = useStableCallback(() => model.timeout());
+  const onMinute = useStableCallback((seconds: number) => model.commitExamTime(seconds));
+  return (
+    <PaperBar
+      title={title}
+      onBack={() => model.close()}
+      end={
+        <>
+          {model.questionNum > 0 && (
+            <IonButton onClick={() => void model.showQuestionList()} aria-label="答题卡">
+              <ListIcon />
+            </IonButton>
+          )}
+          {handInShown && (
+            <TimeDownWidget
+              seconds={model.paper?.seconds}
+              onTimeout={onTimeout}
+              onMinute={onMinute}
+            />
+          )}
+        </>
+      }
+    />
+  );
+});
+
+/** The type of the shown question, its number, the exam type and "交卷". */
+const PaperHead = memo(function PaperHead({ model, handInShown }: PartProps) {
+  const controller = model.pageController;
+  const current = useSyncExternalStore(controller.subscribe, controller.getPage);
+  const label = qtypeLabel(model.questionList[current]?.qtype);
+  return (
+    <div className="paper-head">
+      <span className="paper-head-start">
+        {label && <GradientTag text={label} />}
+        <span className="paper-position">
+          {current + 1}/{model.questionNum}
+        </span>
+      </span>
+      <h2 className="paper-kind">{KIND[model.examType]}</h2>
+      <span className="paper-head-end">
+        {handInShown && (
+          <PrimaryTag className="hit-44" text="交卷" onTap={() => void model.onCommitPaper()} />
+        )}
+      </span>
+    </div>
+  );
+});
+
+const PaperNav = memo(function PaperNav({ model }: { model: PaperDetailModel }) {
+  const controller = model.pageController;
+  const step = (by: number) => controller.jumpTo(controller.page + by, model.questionNum);
+  return (
+    <div className="paper-bottom">
+      <button type="button" className="paper-nav" onClick={() => step(-1)}>
+        上一题
+      </button>
+      <button type="button" className="paper-nav" onClick={() => void model.showQuestionList()}>
+        题本
+      </button>
+      <button type="button" className="paper-nav" onClick={() => step(1)}>
+        下一题
+      </button>
+    </div>
+  );
+});
 
 /**
  * The questions in a pager of virtual slides: only the shown page and its two neighbours are
@@ -191,9 +200,9 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
   );
   useEffect(
     () =>
-      controller.attach((page) => {
+      controller.attach((page, animate) => {
         const s = swiper.current;
-        if (s && !s.destroyed && s.activeIndex !== page) s.slideTo(page);
+        if (s && !s.destroyed && s.activeIndex !== page) s.slideTo(page, animate ? undefined : 0);
       }),
     [controller],
   );

@@ -1,0 +1,211 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, loggedIn, test } from './fixtures';
+import type { Sim } from './fixtures';
+
+// Tasks of 张伟 whose formal exams need no face check (sim/README.md).
+const RS = '职业技能提升培训（消防设施操作员）'; // 1 attempt of 3 left
+const ZJT = '建筑电工安全操作培训'; // never taken
+
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function openTask(page: Page, title: string) {
+  await page.goto('/');
+  await page.locator('#tab-panel-0 .task-item', { hasText: title }).click();
+  await expect(page.locator('.screen-top .band-title')).toHaveText(title);
+}
+
+const top = (page: Page) => page.locator('.screen-top');
+/** The options of the question shown (the pages beside it are hidden from reach). */
+const options = (page: Page) => top(page).locator('.swiper-slide-active .option-item');
+const position = (page: Page) => top(page).locator('.paper-position');
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+async function confirm(page: Page, button: string) {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Shortens the next formal paper's time to `seconds`, as if the clock had run down. */
+async function shortenPaper(page: Page, seconds: number) {
+  let done = false;
+  await page.route(/\/wx\/exam\/getexam\?/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    if (!done) body.data.seconds = seconds;
+    done = true;
+    await route.fulfill({ response, json: body });
+  });
+}
+
+/** A finger swipe from right to left over the question pager (real touch events). */
+async function swipeLeft(page: Page) {
+  // A screen sliding in moves under the finger: wait until it stands.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  const box = (await top(page).locator('.paper-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.x + box.width - 30);
+  for (let i = 1; i <= 8; i++) {
+    await touch('touchMove', box.x + box.width - 30 - i * 40);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', box.x + 30);
+  await cdp.detach();
+}
+
+const requestsTo = async (sim: Sim, suffix: string) =>
+  (await sim.requests()).filter((r) => r.path.endsWith(suffix));
+
+test.describe('exams', () => {
+  test('a whole mock exam: answer, marks, answer card, hand-in, result', async ({ page }) => {
+    await loggedIn(page);
+    await openTask(page, RS);
+    await top(page).getByRole('button', { name: '模拟考试' }).click();
+    await expect(top(page).getByRole('heading', { name: '模拟考试' })).toBeVisible();
+    await expect(position(page)).toHaveText('1/40');
+    await expect(top(page).getByText('单选题')).toBeVisible();
+    await expect(top(page).getByRole('timer')).toBeVisible();
+    // The analysis shows before any answer.
+    await expect(top(page).locator('.swiper-slide-active .question-analysis')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Option A of question 1, marked at once: green when right, else red with the right one blue.
+    await options(page).first().click();
+    const first = await options(page).first().getAttribute('data-mark');
+    const marks = await options(page).evaluateAll((els) =>
+      els.map((e) => (e as HTMLElement).dataset.mark),
+    );
+    if (first === 'green') expect(marks.filter((m) => m !== 'black')).toEqual(['green']);
+    else expect([marks[0], marks.filter((m) => m === 'blue').length]).toEqual(['red', 1]);
+    await expect(options(page).first()).toHaveAttribute('aria-checked', 'true');
+
+    // The answer card marks it and jumps to question 7.
+    await top(page).getByRole('button', { name: '题本' }).click();
+    await expect(top(page).getByRole('heading', { name: '答题卡' })).toBeVisible();
+    await expect(
+      top(page).getByRole('button', {
+        name: first === 'green' ? '第1题，回答正确' : '第1题，回答错误',
+      }),
+    ).toBeVisible();
+    await expect(top(page).getByRole('button', { name: '第2题，未作答' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await top(page).getByRole('button', { name: '第7题，未作答' }).click();
+    await expect(position(page)).toHaveText('7/40');
+
+    // A finger swipe goes on to question 8.
+    await swipeLeft(page);
+    await expect(position(page)).toHaveText('8/40');
+
+    await top(page).getByRole('button', { name: '交卷' }).click();
+    await expect(page.getByRole('alertdialog').getByText('确定交卷？')).toBeVisible();
+    await confirm(page, '确定');
+    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible();
+    await expect(top(page).getByText(`考试得分：${first === 'green' ? 2 : 0}`)).toBeVisible();
+    await expect(top(page).getByText('考试结果：不合格')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).locator('.band-title')).toHaveText(RS);
+  });
+
+  test('a whole formal exam: created, answered, time reported, handed in, attempts counted', async ({
+    page,
+    sim,
+  }) => {
+    await loggedIn(page);
+    await openTask(page, RS);
+    await expect(top(page).getByText('正式考试剩余次数：1')).toBeVisible();
+    await shortenPaper(page, 62);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(top(page).getByRole('heading', { name: '正式考试' })).toBeVisible();
+    expect(await requestsTo(sim, '/wx/exam/cjsj')).toHaveLength(1);
+    // No right or wrong in a formal exam, and no analysis.
+    await expect(top(page).locator('.question-analysis')).toHaveCount(0);
+
+    await options(page).nth(1).click();
+    await expect(options(page).nth(1)).toHaveAttribute('data-mark', 'green');
+    const answers = await requestsTo(sim, '/wx/exam/updateda');
+    expect(answers.map((r) => new URLSearchParams(r.query).get('answer'))).toEqual(['B']);
+
+    // 62 s left: a full minute two seconds on.
+    await expect(top(page).getByRole('timer')).toHaveText('01:00', { timeout: 5000 });
+    await expect
+      .poll(async () =>
+        (await requestsTo(sim, '/wx/exam/updatetime')).map((r) =>
+          new URLSearchParams(r.query).get('seconds'),
+        ),
+      )
+      .toEqual(['60']);
+
+    await top(page).getByRole('button', { name: '题本' }).click();
+    await expect(top(page).getByRole('button', { name: '第1题，未作答' })).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: '第1题，已作答' })).toBeVisible();
+    await top(page).getByRole('button', { name: '关闭' }).click();
+
+    await top(page).getByRole('button', { name: '交卷' }).click();
+    await confirm(page, '确定');
+    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible();
+    await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
+    await expect(top(page).getByText('考试结果：不合格')).toBeVisible();
+    expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).getByText('正式考试剩余次数：0')).toBeVisible();
+
+    // The records list the paper just handed in.
+    await top(page).getByRole('button', { name: '考试记录' }).click();
+    const group = top(page).locator('.record-group', { hasText: '消防设施操作员理论考试' });
+    await expect(group.locator('.record-item')).toHaveCount(3);
+    await expect(group.locator('.record-item').nth(2)).toContainText('不合格');
+  });
+
+  test('leaving and coming back resumes the paper with its answers and time', async ({
+    page,
+    sim,
+  }) => {
+    await loggedIn(page);
+    await openTask(page, ZJT);
+    await shortenPaper(page, 63);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(position(page)).toHaveText('1/40');
+    await options(page).nth(2).click();
+    await expect(options(page).nth(2)).toHaveAttribute('data-mark', 'green');
+    await expect.poll(async () => (await requestsTo(sim, '/wx/exam/updatetime')).length).toBe(1);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).locator('.band-title')).toHaveText(ZJT);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(options(page).nth(2)).toHaveAttribute('data-mark', 'green');
+    // The server kept 60 s; the countdown goes on from there.
+    await expect(top(page).getByRole('timer')).toHaveText(/^00:5\d|01:00$/);
+    expect(await requestsTo(sim, '/wx/exam/cjsj')).toHaveLength(1);
+  });
+
+  test('a refused answer keeps the former one and says why', async ({ page, sim }) => {
+    await loggedIn(page);
+    await openTask(page, ZJT);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await options(page).first().click();
+    await expect(options(page).first()).toHaveAttribute('data-mark', 'green');
+
+    await sim.fault({ op: 'commitAnswer', envelopeError: '网络繁忙，答案未保存' });
+    await options(page).nth(3).click();
+    await expect(toast(page, '网络繁忙，答案未保存')).toBeVisible();
+    await expect(options(page).first()).toHaveAttribute('aria-checked', 'true');
+    await expect(options(page).nth(3)).toHaveAttribute('aria-checked', 'false');
+  });
+});
