@@ -6,39 +6,14 @@
 // marked.
 //
 //   npm run bench:paper
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { addBank, addTasks } from '../sim/fixtures';
-import { createSimulator } from '../sim/simulator';
-import { buildApp } from './budgets.mjs';
-import { findChromium } from './chromium.mjs';
+import { demoLogin, quantile, startBenchApp } from './benchApp';
 
 const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
 const SWIPES = 50;
 const BUDGET = { frameMs: 16, markMs: 50 };
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-async function waitForUrl(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('vite preview stopped early');
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 /** Records every frame interval, and how long each tapped option takes to show its mark. */
 async function instrument(page: Page): Promise<void> {
@@ -216,38 +191,18 @@ function report(label: string, run: Run): void {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-
-  const sim = await createSimulator({ dbPath: ':memory:', control: false, logger: false });
-  const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
-  const login = (await (
-    await fetch(`${base}wx/class/login?username=110105198803124517&pwd=123456`)
-  ).json()) as { data: { id: string } };
-  addBank(sim.db, 'bench-1000', QUESTIONS);
-  const [task] = addTasks(sim.db, login.data.id, 1, { bank: 'bench-1000' });
-  // First on the home page, so that no scrolling is needed to reach it.
-  sim.db.run('UPDATE tasks SET sort = -1 WHERE id = ?', task!.id);
-
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-paper-'));
-  let preview: ChildProcess | undefined;
-  const browser = await chromium.launch({ executablePath });
+  const count = QUESTIONS.single + QUESTIONS.multiple + QUESTIONS.judge;
+  let userId = '';
+  const app = await startBenchApp('bench-paper', async (sim, base) => {
+    userId = (await demoLogin(base)).id;
+    addBank(sim.db, 'bench-1000', QUESTIONS);
+    const [task] = addTasks(sim.db, userId, 1, { bank: 'bench-1000' });
+    // First on the home page, so that no scrolling is needed to reach it.
+    sim.db.run('UPDATE tasks SET sort = -1 WHERE id = ?', task!.id);
+  });
   try {
-    buildApp({
-      outDir,
-      env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
-    });
-    const port = 4300 + Math.floor(Math.random() * 500);
-    // Its own port and build: another preview of this project (the e2e tests) may be running.
-    preview = spawn(
-      'npx',
-      ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--bypass-lock'],
-      { detached: true, stdio: 'ignore' },
-    );
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForUrl(url, preview);
-
-    const context = await browser.newContext({
+    // A phone with touch: the pager is swiped with a finger.
+    const context = await app.browser.newContext({
       ...devices['Pixel 7'],
       viewport: { width: 390, height: 844 },
     });
@@ -255,46 +210,36 @@ async function main() {
     await context.addInitScript('window.__name = (f) => f');
     await context.addInitScript((id) => {
       localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-    }, login.data.id);
+    }, userId);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await instrument(page);
 
-    await page.goto(url);
+    await page.goto(app.url);
     await page.locator('#tab-panel-0 .task-item', { hasText: '批量任务 1' }).click();
     const opened = Date.now();
     await page.locator('.screen-top').getByRole('button', { name: '模拟考试' }).click();
     await page
       .locator('.screen-top .paper-position')
-      .filter({ hasText: `1/${QUESTIONS.single + QUESTIONS.multiple + QUESTIONS.judge}` })
+      .filter({ hasText: `1/${count}` })
       .waitFor({ timeout: 60_000 });
     const openMs = Date.now() - opened;
     await page.waitForTimeout(500);
     const slides = await page.locator('.screen-top .question-page').count();
 
-    const full = await runSwipes(browser, page, cdp);
+    const full = await runSwipes(app.browser, page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await runSwipes(browser, page, cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const slow = await runSwipes(app.browser, page, cdp);
 
     console.log(
-      `paper screen with ${QUESTIONS.single + QUESTIONS.multiple + QUESTIONS.judge} questions (mock exam), Chromium 390x844 touch, ${SWIPES} swipes with an answer each`,
+      `paper screen with ${count} questions (mock exam), Chromium 390x844 touch, ${SWIPES} swipes with an answer each`,
     );
-    console.log(`  tap on "模拟考试" to 1/1000 shown      ${String(openMs).padStart(6)} ms`);
+    console.log(`  tap on "模拟考试" to 1/${count} shown      ${String(openMs).padStart(6)} ms`);
     console.log(`  question pages in the DOM            ${String(slides).padStart(6)}`);
     report('full CPU speed', full);
     report('CPU slowed 4x', slow);
   } finally {
-    await browser.close();
-    if (preview?.pid) {
-      try {
-        process.kill(-preview.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await sim.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
