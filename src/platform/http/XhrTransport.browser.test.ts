@@ -6,9 +6,12 @@ import { XhrTransport } from './XhrTransport';
 
 // Servers from src/test/browserHttpServer.ts, on loopback, of another origin than this page.
 const servers = inject('httpServers');
-const at = (baseUrl: string) =>
-  new HttpClient({ baseUrl, connectTimeout: 300, receiveTimeout: 300 }, new XhrTransport());
+const at = (baseUrl: string, connectTimeout = 300) =>
+  new HttpClient({ baseUrl, connectTimeout, receiveTimeout: 300 }, new XhrTransport());
 const service = at(servers.base);
+// The upload's connect phase holds a CORS preflight: on a busy machine it may take longer than
+// 300 ms, which is not what that case is about (sending past the receive time-out).
+const uploads = at(servers.base, 5000);
 
 const outcome = (request: Promise<HttpResponse>) =>
   request.then(
@@ -24,7 +27,7 @@ describe('XMLHttpRequest transport over a real connection', () => {
   it.each<[string, () => Promise<HttpResponse>, unknown]>([
     [
       'an upload slower than the receive time-out succeeds',
-      () => service.postForm('/wx/class/slow-upload', [['imgstr', PICTURE]]),
+      () => uploads.postForm('/wx/class/slow-upload', [['imgstr', PICTURE]]),
       { status: 200, data: { code: 0, received: PICTURE.length } },
     ],
     [
