@@ -14,8 +14,14 @@ export interface OptionsProps {
   labelledBy?: string;
 }
 
-/** A single-choice question's options; a tap reports the option's tag. */
-export function DxOptionsWidget({
+interface OneChoiceProps extends OptionsProps {
+  mark: typeof dxMark;
+  /** What the option's circle shows for its tag. */
+  sign: (tag: string) => string;
+}
+
+/** Options of which one is chosen (single choice, true/false); a tap reports the option's tag. */
+export function OneChoiceOptions({
   oplist,
   answer,
   myanswer,
@@ -23,27 +29,36 @@ export function DxOptionsWidget({
   enabled,
   showAnswer,
   labelledBy,
-}: OptionsProps) {
+  mark: markOf,
+  sign: signOf,
+}: OneChoiceProps) {
   const tap = enabled && onAnswer ? onAnswer : undefined;
   return (
     <div className="options" role="radiogroup" aria-labelledby={labelledBy}>
       {oplist.map((o, i) => {
         const tag = o.tag ?? '';
-        const mark = dxMark(tag, answer, myanswer, showAnswer);
+        const sign = signOf(tag);
+        const mark = markOf(tag, answer, myanswer, showAnswer);
         return (
           <OptionItem
             key={`${tag}-${i}`}
-            tag={tag}
+            tag={sign}
             option={o.option ?? ''}
             color={mark}
             role="radio"
             checked={myanswer !== '' && myanswer === tag}
             disabled={!tap}
             note={markLabel(mark, showAnswer, myanswer !== '')}
+            signOnly={sign !== tag}
             onTap={tap && (() => tap(tag))}
           />
         );
       })}
     </div>
   );
+}
+
+/** A single-choice question's options; a tap reports the option's tag. */
+export function DxOptionsWidget(props: OptionsProps) {
+  return <OneChoiceOptions {...props} mark={dxMark} sign={(tag) => tag} />;
 }
