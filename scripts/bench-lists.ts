@@ -1,9 +1,11 @@
-// How the task lists hold with 2000 tasks: Chromium at phone size with its CPU slowed 4x, a
-// production build against an in-process simulator whose demo trainee has 2000 extra tasks.
-// Prints the time from the answer to the first drawn rows, the longest main-thread block, the
-// scroll frame times and the time of a tab switch.
+// How the task lists hold with 2000 tasks: Chromium as a phone (390x844, touch, 2.6x pixels)
+// with its CPU slowed 4x, a production build against an in-process simulator whose demo trainee
+// has 2000 extra tasks. Prints the time from the answer to the first drawn rows, the longest
+// main-thread block, the scroll frame times of both lists (a glide as in a fling, and a mouse
+// wheel, each fast and brisk) and the time of a tab switch.
 //
-//   npm run bench:lists
+//   npm run bench:lists            ONLY='glide fling' runs one kind of scroll
+//   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
 import type { Page } from '@playwright/test';
 import { addTasks } from '../sim/fixtures';
 import { demoLogin, phonePage, quantile, startBenchApp } from './benchApp';
@@ -11,9 +13,11 @@ import { demoLogin, phonePage, quantile, startBenchApp } from './benchApp';
 const TASKS = 2000;
 const CPU_SLOWDOWN = 4;
 
-// A wheel step every 30 ms: 400 px is a hard fling (about 13,000 px/s), 100 px a brisk scroll.
+// A step every 30 ms: 400 px is a hard fling (about 13,300 px/s), 100 px a brisk scroll.
 const SCROLL_STEP_PX = 400;
 const BRISK_STEP_PX = 100;
+const STEPS = 60;
+const STEP_MS = 30;
 
 const TARGETS = { drawMs: 1000, blockMs: 200, scrollP99Ms: 33, tabSwitchMs: 150 };
 
@@ -56,9 +60,8 @@ async function longestBlock(page: Page, since = 0): Promise<{ after: number; bef
   }, since);
 }
 
-/** Scrolls the visible list with the wheel for a while and records the frame intervals. */
-async function scrollFrames(page: Page, panel: number, step = SCROLL_STEP_PX): Promise<number[]> {
-  await page.locator(`#tab-panel-${panel} ion-content`).first().hover();
+/** Records the frame intervals while `scroll` runs. */
+async function frameIntervals(page: Page, scroll: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __stop: boolean };
     w.__frames = [];
@@ -71,15 +74,75 @@ async function scrollFrames(page: Page, panel: number, step = SCROLL_STEP_PX): P
     };
     requestAnimationFrame(tick);
   });
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, step);
-    await page.waitForTimeout(30);
-  }
+  await scroll();
   return page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __stop: boolean };
     w.__stop = true;
     return w.__frames.slice(1);
   });
+}
+
+type ScrollInput = 'glide' | 'wheel';
+
+/**
+ * Scrolls the visible list for 1.8 s at `step` px every 30 ms and records the frame intervals.
+ * `glide` moves the offset with the clock at each frame and sends no input, as a phone's
+ * compositor does in a fling after the finger has left; `wheel` sends one mouse-wheel event a
+ * step, as on a desktop browser (each one also makes Chromium hit-test the page for hover).
+ */
+async function scrollFrames(
+  page: Page,
+  panel: number,
+  input: ScrollInput,
+  step = SCROLL_STEP_PX,
+): Promise<number[]> {
+  if (input === 'glide') {
+    return page.evaluate(
+      async ({ n, speed, ms }) => {
+        const content = document.querySelector(`#tab-panel-${n} ion-content`) as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const scroller = await content.getScrollElement();
+        const from = scroller.scrollTop;
+        const frames: number[] = [];
+        await new Promise<void>((done) => {
+          let start = 0;
+          let last = 0;
+          const tick = (now: number) => {
+            if (start === 0) start = now;
+            else frames.push(now - last);
+            last = now;
+            scroller.scrollTop = from + ((now - start) * speed) / 1000;
+            if (now - start < ms) requestAnimationFrame(tick);
+            else done();
+          };
+          requestAnimationFrame(tick);
+        });
+        return frames;
+      },
+      { n: panel, speed: (step * 1000) / STEP_MS, ms: STEPS * STEP_MS },
+    );
+  }
+  const content = page.locator(`#tab-panel-${panel} ion-content`).first();
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(Math.round(box.x + box.width / 2), Math.round(box.y + box.height - 20));
+  return frameIntervals(page, async () => {
+    for (let i = 0; i < STEPS; i++) {
+      await page.mouse.wheel(0, step);
+      await page.waitForTimeout(STEP_MS);
+    }
+  });
+}
+
+/** Back to the top of a panel's list, settled. */
+async function toTop(page: Page, panel: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const content = document.querySelector(`#tab-panel-${n} ion-content`) as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    (await content.getScrollElement()).scrollTop = 0;
+  }, panel);
+  await page.waitForTimeout(300);
 }
 
 /** Click to the frame that shows the other tab. */
@@ -102,7 +165,7 @@ async function main() {
     addTasks(sim.db, userId, TASKS);
   });
   try {
-    const { context, page, cdp } = await phonePage(app, userId, CPU_SLOWDOWN);
+    const { context, page, cdp } = await phonePage(app, userId, CPU_SLOWDOWN, { touch: true });
     const url = app.url;
     await instrument(page);
     if (process.env.TRACE) {
@@ -141,12 +204,57 @@ async function main() {
     if (process.env.TRACE)
       console.log('answer at', timing.answer.toFixed(0), 'row at', timing.row.toFixed(0));
 
+    // First visit of the task tab loads its list; its scrolls and the switches measured come
+    // after, between pages made.
+    await tabSwitch(page, '任务');
+    await page.locator('#tab-panel-1 .task-item').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    await tabSwitch(page, '首页');
+    await longestBlock(page);
+
     if (process.env.SCROLL_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const homeFrames = await scrollFrames(page, 0);
+    if (process.env.SCROLL_TRACE) {
+      await app.browser.startTracing(page, {
+        path: process.env.SCROLL_TRACE,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+      });
+    }
+    const scrolls: Record<ScrollInput, { fling: number[]; brisk: number[] }> = {
+      glide: { fling: [], brisk: [] },
+      wheel: { fling: [], brisk: [] },
+    };
+    for (const panel of [0, 1]) {
+      if (panel === 1) await tabSwitch(page, '任务');
+      for (const input of ['glide', 'wheel'] as const) {
+        for (const kind of ['fling', 'brisk'] as const) {
+          if (process.env.ONLY && process.env.ONLY !== `${input} ${kind}`) continue;
+          await toTop(page, panel);
+          const step = kind === 'fling' ? SCROLL_STEP_PX : BRISK_STEP_PX;
+          scrolls[input][kind].push(...(await scrollFrames(page, panel, input, step)));
+          if (process.env.TRACE)
+            console.log(
+              input,
+              kind,
+              await page.evaluate(async (n) => {
+                const content = document.querySelector(
+                  `#tab-panel-${n} ion-content`,
+                ) as unknown as {
+                  getScrollElement(): Promise<HTMLElement>;
+                };
+                const indexes = [
+                  ...document.querySelectorAll(`#tab-panel-${n} li[data-index]`),
+                ].map((li) => li.getAttribute('data-index'));
+                return `scrolled to ${(await content.getScrollElement()).scrollTop}, rows ${indexes[0]}..${indexes.at(-1)}`;
+              }, panel),
+            );
+        }
+      }
+    }
+    if (process.env.SCROLL_TRACE) await app.browser.stopTracing();
     if (process.env.SCROLL_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop');
       const { writeFileSync } = await import('node:fs');
@@ -154,12 +262,6 @@ async function main() {
     }
     const scrollBlock = (await longestBlock(page)).after;
 
-    // First visit of the task tab loads its list; the switches measured are between pages made.
-    await tabSwitch(page, '任务');
-    await page.locator('#tab-panel-1 .task-item').first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(500);
-    const taskFrames = await scrollFrames(page, 1);
-    await longestBlock(page);
     const switches: number[] = [];
     for (let i = 0; i < 5; i++) {
       switches.push(await tabSwitch(page, '首页'));
@@ -168,50 +270,34 @@ async function main() {
     const switchBlock = (await longestBlock(page)).after;
     const rows = await page.locator('.task-item').count();
 
-    const frames = [...homeFrames, ...taskFrames];
-    await page.evaluate(async () => {
-      const content = document.querySelector('#tab-panel-1 ion-content') as unknown as {
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      (await content.getScrollElement()).scrollTop = 0;
-    });
-    await page.waitForTimeout(300);
-    const briskFrames = await scrollFrames(page, 1, BRISK_STEP_PX);
-    if (process.env.TRACE) {
-      const slow = (f: number[]) => f.map((v, i) => [i, Math.round(v)]).filter(([, v]) => v! > 20);
-      console.log(
-        'frames',
-        homeFrames.length,
-        taskFrames.length,
-        JSON.stringify(slow(homeFrames)),
-        JSON.stringify(slow(taskFrames)),
-      );
-    }
-    const figures = {
-      drawMs,
-      blockMs: Math.max(loadBlock, scrollBlock, switchBlock),
-      scrollP50Ms: quantile(frames, 0.5),
-      scrollP99Ms: quantile(frames, 0.99),
-      tabSwitchMs: quantile(switches, 0.5),
-    };
     const line = (name: string, value: number, target?: number) =>
       console.log(
-        `${name.padEnd(34)} ${value.toFixed(0).padStart(6)} ms${target === undefined ? '' : `   target < ${target} ms ${value < target ? 'met' : 'MISSED'}`}`,
+        `${name.padEnd(40)} ${value.toFixed(0).padStart(6)} ms${target === undefined ? '' : `   target < ${target} ms ${value < target ? 'met' : 'MISSED'}`}`,
       );
     console.log(
-      `task lists with ${TASKS + 6} tasks, Chromium 390x844, CPU slowed ${CPU_SLOWDOWN}x, ${rows} rows in the DOM`,
+      `task lists with ${TASKS + 6} tasks, Chromium 390x844 (touch, 2.6x pixels), CPU slowed ${CPU_SLOWDOWN}x, ${rows} rows in the DOM`,
     );
-    line('answer to first rows drawn', figures.drawMs, TARGETS.drawMs);
-    line('longest main-thread block', figures.blockMs, TARGETS.blockMs);
+    line('answer to first rows drawn', drawMs, TARGETS.drawMs);
+    line(
+      'longest main-thread block',
+      Math.max(loadBlock, scrollBlock, switchBlock),
+      TARGETS.blockMs,
+    );
     line('  drawing the answer', loadBlock);
     line('  scrolling', scrollBlock);
     line('  switching tabs', switchBlock);
     line('start-up before the answer (not lists)', startBlock);
-    line('scroll frame p50 (fling)', figures.scrollP50Ms);
-    line('scroll frame p99 (fling)', figures.scrollP99Ms, TARGETS.scrollP99Ms);
-    line('scroll frame p50 (brisk scroll)', quantile(briskFrames, 0.5));
-    line('scroll frame p99 (brisk scroll)', quantile(briskFrames, 0.99), TARGETS.scrollP99Ms);
-    line('tab switch (median of 10)', figures.tabSwitchMs, TARGETS.tabSwitchMs);
+    const late = (f: number[]) => f.filter((v) => v > 20).length;
+    for (const input of ['glide', 'wheel'] as const) {
+      for (const kind of ['fling', 'brisk'] as const) {
+        const f = scrolls[input][kind];
+        const name = `${input === 'glide' ? 'glide' : 'wheel'}, ${kind === 'fling' ? '13,300 px/s' : '3,300 px/s'}`;
+        line(`scroll frame p50, ${name}`, quantile(f, 0.5));
+        line(`scroll frame p99, ${name}`, quantile(f, 0.99), TARGETS.scrollP99Ms);
+        console.log(`${''.padEnd(42)}${late(f)} of ${f.length} frames later than one refresh`);
+      }
+    }
+    line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
   } finally {
     await app.close();
   }

@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { createSimulator } from '../sim/simulator';
 import { buildApp } from './budgets.mjs';
@@ -102,13 +102,20 @@ export async function startBenchApp(
   }
 }
 
-/** A phone-sized page for a trainee who logged in before, its CPU slowed `cpu` times. */
+/**
+ * A phone-sized page for a trainee who logged in before, its CPU slowed `cpu` times. With
+ * `touch`, a phone as the trainees hold it: touch input and 2.6x pixels (a Pixel 7).
+ */
 export async function phonePage(
   app: BenchApp,
   userId: string,
   cpu = 4,
+  { touch = false } = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const viewport = { width: 390, height: 844 };
+  const context = await app.browser.newContext(
+    touch ? { ...devices['Pixel 7'], viewport } : { viewport },
+  );
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript('window.__name = (f) => f');
   await context.addInitScript((id) => {

@@ -6,14 +6,14 @@ import { VirtualList } from './VirtualList';
 
 const rows = Array.from({ length: 2000 }, (_, i) => `任务 ${i + 1}`);
 
-async function list() {
+async function list(itemKey = (row: string) => row) {
   const screen = await render(
     <div style={{ position: 'relative', height: 600 }}>
       <IonContent>
         <h2>上方内容</h2>
         <VirtualList
           items={rows}
-          itemKey={(row) => row}
+          itemKey={itemKey}
           renderItem={(row) => <div style={{ height: 100 }}>{row}</div>}
         />
         <footer>页脚</footer>
@@ -44,5 +44,22 @@ describe('virtual list', () => {
     });
     await expect.element(screen.getByText('页脚')).toBeVisible();
     expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
+  });
+
+  it('a scroll places only the rows it brings, not all 2000 again', async () => {
+    let keys = 0;
+    const { screen, scroller } = await list((row) => {
+      keys++;
+      return row;
+    });
+    await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    const before = keys;
+    for (const top of [400, 800, 1200]) {
+      scroller.scrollTop = top;
+      await expect
+        .element(screen.getByText(`任务 ${top / 100 + 6}`, { exact: true }))
+        .toBeVisible();
+    }
+    expect(keys - before).toBeLessThan(300);
   });
 });

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 interface Props<T> {
@@ -7,7 +7,7 @@ interface Props<T> {
   itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   className?: string;
-  /** A first guess of a row's height; rows are measured once drawn. */
+  /** A first guess of a row's height (a task card's); rows are measured once drawn. */
   estimateHeight?: number;
 }
 
@@ -21,7 +21,7 @@ export function VirtualList<T>({
   itemKey,
   renderItem,
   className,
-  estimateHeight = 132,
+  estimateHeight = 124,
 }: Props<T>) {
   const listRef = useRef<HTMLUListElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -63,13 +63,23 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, [scroller]);
 
+  // The virtualizer places every row again when this function changes: it must stay the same
+  // while scrolling, or each scrolled frame walks all 2000 rows.
+  const getItemKey = useCallback(
+    (index: number) => itemKey(items[index]!, index),
+    [items, itemKey],
+  );
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateHeight,
     overscan: 4,
     scrollMargin: offset,
-    getItemKey: (index) => itemKey(items[index]!, index),
+    getItemKey,
+    // New rows are drawn in a task of their own rather than inside the scroll event, so a
+    // frame that scrolls is not held back by them; the rows drawn ahead cover the gap.
+    useFlushSync: false,
   });
 
   return (
