@@ -94,4 +94,25 @@ describe('screen stack', () => {
     expect(location.href).toContain(location.origin); // still in the app
     expect(history.length).toBeGreaterThanOrEqual(startLength);
   });
+
+  it('a pushed screen slides in once; the screen a pop uncovers does not slide in again', async () => {
+    const stack = new ScreenStack();
+    stack.replace(<Counter name="root" />);
+    const screen = await render(<ScreenStackView stack={stack} />);
+    const sliding = () =>
+      topScreen()!
+        .getAnimations()
+        .filter((a) => a.playState === 'running').length;
+
+    void stack.push(<Counter name="list" />);
+    await expect.element(screen.getByRole('button', { name: 'list 0' })).toBeVisible();
+    expect(sliding()).toBe(1);
+    await vi.waitFor(() => expect(sliding()).toBe(0));
+
+    void stack.push(<Counter name="detail" />);
+    await expect.element(screen.getByRole('button', { name: 'detail 0' })).toBeVisible();
+    stack.pop();
+    await expect.element(screen.getByRole('button', { name: 'list 0' })).toBeVisible();
+    expect(sliding()).toBe(0);
+  });
 });
