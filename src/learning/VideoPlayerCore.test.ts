@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterEntity } from '../api/entities';
 import { addLogSink, setConsoleLogging } from '../platform/log';
+import { backIntercepted } from '../platform/screens/backInterceptors';
 import { FakeVideoPlatform } from '../platform/video';
 import type { MediaElement } from './VideoPlayerCore';
 import {
@@ -268,6 +269,7 @@ describe('VideoPlayerCore full screen and the end of the page', () => {
       false,
     ]);
     expect(vi.getTimerCount()).toBe(0);
+    expect(backIntercepted()).toBe(false);
   });
 
   it('full screen ended by the system shows the normal controls again', async () => {
@@ -275,5 +277,15 @@ describe('VideoPlayerCore full screen and the end of the page', () => {
     await core.toggleFullScreen({} as HTMLElement);
     platform.endFromOutside();
     expect(core.getView().fullScreen).toBeUndefined();
+    expect(backIntercepted()).toBe(false);
+  });
+
+  it('back leaves full screen and keeps the page; the next back goes to the page', async () => {
+    const { core, platform } = player();
+    await core.toggleFullScreen({} as HTMLElement);
+    expect(backIntercepted()).toBe(true);
+    expect(core.getView().fullScreen).toBeUndefined();
+    await vi.waitFor(() => expect(platform.orientation).toBe('portrait'));
+    expect(backIntercepted()).toBe(false);
   });
 });

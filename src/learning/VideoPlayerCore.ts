@@ -1,5 +1,6 @@
 import type { ChapterEntity } from '../api/entities';
 import { log } from '../platform/log';
+import { interceptBack } from '../platform/screens/backInterceptors';
 import type { FullScreenMode, VideoPlatform } from '../platform/video';
 
 export const RESUMED = '已继续上次播放';
@@ -116,6 +117,7 @@ export class VideoPlayerCore {
   private phase: PlayerView['phase'] = 'loading';
   private errorText: string | undefined;
   private fullScreenMode: FullScreenMode | undefined;
+  private releaseBack: (() => void) | undefined;
   /** The current chapter's video has loaded; before that its position means nothing. */
   private ready = false;
   private resumePending = false;
@@ -219,19 +221,24 @@ export class VideoPlayerCore {
   }
 
   async toggleFullScreen(element: HTMLElement): Promise<void> {
-    if (this.fullScreenMode) {
-      this.fullScreenMode = undefined;
-      this.sync();
-      await this.platform.normalMode();
-      return;
-    }
+    if (this.fullScreenMode) return this.exitFullScreen();
     const mode = await this.platform.fullScreen(element);
     if (this.disposed) {
       await this.platform.normalMode();
       return;
     }
     this.fullScreenMode = mode;
+    // Back (Android's button, the browser's) leaves full screen rather than the course page.
+    this.releaseBack ??= interceptBack(() => {
+      void this.exitFullScreen();
+      return true;
+    });
     this.sync();
+  }
+
+  private async exitFullScreen(): Promise<void> {
+    this.fullScreenEnded();
+    await this.platform.normalMode();
   }
 
   /**
@@ -249,6 +256,7 @@ export class VideoPlayerCore {
     this.video.pause();
     this.video.removeAttribute('src');
     this.video.load();
+    this.releaseBack?.();
     this.fullScreenMode = undefined;
     void this.platform.normalMode();
     void this.platform.allowSleep();
@@ -334,6 +342,8 @@ export class VideoPlayerCore {
   }
 
   private fullScreenEnded(): void {
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     if (!this.fullScreenMode) return;
     this.fullScreenMode = undefined;
     this.sync();

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { backIntercepted } from './backInterceptors';
 import type { ScreenStack } from './ScreenStack';
 
 export interface BackPolicy {
@@ -11,10 +12,14 @@ export interface BackPolicy {
   onRootBack(): void;
 }
 
-/** One back action: a dialog closes first, then the top screen pops; never the root screen. */
+/**
+ * One back action: a dialog closes first, then what holds the back action uses it, then the
+ * top screen pops; never the root screen.
+ */
 export async function handleBack(stack: ScreenStack, policy: BackPolicy): Promise<void> {
   if (policy.isBlocked()) return;
   if (await policy.dismissDialog()) return;
+  if (backIntercepted()) return;
   if (!stack.pop()) policy.onRootBack();
 }
 

@@ -3,6 +3,7 @@ import { render } from 'vitest-browser-react';
 import { useState } from 'react';
 import { IonicOverlays } from '../overlays/IonicOverlays';
 import { installBrowserBack } from './BackHandling';
+import { interceptBack } from './backInterceptors';
 import { ScreenStack } from './ScreenStack';
 import { ScreenStackView } from './ScreenStackView';
 
@@ -59,7 +60,7 @@ describe('screen stack', () => {
     expect(topScreen()!.textContent).toContain('main 0');
   });
 
-  it('browser back pops the top screen, does nothing at the root, and is blocked under the loading overlay', async () => {
+  it('browser back pops the top screen after what holds it, does nothing at the root, and is blocked under the loading overlay', async () => {
     const stack = new ScreenStack();
     stack.replace(<Counter name="root" />);
     await render(<ScreenStackView stack={stack} />);
@@ -84,6 +85,12 @@ describe('screen stack', () => {
     expect(stack.depth).toBe(3);
 
     overlays.hideLoading();
+    // What holds the back action (a video in full screen) uses it; the screen stays.
+    let held = 0;
+    const release = interceptBack(() => (held += 1) > 0);
+    await back();
+    expect([stack.depth, held]).toEqual([3, 1]);
+    release();
     await back();
     expect(stack.depth).toBe(2);
     await back();
