@@ -2,6 +2,7 @@
 // (project face-a): the check before the exam, the comparison of the new paper, the capture at
 // hand-in.
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { SIM_BASE } from '../playwright.config';
 import { expect, loggedIn, test } from './fixtures';
 
@@ -27,17 +28,22 @@ async function enrolPersonA(userId: string) {
   expect(answer.code).toBe(0);
 }
 
-test('a whole formal exam with face checks: verified, compared, answered, captured, handed in', async ({
-  page,
-  sim,
-}, testInfo) => {
-  test.skip(testInfo.project.name !== 'face-a', 'the camera must show the enrolled person');
+/** Person A enrolled as the demo trainee, logged in, on the detail page of the exam's task. */
+async function openExamTask(page: Page) {
   test.setTimeout(240_000);
   const userId = await loggedIn(page);
   await enrolPersonA(userId);
   await page.goto('/');
   await page.locator('#tab-panel-0 .task-item', { hasText: TASK }).click();
-  const top = page.locator('.screen-top');
+  return page.locator('.screen-top');
+}
+
+test('a whole formal exam with face checks: verified, compared, answered, captured, handed in', async ({
+  page,
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'face-a', 'the camera must show the enrolled person');
+  const top = await openExamTask(page);
   const row = top.locator('.exam-item', { hasText: EXAM });
   await expect(row.getByText('正式考试剩余次数：2')).toBeVisible();
 
@@ -76,12 +82,7 @@ test('another person in front of the camera starts no formal paper', async ({
   sim,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'face-b', 'the camera must show someone else');
-  test.setTimeout(240_000);
-  const userId = await loggedIn(page);
-  await enrolPersonA(userId);
-  await page.goto('/');
-  await page.locator('#tab-panel-0 .task-item', { hasText: TASK }).click();
-  const top = page.locator('.screen-top');
+  const top = await openExamTask(page);
   await top
     .locator('.exam-item', { hasText: EXAM })
     .getByRole('button', { name: '正式考试' })
