@@ -35,7 +35,7 @@ export function LoginPage() {
             </label>
             <input
               id={accountId}
-              className="login-input"
+              className="text-input login-input"
               type="text"
               name="username"
               autoComplete="username"
@@ -60,7 +60,7 @@ export function LoginPage() {
             </label>
             <input
               id={passwordId}
-              className="login-input"
+              className="text-input login-input"
               type="password"
               name="password"
               autoComplete="current-password"

@@ -37,7 +37,7 @@ export function ProfilePage() {
         <span className="profile-name" dir="auto">
           {model.userName}
         </span>
-        <span className="account-sr-only">查看用户信息</span>
+        <span className="visually-hidden">查看用户信息</span>
         <Icon src={ARROW} className="profile-arrow" />
       </button>
       <ul className="profile-card profile-menu" aria-label="账户功能">

@@ -43,7 +43,7 @@ export function RegisterPage() {
         </label>
         <input
           id={id}
-          className="account-input"
+          className="text-input account-input"
           type={isPassword ? 'password' : 'text'}
           name={field}
           autoComplete={autoComplete}

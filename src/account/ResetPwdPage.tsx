@@ -39,7 +39,7 @@ export function ResetPwdPage() {
         {FIELDS.map((field, i) => (
           <input
             key={field.name}
-            className="account-input reset-input"
+            className="text-input account-input reset-input"
             type="password"
             name={field.name}
             aria-label={field.hint}

@@ -256,8 +256,7 @@ export class VideoPlayerCore {
     this.video.pause();
     this.video.removeAttribute('src');
     this.video.load();
-    this.releaseBack?.();
-    this.fullScreenMode = undefined;
+    this.leaveFullScreen();
     void this.platform.normalMode();
     void this.platform.allowSleep();
     this.listeners.clear();
@@ -342,11 +341,16 @@ export class VideoPlayerCore {
   }
 
   private fullScreenEnded(): void {
+    const was = this.fullScreenMode;
+    this.leaveFullScreen();
+    if (was) this.sync();
+  }
+
+  /** Forgets full screen and gives the back action back. */
+  private leaveFullScreen(): void {
     this.releaseBack?.();
     this.releaseBack = undefined;
-    if (!this.fullScreenMode) return;
     this.fullScreenMode = undefined;
-    this.sync();
   }
 
   private tick(): void {
