@@ -6,7 +6,7 @@
 //
 //   npm run bench:lists            ONLY='glide fling' runs one kind of scroll
 //   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { addTasks } from '../sim/fixtures';
 import { demoLogin, phonePage, quantile, startBenchApp } from './benchApp';
 
@@ -101,8 +101,10 @@ async function scrollFrames(
       async ({ n, speed, ms }) => {
         const content = document.querySelector(`#tab-panel-${n} ion-content`) as unknown as {
           getScrollElement(): Promise<HTMLElement>;
-        };
-        const scroller = await content.getScrollElement();
+        } | null;
+        const scroller = content
+          ? await content.getScrollElement()
+          : document.getElementById('bare-scroller')!;
         const from = scroller.scrollTop;
         const frames: number[] = [];
         await new Promise<void>((done) => {
@@ -132,6 +134,78 @@ async function scrollFrames(
       await page.waitForTimeout(STEP_MS);
     }
   });
+}
+
+/**
+ * The reference: the app's cards, with its style sheets, drawn by a bare page that adds and
+ * removes rows in its scroll handler (no framework, no virtualizer, the same four rows ahead).
+ * It shows what the cards themselves cost on this machine at the moment of the run.
+ */
+async function bareCards(app: Page, context: BrowserContext): Promise<Record<string, number[]>> {
+  const sample = await app.evaluate(() => {
+    const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
+    const css = [...document.styleSheets]
+      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
+      .join('\n');
+    return {
+      css,
+      card: li.innerHTML,
+      rowHeight: li.offsetHeight,
+      list: li.parentElement!.parentElement!.className,
+    };
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>${sample.css.replace(/<\//g, '<\\/')}</style></head><body>
+<div id="bare-scroller" style="position:absolute;inset:0;overflow-y:auto;background:#f5f6f8">
+<div class="${sample.list}"><ul id="bare-rows" style="position:relative;height:${TASKS * sample.rowHeight}px"></ul></div></div></body></html>`);
+  await page.evaluate(
+    ({ card, h, count }) => {
+      const scroller = document.getElementById('bare-scroller')!;
+      const rows = document.getElementById('bare-rows')!;
+      const drawn = new Map<number, HTMLElement>();
+      const draw = () => {
+        const first = Math.max(0, Math.floor(scroller.scrollTop / h) - 4);
+        const last = Math.min(
+          count - 1,
+          Math.ceil((scroller.scrollTop + scroller.clientHeight) / h) + 4,
+        );
+        for (const [i, li] of drawn) {
+          if (i < first || i > last) {
+            li.remove();
+            drawn.delete(i);
+          }
+        }
+        for (let i = first; i <= last; i++) {
+          if (drawn.has(i)) continue;
+          const li = document.createElement('li');
+          li.style.cssText = `position:absolute;top:0;left:0;width:100%;transform:translateY(${i * h}px)`;
+          li.innerHTML = card;
+          li.querySelector('.task-title')!.textContent = `任务 ${i + 1}`;
+          rows.appendChild(li);
+          drawn.set(i, li);
+        }
+      };
+      scroller.addEventListener('scroll', draw, { passive: true });
+      draw();
+    },
+    { card: sample.card, h: sample.rowHeight, count: TASKS },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const frames: Record<string, number[]> = { fling: [], brisk: [] };
+  for (const kind of ['fling', 'brisk'] as const) {
+    await page.evaluate(() => (document.getElementById('bare-scroller')!.scrollTop = 0));
+    await page.waitForTimeout(300);
+    frames[kind] = await scrollFrames(
+      page,
+      -1,
+      'glide',
+      kind === 'fling' ? SCROLL_STEP_PX : BRISK_STEP_PX,
+    );
+  }
+  await page.close();
+  return frames;
 }
 
 /** Back to the top of a panel's list, settled. */
@@ -269,6 +343,7 @@ async function main() {
     }
     const switchBlock = (await longestBlock(page)).after;
     const rows = await page.locator('.task-item').count();
+    const bare = process.env.ONLY ? undefined : await bareCards(page, context);
 
     const line = (name: string, value: number, target?: number) =>
       console.log(
@@ -298,6 +373,15 @@ async function main() {
       }
     }
     line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
+    if (bare) {
+      console.log('reference: the same cards drawn by a bare page (no framework), same glides');
+      for (const kind of ['fling', 'brisk'] as const) {
+        const f = bare[kind]!;
+        const speed = kind === 'fling' ? '13,300 px/s' : '3,300 px/s';
+        line(`  scroll frame p99, glide, ${speed}`, quantile(f, 0.99));
+        console.log(`${''.padEnd(42)}${late(f)} of ${f.length} frames later than one refresh`);
+      }
+    }
   } finally {
     await app.close();
   }

@@ -3,7 +3,7 @@ import { render } from 'vitest-browser-react';
 import { TaskEntity } from '../api/entities';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
-import { fakePageContext } from '../test/fakePageContext';
+import { FAKE_HOST, fakePageContext } from '../test/fakePageContext';
 import { NO_SUBJECT, NO_TITLE, TaskListItem } from './TaskListItem';
 
 const long = '安'.repeat(3000);
@@ -53,5 +53,27 @@ describe('task card with strange texts', () => {
     await expect.element(screen.getByText(NO_SUBJECT)).toBeVisible();
     await expect.element(screen.getByText(NO_TITLE)).toBeVisible();
     expect(item.textContent).not.toContain('null');
+  });
+});
+
+describe('task card picture', () => {
+  // The first layer is the school's picture, the last the placeholder that stays when the
+  // picture does not load.
+  const layers = (item: HTMLElement) =>
+    getComputedStyle(item.querySelector('.task-picture')!).backgroundImage;
+
+  it.each([
+    ['a plain path', 'img/a.png'],
+    ['a path with quotes and a second url', 'x.png"), url("http://evil.test/t'],
+  ])('%s is one picture over the placeholder', async (_n, imgpath) => {
+    const { item } = await card({ title: '安全', imgpath });
+    const match = /^url\("((?:[^"\\]|\\.)*)"\), linear-gradient\(/.exec(layers(item));
+    expect(match).not.toBeNull();
+    expect(match![1]!.replace(/\\(.)/g, '$1')).toBe(new URL(FAKE_HOST + imgpath).href);
+  });
+
+  it('a task without a picture shows the placeholder alone', async () => {
+    const { item } = await card({ title: '安全' });
+    expect(layers(item)).toMatch(/^none, linear-gradient\(/);
   });
 });

@@ -1,8 +1,10 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
+import type { CSSProperties } from 'react';
 import { usePageContext } from '../shell/usePageContext';
 import type { TaskEntity } from '../api/entities';
 import { GradientTag } from '../ui/GradientTag';
 import { GreyTag } from '../ui/GreyTag';
+import { cssUrl } from '../ui/cssUrl';
 import './learning.css';
 
 export const NO_SUBJECT = '未分类';
@@ -20,28 +22,20 @@ export const TaskListItem = memo(function TaskListItem({
   /** The same function for every row, so a row is drawn again only when its task changes. */
   onTap: (task: TaskEntity) => void;
 }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
   const { api } = usePageContext();
-  const picture = entity.imgpath ? api.url(entity.imgpath) : undefined;
+  // The picture is a background over the placeholder: a picture that fails leaves the
+  // placeholder, and a card scrolled in costs less than with an image element (a fling draws
+  // two cards a frame).
+  const picture = entity.imgpath
+    ? ({ '--task-picture': cssUrl(api.url(entity.imgpath)) } as CSSProperties)
+    : undefined;
   return (
     <button type="button" className="task-item" onClick={() => onTap(entity)}>
       <span className="task-subject" dir="auto">
         {present(entity.subjectname) ?? NO_SUBJECT}
       </span>
       <span className="task-row">
-        {picture && !pictureFailed ? (
-          <img
-            className="task-picture"
-            src={picture}
-            alt=""
-            width={98}
-            height={64}
-            decoding="async"
-            onError={() => setPictureFailed(true)}
-          />
-        ) : (
-          <span className="task-picture task-picture-missing" aria-hidden="true" />
-        )}
+        <span className="task-picture" style={picture} aria-hidden="true" />
         <span className="task-text">
           <span className="task-title" dir="auto">
             {present(entity.title) ?? NO_TITLE}

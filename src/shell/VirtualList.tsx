@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 interface Props<T> {
@@ -86,22 +86,43 @@ export function VirtualList<T>({
     <div className={`virtual-list ${className ?? ''}`}>
       <ul ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <li
+          <Row
             key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start - offset}px)`,
-            }}
-          >
-            {renderItem(items[row.index]!, row.index)}
-          </li>
+            index={row.index}
+            top={row.start - offset}
+            item={items[row.index]!}
+            renderItem={renderItem}
+            measure={virtualizer.measureElement}
+          />
         ))}
       </ul>
     </div>
   );
 }
+
+interface RowProps<T> {
+  index: number;
+  top: number;
+  item: T;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (node: HTMLLIElement | null) => void;
+}
+
+// A row that stays in view and in place is not drawn again when the list draws a new one.
+const Row = memo(function Row<T>({ index, top, item, renderItem, measure }: RowProps<T>) {
+  return (
+    <li
+      data-index={index}
+      ref={measure}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${top}px)`,
+      }}
+    >
+      {renderItem(item, index)}
+    </li>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
