@@ -2,7 +2,8 @@
 // with its CPU slowed 4x, a production build against an in-process simulator whose demo trainee
 // has 2000 extra tasks. Prints the time from the answer to the first drawn rows, the longest
 // main-thread block, the scroll frame times of both lists (a glide as in a fling, and a mouse
-// wheel, each fast and brisk) and the time of a tab switch.
+// wheel, at the speeds below) and the time of a tab switch; then, as a reference for the
+// machine, the same glides over the same cards on a bare page.
 //
 //   npm run bench:lists            ONLY='glide fling' runs one kind of scroll
 //   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
@@ -13,9 +14,16 @@ import { demoLogin, phonePage, quantile, startBenchApp } from './benchApp';
 const TASKS = 2000;
 const CPU_SLOWDOWN = 4;
 
-// A step every 30 ms: 400 px is a hard fling (about 13,300 px/s), 100 px a brisk scroll.
-const SCROLL_STEP_PX = 400;
-const BRISK_STEP_PX = 100;
+// A step every 30 ms. 400 px (about 13,300 px/s) is a hard fling of a mouse wheel; 240 px
+// (8,000 px/s) is the fastest fling Chrome on Android starts (Android's maximum fling velocity
+// is 8,000 dp/s, and a CSS pixel is a dp there); 100 px is a brisk scroll.
+const SPEEDS = {
+  fling: { step: 400, label: '13,300 px/s' },
+  android: { step: 240, label: '8,000 px/s' },
+  brisk: { step: 100, label: '3,300 px/s' },
+} as const;
+type Speed = keyof typeof SPEEDS;
+const SCROLL_STEP_PX: number = SPEEDS.fling.step;
 const STEPS = 60;
 const STEP_MS = 30;
 
@@ -83,6 +91,10 @@ async function frameIntervals(page: Page, scroll: () => Promise<void>): Promise<
 }
 
 type ScrollInput = 'glide' | 'wheel';
+const KINDS: Record<ScrollInput, readonly Speed[]> = {
+  glide: ['fling', 'android', 'brisk'],
+  wheel: ['fling', 'brisk'],
+};
 
 /**
  * Scrolls the visible list for 1.8 s at `step` px every 30 ms and records the frame intervals.
@@ -141,7 +153,10 @@ async function scrollFrames(
  * removes rows in its scroll handler (no framework, no virtualizer, the same four rows ahead).
  * It shows what the cards themselves cost on this machine at the moment of the run.
  */
-async function bareCards(app: Page, context: BrowserContext): Promise<Record<string, number[]>> {
+async function bareCards(
+  app: Page,
+  context: BrowserContext,
+): Promise<Partial<Record<Speed, number[]>>> {
   const sample = await app.evaluate(() => {
     const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
     const css = [...document.styleSheets]
@@ -193,16 +208,11 @@ async function bareCards(app: Page, context: BrowserContext): Promise<Record<str
     { card: sample.card, h: sample.rowHeight, count: TASKS },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const frames: Record<string, number[]> = { fling: [], brisk: [] };
-  for (const kind of ['fling', 'brisk'] as const) {
+  const frames: Partial<Record<Speed, number[]>> = {};
+  for (const kind of KINDS.glide) {
     await page.evaluate(() => (document.getElementById('bare-scroller')!.scrollTop = 0));
     await page.waitForTimeout(300);
-    frames[kind] = await scrollFrames(
-      page,
-      -1,
-      'glide',
-      kind === 'fling' ? SCROLL_STEP_PX : BRISK_STEP_PX,
-    );
+    frames[kind] = await scrollFrames(page, -1, 'glide', SPEEDS[kind].step);
   }
   await page.close();
   return frames;
@@ -297,18 +307,15 @@ async function main() {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
       });
     }
-    const scrolls: Record<ScrollInput, { fling: number[]; brisk: number[] }> = {
-      glide: { fling: [], brisk: [] },
-      wheel: { fling: [], brisk: [] },
-    };
+    const scrolls: Record<ScrollInput, Partial<Record<Speed, number[]>>> = { glide: {}, wheel: {} };
     for (const panel of [0, 1]) {
       if (panel === 1) await tabSwitch(page, '任务');
       for (const input of ['glide', 'wheel'] as const) {
-        for (const kind of ['fling', 'brisk'] as const) {
+        for (const kind of KINDS[input]) {
           if (process.env.ONLY && process.env.ONLY !== `${input} ${kind}`) continue;
           await toTop(page, panel);
-          const step = kind === 'fling' ? SCROLL_STEP_PX : BRISK_STEP_PX;
-          scrolls[input][kind].push(...(await scrollFrames(page, panel, input, step)));
+          const frames = await scrollFrames(page, panel, input, SPEEDS[kind].step);
+          (scrolls[input][kind] ??= []).push(...frames);
           if (process.env.TRACE)
             console.log(
               input,
@@ -364,9 +371,10 @@ async function main() {
     line('start-up before the answer (not lists)', startBlock);
     const late = (f: number[]) => f.filter((v) => v > 20).length;
     for (const input of ['glide', 'wheel'] as const) {
-      for (const kind of ['fling', 'brisk'] as const) {
+      for (const kind of KINDS[input]) {
         const f = scrolls[input][kind];
-        const name = `${input === 'glide' ? 'glide' : 'wheel'}, ${kind === 'fling' ? '13,300 px/s' : '3,300 px/s'}`;
+        if (!f) continue;
+        const name = `${input}, ${SPEEDS[kind].label}`;
         line(`scroll frame p50, ${name}`, quantile(f, 0.5));
         line(`scroll frame p99, ${name}`, quantile(f, 0.99), TARGETS.scrollP99Ms);
         console.log(`${''.padEnd(42)}${late(f)} of ${f.length} frames later than one refresh`);
@@ -375,10 +383,9 @@ async function main() {
     line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
     if (bare) {
       console.log('reference: the same cards drawn by a bare page (no framework), same glides');
-      for (const kind of ['fling', 'brisk'] as const) {
+      for (const kind of KINDS.glide) {
         const f = bare[kind]!;
-        const speed = kind === 'fling' ? '13,300 px/s' : '3,300 px/s';
-        line(`  scroll frame p99, glide, ${speed}`, quantile(f, 0.99));
+        line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(f, 0.99));
         console.log(`${''.padEnd(42)}${late(f)} of ${f.length} frames later than one refresh`);
       }
     }
