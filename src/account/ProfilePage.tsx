@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Page } from '../shell/Page';
+import { cssUrl } from '../ui/cssUrl';
 import { useModel } from '../shell/useModel';
 import { FacePictureImage } from './FacePictureImage';
 import { ProfileModel } from './ProfileModel';
@@ -18,7 +19,7 @@ const ARROW = 'img/arrow_right.svg';
 
 /** An icon drawn in the theme's blue: the picture is the mask, the colour its background. */
 function Icon({ src, className }: { src: string; className: string }) {
-  const mask = `url("${src}")`;
+  const mask = cssUrl(src);
   const style = { WebkitMaskImage: mask, maskImage: mask } as CSSProperties;
   return <span className={className} style={style} aria-hidden="true" />;
 }
