@@ -90,6 +90,21 @@ async function frameIntervals(page: Page, scroll: () => Promise<void>): Promise<
   });
 }
 
+type ScrollerWindow = { __scroller: (panel: number) => Promise<HTMLElement> };
+
+/**
+ * Installed in every page of the context: the scrolling element of a tab panel's content. The
+ * bare reference page sets its own.
+ */
+function installScrollerLookup(): void {
+  (window as unknown as ScrollerWindow).__scroller = (panel) =>
+    (
+      document.querySelector(`#tab-panel-${panel} ion-content`) as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      }
+    ).getScrollElement();
+}
+
 type ScrollInput = 'glide' | 'wheel';
 const KINDS: Record<ScrollInput, readonly Speed[]> = {
   glide: ['fling', 'android', 'brisk'],
@@ -111,12 +126,7 @@ async function scrollFrames(
   if (input === 'glide') {
     return page.evaluate(
       async ({ n, speed, ms }) => {
-        const content = document.querySelector(`#tab-panel-${n} ion-content`) as unknown as {
-          getScrollElement(): Promise<HTMLElement>;
-        } | null;
-        const scroller = content
-          ? await content.getScrollElement()
-          : document.getElementById('bare-scroller')!;
+        const scroller = await (window as unknown as ScrollerWindow).__scroller(n);
         const from = scroller.scrollTop;
         const frames: number[] = [];
         await new Promise<void>((done) => {
@@ -204,15 +214,15 @@ async function bareCards(
       };
       scroller.addEventListener('scroll', draw, { passive: true });
       draw();
+      (window as unknown as ScrollerWindow).__scroller = () => Promise.resolve(scroller);
     },
     { card: sample.card, h: sample.rowHeight, count: TASKS },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const frames: Partial<Record<Speed, number[]>> = {};
   for (const kind of KINDS.glide) {
-    await page.evaluate(() => (document.getElementById('bare-scroller')!.scrollTop = 0));
-    await page.waitForTimeout(300);
-    frames[kind] = await scrollFrames(page, -1, 'glide', SPEEDS[kind].step);
+    await toTop(page, 0);
+    frames[kind] = await scrollFrames(page, 0, 'glide', SPEEDS[kind].step);
   }
   await page.close();
   return frames;
@@ -221,10 +231,7 @@ async function bareCards(
 /** Back to the top of a panel's list, settled. */
 async function toTop(page: Page, panel: number): Promise<void> {
   await page.evaluate(async (n) => {
-    const content = document.querySelector(`#tab-panel-${n} ion-content`) as unknown as {
-      getScrollElement(): Promise<HTMLElement>;
-    };
-    (await content.getScrollElement()).scrollTop = 0;
+    (await (window as unknown as ScrollerWindow).__scroller(n)).scrollTop = 0;
   }, panel);
   await page.waitForTimeout(300);
 }
@@ -250,6 +257,7 @@ async function main() {
   });
   try {
     const { context, page, cdp } = await phonePage(app, userId, CPU_SLOWDOWN, { touch: true });
+    await context.addInitScript(installScrollerLookup);
     const url = app.url;
     await instrument(page);
     if (process.env.TRACE) {
@@ -321,15 +329,11 @@ async function main() {
               input,
               kind,
               await page.evaluate(async (n) => {
-                const content = document.querySelector(
-                  `#tab-panel-${n} ion-content`,
-                ) as unknown as {
-                  getScrollElement(): Promise<HTMLElement>;
-                };
+                const scroller = await (window as unknown as ScrollerWindow).__scroller(n);
                 const indexes = [
                   ...document.querySelectorAll(`#tab-panel-${n} li[data-index]`),
                 ].map((li) => li.getAttribute('data-index'));
-                return `scrolled to ${(await content.getScrollElement()).scrollTop}, rows ${indexes[0]}..${indexes.at(-1)}`;
+                return `scrolled to ${scroller.scrollTop}, rows ${indexes[0]}..${indexes.at(-1)}`;
               }, panel),
             );
         }
