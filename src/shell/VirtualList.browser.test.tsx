@@ -1,4 +1,5 @@
 import { IonContent, setupIonicReact } from '@ionic/react';
+import { Profiler } from 'react';
 import '@ionic/react/css/core.css';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -6,16 +7,19 @@ import { VirtualList } from './VirtualList';
 
 const rows = Array.from({ length: 2000 }, (_, i) => `任务 ${i + 1}`);
 
-async function list(itemKey = (row: string) => row) {
+async function list(itemKey = (row: string) => row, onCommit = () => {}) {
   const screen = await render(
     <div style={{ position: 'relative', height: 600 }}>
       <IonContent>
         <h2>上方内容</h2>
-        <VirtualList
-          items={rows}
-          itemKey={itemKey}
-          renderItem={(row) => <div style={{ height: 100 }}>{row}</div>}
-        />
+        <Profiler id="list" onRender={onCommit}>
+          <VirtualList
+            items={rows}
+            itemKey={itemKey}
+            estimateHeight={100}
+            renderItem={(row) => <div style={{ height: 100 }}>{row}</div>}
+          />
+        </Profiler>
         <footer>页脚</footer>
       </IonContent>
     </div>,
@@ -61,5 +65,21 @@ describe('virtual list', () => {
         .toBeVisible();
     }
     expect(keys - before).toBeLessThan(300);
+  });
+
+  it('a slow scroll draws the list again only when rows come in whole steps, not at each row edge', async () => {
+    let commits = 0;
+    const { screen, scroller } = await list(undefined, () => commits++);
+    await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    const before = commits;
+    // Twelve rows, a quarter row at a time: each row edge at the top and at the bottom of the
+    // view is crossed once.
+    for (let top = 25; top <= 1200; top += 25) {
+      scroller.scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+    await expect.element(screen.getByText('任务 18', { exact: true })).toBeVisible();
+    expect(commits - before).toBeLessThanOrEqual(6);
   });
 });

@@ -1,5 +1,20 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+} from '@tanstack/react-virtual';
+import type { Range, VirtualizerOptions } from '@tanstack/react-virtual';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 interface Props<T> {
@@ -70,16 +85,13 @@ export function VirtualList<T>({
     [items, itemKey],
   );
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRowWindow({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateHeight,
     overscan: 4,
     scrollMargin: offset,
     getItemKey,
-    // New rows are drawn in a task of their own rather than inside the scroll event, so a
-    // frame that scrolls is not held back by them; the rows drawn ahead cover the gap.
-    useFlushSync: false,
   });
 
   return (
@@ -126,3 +138,76 @@ const Row = memo(function Row<T>({ index, top, item, renderItem, measure }: RowP
     </li>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
+
+// Rows are drawn and dropped four at a time: each change of the drawn rows has a cost of its
+// own (a render, a layout, a paint of the list), and a fling that changed them at every row
+// edge paid it at almost every frame.
+const ROWS_PER_STEP = 4;
+
+/** The rows in view and `overscan` on each side, widened to whole steps. */
+function rowsInSteps(range: Range): number[] {
+  const first = Math.max(
+    0,
+    Math.floor((range.startIndex - range.overscan) / ROWS_PER_STEP) * ROWS_PER_STEP,
+  );
+  const last = Math.min(
+    range.count - 1,
+    Math.ceil((range.endIndex + range.overscan + 1) / ROWS_PER_STEP) * ROWS_PER_STEP - 1,
+  );
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+/** The rows drawn and their places; a row whose height changes moves the end of the last. */
+function drawingOf(v: Virtualizer<HTMLElement, HTMLLIElement>): string {
+  const rows = v.getVirtualItems();
+  const first = rows[0];
+  const last = rows.at(-1);
+  return `${v.getTotalSize()} ${first?.index} ${first?.start} ${last?.index} ${last?.end}`;
+}
+
+type WindowOptions = Pick<
+  VirtualizerOptions<HTMLElement, HTMLLIElement>,
+  'count' | 'getScrollElement' | 'estimateSize' | 'overscan' | 'scrollMargin' | 'getItemKey'
+>;
+
+/**
+ * The virtualizer of the library with a React binding of our own: the library's hook draws
+ * the list again whenever the rows in view change (at every row edge of a scroll), this one
+ * only when the rows drawn or their places change. While the rows drawn ahead still cover
+ * the view, the new ones are drawn as a transition, in slices between frames.
+ */
+function useRowWindow(options: WindowOptions) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // What the last requested drawing shows, and the rows the committed one holds.
+  const requested = useRef('');
+  const drawn = useRef<[number, number]>([0, -1]);
+  const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
+    ...options,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    rangeExtractor: rowsInSteps,
+    onChange: (v) => {
+      const drawing = drawingOf(v);
+      if (drawing === requested.current) return;
+      requested.current = drawing;
+      const inView = v.range;
+      const covered =
+        inView !== null &&
+        drawn.current[0] <= inView.startIndex &&
+        drawn.current[1] >= inView.endIndex;
+      if (covered) startTransition(redraw);
+      else redraw();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => {
+    const rows = instance.getVirtualItems();
+    drawn.current = [rows[0]?.index ?? 0, rows.at(-1)?.index ?? -1];
+    requested.current = drawingOf(instance);
+    instance._willUpdate();
+  });
+  return instance;
+}
