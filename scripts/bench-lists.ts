@@ -7,7 +7,7 @@
 //
 //   npm run bench:lists            ONLY='glide fling' runs one kind of scroll
 //   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addTasks } from '../sim/fixtures';
 import { demoLogin, phonePage, quantile, startBenchApp } from './benchApp';
 
@@ -90,6 +90,22 @@ async function frameIntervals(page: Page, scroll: () => Promise<void>): Promise<
   });
 }
 
+/** A scroll's frame intervals and the share of its time the main thread spent in tasks. */
+interface Scrolled {
+  frames: number[];
+  busy: number;
+}
+
+async function busyWhile(cdp: CDPSession, scroll: () => Promise<number[]>): Promise<Scrolled> {
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!
+      .value;
+  const before = await taskSeconds();
+  const frames = await scroll();
+  const wall = frames.reduce((a, b) => a + b, 0);
+  return { frames, busy: (((await taskSeconds()) - before) * 1000) / wall };
+}
+
 type ScrollerWindow = { __scroller: (panel: number) => Promise<HTMLElement> };
 
 /**
@@ -166,7 +182,7 @@ async function scrollFrames(
 async function bareCards(
   app: Page,
   context: BrowserContext,
-): Promise<Partial<Record<Speed, number[]>>> {
+): Promise<Partial<Record<Speed, Scrolled>>> {
   const sample = await app.evaluate(() => {
     const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
     const css = [...document.styleSheets]
@@ -219,10 +235,11 @@ async function bareCards(
     { card: sample.card, h: sample.rowHeight, count: TASKS },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const frames: Partial<Record<Speed, number[]>> = {};
+  await cdp.send('Performance.enable');
+  const frames: Partial<Record<Speed, Scrolled>> = {};
   for (const kind of KINDS.glide) {
     await toTop(page, 0);
-    frames[kind] = await scrollFrames(page, 0, 'glide', SPEEDS[kind].step);
+    frames[kind] = await busyWhile(cdp, () => scrollFrames(page, 0, 'glide', SPEEDS[kind].step));
   }
   await page.close();
   return frames;
@@ -315,15 +332,21 @@ async function main() {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
       });
     }
-    const scrolls: Record<ScrollInput, Partial<Record<Speed, number[]>>> = { glide: {}, wheel: {} };
+    await cdp.send('Performance.enable');
+    const scrolls: Record<ScrollInput, Partial<Record<Speed, Scrolled[]>>> = {
+      glide: {},
+      wheel: {},
+    };
     for (const panel of [0, 1]) {
       if (panel === 1) await tabSwitch(page, '任务');
       for (const input of ['glide', 'wheel'] as const) {
         for (const kind of KINDS[input]) {
           if (process.env.ONLY && process.env.ONLY !== `${input} ${kind}`) continue;
           await toTop(page, panel);
-          const frames = await scrollFrames(page, panel, input, SPEEDS[kind].step);
-          (scrolls[input][kind] ??= []).push(...frames);
+          const scrolled = await busyWhile(cdp, () =>
+            scrollFrames(page, panel, input, SPEEDS[kind].step),
+          );
+          (scrolls[input][kind] ??= []).push(scrolled);
           if (process.env.TRACE)
             console.log(
               input,
@@ -373,24 +396,33 @@ async function main() {
     line('  scrolling', scrollBlock);
     line('  switching tabs', switchBlock);
     line('start-up before the answer (not lists)', startBlock);
-    const late = (f: number[]) => f.filter((v) => v > 20).length;
+    // How often a frame came later than one refresh, and how busy the main thread was: a
+    // thread busy most of the scroll has no room left for this machine's other tenants.
+    const detail = (runs: Scrolled[]) => {
+      const f = runs.flatMap((r) => r.frames);
+      const busy = runs.reduce((sum, r) => sum + r.busy, 0) / runs.length;
+      console.log(
+        `${''.padEnd(42)}${f.filter((v) => v > 20).length} of ${f.length} frames later than one refresh, main thread busy ${(busy * 100).toFixed(0)} %`,
+      );
+    };
     for (const input of ['glide', 'wheel'] as const) {
       for (const kind of KINDS[input]) {
-        const f = scrolls[input][kind];
-        if (!f) continue;
+        const runs = scrolls[input][kind];
+        if (!runs) continue;
+        const f = runs.flatMap((r) => r.frames);
         const name = `${input}, ${SPEEDS[kind].label}`;
         line(`scroll frame p50, ${name}`, quantile(f, 0.5));
         line(`scroll frame p99, ${name}`, quantile(f, 0.99), TARGETS.scrollP99Ms);
-        console.log(`${''.padEnd(42)}${late(f)} of ${f.length} frames later than one refresh`);
+        detail(runs);
       }
     }
     line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
     if (bare) {
       console.log('reference: the same cards drawn by a bare page (no framework), same glides');
       for (const kind of KINDS.glide) {
-        const f = bare[kind]!;
-        line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(f, 0.99));
-        console.log(`${''.padEnd(42)}${late(f)} of ${f.length} frames later than one refresh`);
+        const run = bare[kind]!;
+        line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(run.frames, 0.99));
+        detail([run]);
       }
     }
   } finally {

@@ -39,7 +39,7 @@ describe('virtual list', () => {
     expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
   });
 
-  it('scrolling to the end reaches the last row and the footer after it', async () => {
+  it('scrolling to the end reaches the last row and the footer after it, and back to the first', async () => {
     const { screen, scroller } = await list();
     await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
     await vi.waitFor(async () => {
@@ -47,6 +47,11 @@ describe('virtual list', () => {
       await expect.element(screen.getByText('任务 2000')).toBeVisible();
     });
     await expect.element(screen.getByText('页脚')).toBeVisible();
+    expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
+    await vi.waitFor(async () => {
+      scroller.scrollTop = 0;
+      await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    });
     expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
   });
 
@@ -67,19 +72,19 @@ describe('virtual list', () => {
     expect(keys - before).toBeLessThan(300);
   });
 
-  it('a slow scroll draws the list again only when rows come in whole steps, not at each row edge', async () => {
+  it('a slow scroll draws the list again only to add rows four at a time, dropping the rows that left with them', async () => {
     let commits = 0;
     const { screen, scroller } = await list(undefined, () => commits++);
     await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
     await new Promise((r) => setTimeout(r, 300));
     const before = commits;
     // Twelve rows, a quarter row at a time: each row edge at the top and at the bottom of the
-    // view is crossed once.
+    // view is crossed once. Three steps of four rows come in; the rows that left go with them.
     for (let top = 25; top <= 1200; top += 25) {
       scroller.scrollTop = top;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     }
     await expect.element(screen.getByText('任务 18', { exact: true })).toBeVisible();
-    expect(commits - before).toBeLessThanOrEqual(6);
+    expect(commits - before).toBeLessThanOrEqual(3);
   });
 });

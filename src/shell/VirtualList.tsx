@@ -139,22 +139,29 @@ const Row = memo(function Row<T>({ index, top, item, renderItem, measure }: RowP
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
 
-// Rows are drawn and dropped four at a time: each change of the drawn rows has a cost of its
-// own (a render, a layout, a paint of the list), and a fling that changed them at every row
-// edge paid it at almost every frame.
+// Rows are drawn four at a time: each change of the drawn rows has a cost of its own (a
+// render, a layout, a paint of the list), and a fling that changed them at every row edge paid
+// it at almost every frame.
 const ROWS_PER_STEP = 4;
 
-/** The rows in view and `overscan` on each side, widened to whole steps. */
-function rowsInSteps(range: Range): number[] {
-  const first = Math.max(
-    0,
-    Math.floor((range.startIndex - range.overscan) / ROWS_PER_STEP) * ROWS_PER_STEP,
-  );
-  const last = Math.min(
-    range.count - 1,
-    Math.ceil((range.endIndex + range.overscan + 1) / ROWS_PER_STEP) * ROWS_PER_STEP - 1,
-  );
-  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+/**
+ * The rows to draw: those in view and `overscan` on each side, widened to whole steps. Rows
+ * that left stay until rows must be added, so that one change adds and drops rows together.
+ */
+function rowSteps(): (range: Range) => number[] {
+  let held: [number, number] = [0, -1];
+  return (range) => {
+    const first = Math.max(
+      0,
+      Math.floor((range.startIndex - range.overscan) / ROWS_PER_STEP) * ROWS_PER_STEP,
+    );
+    const last = Math.min(
+      range.count - 1,
+      Math.ceil((range.endIndex + range.overscan + 1) / ROWS_PER_STEP) * ROWS_PER_STEP - 1,
+    );
+    if (!(held[0] <= first && held[1] >= last && held[1] < range.count)) held = [first, last];
+    return Array.from({ length: Math.max(0, held[1] - held[0] + 1) }, (_, i) => held[0] + i);
+  };
 }
 
 /** The rows drawn and their places; a row whose height changes moves the end of the last. */
@@ -181,12 +188,13 @@ function useRowWindow(options: WindowOptions) {
   // What the last requested drawing shows, and the rows the committed one holds.
   const requested = useRef('');
   const drawn = useRef<[number, number]>([0, -1]);
+  const [rangeExtractor] = useState(rowSteps);
   const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
     ...options,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    rangeExtractor: rowsInSteps,
+    rangeExtractor,
     onChange: (v) => {
       const drawing = drawingOf(v);
       if (drawing === requested.current) return;
