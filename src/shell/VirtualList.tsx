@@ -210,6 +210,8 @@ function useRowWindow(options: WindowOptions) {
   };
   const [instance] = useState(() => new Virtualizer(resolved));
   instance.setOptions(resolved);
+  // What each of the library's own bindings calls: set up once mounted, and after each commit
+  // follow the scrolling element and its size.
   useLayoutEffect(() => instance._didMount(), [instance]);
   useLayoutEffect(() => {
     const rows = instance.getVirtualItems();
