@@ -23,7 +23,6 @@ const SPEEDS = {
   brisk: { step: 100, label: '3,300 px/s' },
 } as const;
 type Speed = keyof typeof SPEEDS;
-const SCROLL_STEP_PX: number = SPEEDS.fling.step;
 const STEPS = 60;
 const STEP_MS = 30;
 
@@ -137,7 +136,7 @@ async function scrollFrames(
   page: Page,
   panel: number,
   input: ScrollInput,
-  step = SCROLL_STEP_PX,
+  step: number,
 ): Promise<number[]> {
   if (input === 'glide') {
     return page.evaluate(
