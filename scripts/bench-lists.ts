@@ -3,7 +3,8 @@
 // has 2000 extra tasks. Prints the time from the answer to the first drawn rows, the longest
 // main-thread block, the scroll frame times of both lists (a glide as in a fling, and a mouse
 // wheel, at the speeds below) and the time of a tab switch; then, as a reference for the
-// machine, the same glides over the same cards on a bare page.
+// machine, the same glides over the same cards on a bare page, and what a frame that brings one
+// card costs there.
 //
 //   npm run bench:lists            ONLY='glide fling' runs one kind of scroll
 //   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
@@ -95,14 +96,17 @@ interface Scrolled {
   busy: number;
 }
 
+/** The main thread's time in tasks so far, in seconds. */
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')!.value;
+}
+
 async function busyWhile(cdp: CDPSession, scroll: () => Promise<number[]>): Promise<Scrolled> {
-  const taskSeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!
-      .value;
-  const before = await taskSeconds();
+  const before = await taskSeconds(cdp);
   const frames = await scroll();
   const wall = frames.reduce((a, b) => a + b, 0);
-  return { frames, busy: (((await taskSeconds()) - before) * 1000) / wall };
+  return { frames, busy: (((await taskSeconds(cdp)) - before) * 1000) / wall };
 }
 
 type ScrollerWindow = { __scroller: (panel: number) => Promise<HTMLElement> };
@@ -173,15 +177,19 @@ async function scrollFrames(
   });
 }
 
+/** The bare page's glides, its frame costs and the height of a card with its spacing. */
+interface Bare {
+  frames: Partial<Record<Speed, Scrolled>>;
+  floor: { idle: number; card: number };
+  rowHeight: number;
+}
+
 /**
  * The reference: the app's cards, with its style sheets, drawn by a bare page that adds and
  * removes rows in its scroll handler (no framework, no virtualizer, the same four rows ahead).
  * It shows what the cards themselves cost on this machine at the moment of the run.
  */
-async function bareCards(
-  app: Page,
-  context: BrowserContext,
-): Promise<Partial<Record<Speed, Scrolled>>> {
+async function bareCards(app: Page, context: BrowserContext): Promise<Bare> {
   const sample = await app.evaluate(() => {
     const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
     const css = [...document.styleSheets]
@@ -240,8 +248,39 @@ async function bareCards(
     await toTop(page, 0);
     frames[kind] = await busyWhile(cdp, () => scrollFrames(page, 0, 'glide', SPEEDS[kind].step));
   }
+  await toTop(page, 0);
+  const floor = { idle: await frameCost(page, cdp, false), card: await frameCost(page, cdp, true) };
   await page.close();
-  return frames;
+  return { frames, floor, rowHeight: sample.rowHeight };
+}
+
+/**
+ * Main-thread time of a frame on the bare page that changes nothing, and of one that brings a
+ * single card in view and nothing else: what this machine needs for the least a glide asks of
+ * a frame, whatever draws the list.
+ */
+async function frameCost(page: Page, cdp: CDPSession, addCard: boolean): Promise<number> {
+  const FRAMES = 40;
+  const before = await taskSeconds(cdp);
+  await page.evaluate(
+    async ({ add, n }) => {
+      const rows = document.getElementById('bare-rows')!;
+      const card = rows.querySelector('li')!;
+      const added: Element[] = [];
+      for (let i = 0; i < n; i++) {
+        // A new frame each time, and a task after it, so each change is drawn on its own.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        if (!add) continue;
+        const li = card.cloneNode(true) as HTMLElement;
+        li.querySelector('.task-title')!.textContent = `新任务 ${i + 1}`;
+        added.push(rows.appendChild(li));
+      }
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      for (const li of added) li.remove();
+    },
+    { add: addCard, n: FRAMES },
+  );
+  return (((await taskSeconds(cdp)) - before) * 1000) / (FRAMES + 1);
 }
 
 /** Back to the top of a panel's list, settled. */
@@ -419,10 +458,22 @@ async function main() {
     if (bare) {
       console.log('reference: the same cards drawn by a bare page (no framework), same glides');
       for (const kind of KINDS.glide) {
-        const run = bare[kind]!;
+        const run = bare.frames[kind]!;
         line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(run.frames, 0.99));
         detail([run]);
       }
+      // A frame has 16.7 ms at 60 Hz. A glide brings this many cards a frame on average.
+      const perFrame = KINDS.glide
+        .map(
+          (kind) =>
+            `${SPEEDS[kind].label} ${((SPEEDS[kind].step * 1000) / STEP_MS / 60 / bare.rowHeight).toFixed(1)}`,
+        )
+        .join(', ');
+      const ms = (name: string, value: number) =>
+        console.log(`${name.padEnd(40)} ${value.toFixed(1).padStart(6)} ms of main thread`);
+      ms('  a frame that changes nothing, bare page', bare.floor.idle);
+      ms('  a frame that brings one card, bare page', bare.floor.card);
+      console.log(`${''.padEnd(42)}cards a glide brings a frame: ${perFrame}`);
     }
   } finally {
     await app.close();
