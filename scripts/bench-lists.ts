@@ -10,7 +10,7 @@
 //   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addTasks } from '../sim/fixtures';
-import { demoLogin, phonePage, quantile, startBenchApp } from './benchApp';
+import { demoLogin, phonePage, quantile, startBenchApp, taskSeconds } from './benchApp';
 
 const TASKS = 2000;
 const CPU_SLOWDOWN = 4;
@@ -94,12 +94,6 @@ async function frameIntervals(page: Page, scroll: () => Promise<void>): Promise<
 interface Scrolled {
   frames: number[];
   busy: number;
-}
-
-/** The main thread's time in tasks so far, in seconds. */
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')!.value;
 }
 
 async function busyWhile(cdp: CDPSession, scroll: () => Promise<number[]>): Promise<Scrolled> {

@@ -14,7 +14,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { demoLogin, phonePage, startBenchApp } from './benchApp';
+import { demoLogin, phonePage, startBenchApp, taskSeconds } from './benchApp';
 
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 12_000;
@@ -32,18 +32,12 @@ interface Profile {
   timeDeltas: number[];
 }
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
 /** Main-thread busy milliseconds per second over a window, no profiler running. */
 async function busy(page: Page, cdp: CDPSession): Promise<number> {
-  const before = await metrics(cdp);
+  const before = await taskSeconds(cdp);
   const start = Date.now();
   await page.waitForTimeout(WINDOW_MS);
-  const after = await metrics(cdp);
-  return ((after.TaskDuration! - before.TaskDuration!) * 1000) / ((Date.now() - start) / 1000);
+  return (((await taskSeconds(cdp)) - before) * 1000) / ((Date.now() - start) / 1000);
 }
 
 /** A sampled profile of the next window. */
