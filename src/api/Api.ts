@@ -201,11 +201,16 @@ export class Api {
     ]);
   }
 
-  async commitExamTime(id: string, seconds: number): Promise<void> {
-    await this.query(Paths.commitExamTime, [
-      ['id', id],
-      ['seconds', seconds],
-    ]);
+  /** `keepalive`: sent as the page is hidden or unloaded, and still delivered. */
+  async commitExamTime(id: string, seconds: number, keepalive = false): Promise<void> {
+    await this.http.get(
+      Paths.commitExamTime,
+      [
+        ['id', id],
+        ['seconds', seconds],
+      ],
+      { keepalive },
+    );
   }
 
   async commitPaper(id: string): Promise<PaperResultEntity> {

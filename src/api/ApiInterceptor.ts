@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import type { HttpResponse, Interceptor } from '../platform/http';
-import { ServiceError } from '../platform/http';
+import { isServiceError, ServiceError } from '../platform/http';
 
 export const BAD_ANSWER = '服务器返回的数据格式有误，请稍后重试';
 export const NO_REASON = '服务器未说明失败原因，请稍后重试';
@@ -37,4 +37,17 @@ function failureText(envelope: { code?: unknown; data?: unknown }): string {
 function textOf(value: unknown): string {
   if (value === undefined) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The school read the request and said no: an envelope with an integer code other than 0 and a
+ * data member. Every other failure (a time-out, no connection, a bad status, a body that is no
+ * envelope) is an answer that did not arrive, and asking again may still succeed.
+ */
+export function isSchoolRefusal(e: unknown): boolean {
+  if (!isServiceError(e) || e.kind !== 'other' || e.response === undefined) return false;
+  const body = e.response.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const { code } = body as { code?: unknown };
+  return Number.isInteger(code) && code !== 0 && 'data' in body;
 }

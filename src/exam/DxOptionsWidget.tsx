@@ -1,4 +1,5 @@
 import type { OptionEntity } from '../api/entities';
+import type { AnswerStatus } from './FormalAnswers';
 import { OptionItem } from './OptionItem';
 import { dxMark, markLabel } from './optionMarks';
 
@@ -7,6 +8,8 @@ export interface OptionsProps {
   oplist: readonly OptionEntity[];
   answer: string;
   myanswer: string;
+  /** Whether the school holds `myanswer` yet; a chosen option shows it. Stored when absent. */
+  status?: AnswerStatus;
   onAnswer?: (answer: string) => void;
   enabled: boolean;
   showAnswer: boolean;
@@ -25,6 +28,7 @@ export function OneChoiceOptions({
   oplist,
   answer,
   myanswer,
+  status = 'stored',
   onAnswer,
   enabled,
   showAnswer,
@@ -39,6 +43,7 @@ export function OneChoiceOptions({
         const tag = o.tag ?? '';
         const sign = signOf(tag);
         const mark = markOf(tag, answer, myanswer, showAnswer);
+        const chosen = myanswer !== '' && myanswer === tag;
         return (
           <OptionItem
             key={`${tag}-${i}`}
@@ -46,7 +51,8 @@ export function OneChoiceOptions({
             option={o.option ?? ''}
             color={mark}
             role="radio"
-            checked={myanswer !== '' && myanswer === tag}
+            checked={chosen}
+            status={chosen ? status : 'stored'}
             disabled={!tap}
             note={markLabel(mark, showAnswer, myanswer !== '')}
             signOnly={sign !== tag}

@@ -23,6 +23,7 @@ export function FxOptionsWidget({
   oplist,
   answer,
   myanswer,
+  status = 'stored',
   onAnswer,
   enabled,
   showAnswer,
@@ -58,6 +59,7 @@ export function FxOptionsWidget({
               color={mark}
               role="checkbox"
               checked={drawn.includes(tag)}
+              status={drawn.includes(tag) ? status : 'stored'}
               disabled={!enabled}
               note={markLabel(mark, showAnswer, answered)}
               onTap={enabled ? () => tap(tag) : undefined}

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import type { AnswerStatus } from './FormalAnswers';
 import type { Mark } from './optionMarks';
 
 export interface OptionItemProps {
@@ -16,7 +17,15 @@ export interface OptionItemProps {
   note?: string;
   /** The circle's sign is not read: the option's text says it. */
   signOnly?: boolean;
+  /** A chosen option of a formal exam on its way to the school, or not sent yet. */
+  status?: AnswerStatus;
 }
+
+const STATUS_NOTE: Record<AnswerStatus, string | undefined> = {
+  stored: undefined,
+  sending: '正在提交',
+  unsent: '尚未提交',
+};
 
 /** One option: a circle with its tag in the marking colour, and the option's text. */
 export const OptionItem = memo(function OptionItem({
@@ -29,15 +38,18 @@ export const OptionItem = memo(function OptionItem({
   disabled,
   note,
   signOnly,
+  status = 'stored',
 }: OptionItemProps) {
+  const statusNote = STATUS_NOTE[status];
   return (
     <button
       type="button"
       role={role}
       aria-checked={checked}
       aria-disabled={disabled || undefined}
-      className={`option-item mark-${color}`}
+      className={`option-item mark-${color}${status === 'stored' ? '' : ` option-${status}`}`}
       data-mark={color}
+      data-status={status === 'stored' ? undefined : status}
       onClick={onTap}
     >
       <span className="option-circle" aria-hidden={signOnly || undefined} dir="auto">
@@ -47,6 +59,7 @@ export const OptionItem = memo(function OptionItem({
         {option}
       </span>
       {note && <span className="visually-hidden">（{note}）</span>}
+      {statusNote && <span className="option-status">{statusNote}</span>}
     </button>
   );
 });

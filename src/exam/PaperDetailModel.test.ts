@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Paths } from '../api/Api';
 import { PaperDetailEntity } from '../api/entities';
 import { NOT_VERIFIED } from '../face/FaceFlows';
+import { TransportFailure } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
 import { setConsoleLogging } from '../platform/log';
+import { MemoryKeyValueStore } from '../platform/kv';
 import { ExamType, PageState } from '../shell/PageState';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
@@ -12,10 +14,15 @@ import { ScriptedFace } from '../test/ScriptedFace';
 import {
   CONFIRM_HAND_IN,
   FACE_AT_HAND_IN,
+  HAND_IN_ANYWAY,
+  HANDED_IN,
   NO_NEW_PAPER,
   PaperDetailModel,
+  RESEND_MS,
+  RETRY,
   scoreOnDevice,
   TIME_UP,
+  unsentNotice,
 } from './PaperDetailModel';
 
 setConsoleLogging(false);
@@ -58,20 +65,35 @@ function held() {
   return { answer, pending };
 }
 
+/** The paper with the answers the school keeps, by question id. */
+const paperHolding = (kept: ReadonlyMap<string, string>, over: Record<string, unknown> = {}) => {
+  const json = paperJson(over);
+  for (const list of [json.jsonlist_dx, json.jsonlist_fx, json.jsonlist_pd]) {
+    for (const q of list) q.myanswer = kept.get(q.id) ?? q.myanswer;
+  }
+  return json;
+};
+
 async function opened(
   examType: ExamType,
   routes: Record<string, Answer> = {},
-  options: { face?: ScriptedFace; faceCheck?: boolean } = {},
+  options: { face?: ScriptedFace; faceCheck?: boolean; kv?: MemoryKeyValueStore } = {},
 ) {
+  // As the real school: an answer it took is in the paper read back.
+  const kept = new Map<string, string>();
   const school = fakeSchool({
     [Paths.getPaperList]: ok([{ id: 'p1', istj: 0 }]),
-    [Paths.getPaperDetail]: ok(paperJson()),
+    [Paths.getPaperDetail]: () => ok(paperHolding(kept)),
     [Paths.createBetaPaper]: ok(paperJson()),
+    [Paths.commitAnswer]: (r) => {
+      kept.set(param(r.url, 'qid')!, param(r.url, 'answer')!);
+      return ok();
+    },
     [Paths.commitPaper]: ok({ ispass: '0', score: 4 }),
     ...routes,
   });
   const face = options.face ?? new ScriptedFace();
-  const page = fakePageContext({ transport: school.transport, face });
+  const page = fakePageContext({ transport: school.transport, face, kv: options.kv });
   page.store.saveUserId('u1');
   page.store.saveFaceBase64('FACE');
   const model = new PaperDetailModel(page.context, {
@@ -81,7 +103,7 @@ async function opened(
     screen: SCREEN,
   }).start();
   await settle();
-  return { model, page, school, face };
+  return { model, page, school, face, kept };
 }
 
 describe('mock scoring on the device', () => {
@@ -308,7 +330,9 @@ describe('formal answers', () => {
     route.pending[0]!.resolve(ok()); // B stored; D goes out, C never does
     await settle();
     expect(sent()).toEqual(['B', 'A', 'D']);
-    expect(model.questionList[0]!.myanswer).toBe(''); // not yet: D is on its way
+    // the school holds B; the trainee's choice D is shown as on its way
+    const d1 = model.questionList[0]!;
+    expect([d1.myanswer, model.choiceOf(d1), model.statusOf(d1)]).toEqual(['B', 'D', 'sending']);
 
     route.pending[2]!.resolve(ok());
     await settle();
@@ -328,14 +352,18 @@ describe('formal answers', () => {
     ['a refused older one, a stored newer one', [refused('网络不稳定'), 'ok'], 'D', ['网络不稳定']],
   ])('%s', async (_n, replies, shown, toasts) => {
     const route = held();
-    const { model, page } = await opened(ExamType.LIVE, { [Paths.commitAnswer]: route.answer });
+    const { model, page, school } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: route.answer,
+    });
     model.answerQuestion('d1', 'B');
     if (replies.length > 1) model.answerQuestion('d1', 'D');
     for (const [i, reply] of replies.entries()) {
       await settle();
       const answer = reply === 'ok' ? ok() : reply;
       route.pending[i]!.resolve(
-        (typeof answer === 'function' ? await answer() : answer) as TransportResponse,
+        (typeof answer === 'function'
+          ? await answer(school.transport.sent[0]!)
+          : answer) as TransportResponse,
       );
     }
     await settle();
@@ -414,11 +442,14 @@ describe('formal hand-in', () => {
 
   it('waits for an answer still on its way before handing in', async () => {
     const route = held();
-    const { model, school } = await opened(ExamType.LIVE, { [Paths.commitAnswer]: route.answer });
+    const { model, school, kept } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: route.answer,
+    });
     model.answerQuestion('d1', 'B');
     const handIn = model.commitPaper();
     await settle();
     expect(school.calls(Paths.commitPaper)).toHaveLength(0);
+    kept.set('d1', 'B');
     route.pending[0]!.resolve(ok());
     await handIn;
     expect(school.calls(Paths.commitPaper)).toHaveLength(1);
@@ -552,5 +583,311 @@ describe('answer card', () => {
       { name: 'questionList', props: { questionList: model.questionList, showAnswer: true } },
     ]);
     expect(model.pageController.page).toBe(page);
+  });
+});
+
+/** The client gave up waiting; the school may still apply the request later. */
+const timedOut = () => {
+  throw new TransportFailure('receiveTimeout', 'Receiving data timeout[10000ms]');
+};
+const unreachable = () => {
+  throw new TransportFailure('other', 'Failed to fetch');
+};
+
+describe('formal answers under a slow or failing network', () => {
+  it('a second tap while the first is on its way builds on it: C, then A and C', async () => {
+    const route = held();
+    const { model, school } = await opened(ExamType.LIVE, { [Paths.commitAnswer]: route.answer });
+    const f1 = model.questionList[1]!;
+    model.answerQuestion('f1', 'C');
+    // the options draw from the newest choice, as a second tap does
+    expect([model.choiceOf(f1), model.statusOf(f1)]).toEqual(['C', 'sending']);
+    model.answerQuestion('f1', 'A,C');
+    route.pending[0]!.resolve(ok());
+    await settle();
+    route.pending[1]!.resolve(ok());
+    await settle();
+    const sent = school.calls(Paths.commitAnswer).map((r) => param(r.url, 'answer'));
+    expect(sent).toEqual(['C', 'A,C']);
+    expect([f1.myanswer, model.statusOf(f1)]).toEqual(['A,C', 'stored']);
+  });
+
+  it('a timed-out answer the school applies late is found and sent again before the hand-in', async () => {
+    let applyLate = () => {};
+    let first = true;
+    const { model, school, kept } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: (r) => {
+        const answer = param(r.url, 'answer')!;
+        if (first) {
+          first = false;
+          applyLate = () => kept.set('d1', answer);
+          timedOut();
+        }
+        kept.set('d1', answer);
+        return ok();
+      },
+    });
+    const d1 = model.questionList[0]!;
+    model.answerQuestion('d1', 'A');
+    model.answerQuestion('d1', 'B');
+    model.answerQuestion('d1', 'C');
+    await settle();
+    // C went through after A timed out, yet it counts as unsent: A may still land
+    expect([d1.myanswer, model.statusOf(d1)]).toEqual(['C', 'unsent']);
+    model.commitExamTime(540); // a request gets through: C goes again and is taken
+    await settle();
+    expect(model.statusOf(d1)).toBe('stored');
+    applyLate(); // and only then does the school apply A
+    expect(kept.get('d1')).toBe('A');
+
+    await model.commitPaper();
+    const paths = school.transport.sent.map((r) => new URL(r.url).pathname.replace('/school', ''));
+    expect(paths.slice(-3)).toEqual([Paths.getPaperDetail, Paths.commitAnswer, Paths.commitPaper]);
+    expect(kept.get('d1')).toBe('C');
+  });
+
+  it('a choice whose reply was cut by a reload is sent again when the paper is resumed', async () => {
+    const kv = new MemoryKeyValueStore();
+    const route = held();
+    const before = await opened(ExamType.LIVE, { [Paths.commitAnswer]: route.answer }, { kv });
+    before.model.answerQuestion('d1', 'B');
+    before.model.dispose(); // the page reloads before the reply
+
+    const after = await opened(ExamType.LIVE, {}, { kv });
+    const d1 = after.model.questionList[0]!;
+    expect(after.school.calls(Paths.commitAnswer).map((r) => param(r.url, 'answer'))).toEqual([
+      'B',
+    ]);
+    expect([after.model.choiceOf(d1), d1.myanswer, after.kept.get('d1')]).toEqual(['B', 'B', 'B']);
+  });
+
+  it('an answer lost to the network waits, and goes with the next request that gets through', async () => {
+    let online = false;
+    const { model, school, page, kept } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: (r) => {
+        if (!online) unreachable();
+        kept.set(param(r.url, 'qid')!, param(r.url, 'answer')!);
+        return ok();
+      },
+      [Paths.commitExamTime]: () => (online ? ok() : unreachable()),
+    });
+    const d1 = model.questionList[0]!;
+    model.answerQuestion('d1', 'B');
+    await settle();
+    expect([model.statusOf(d1), page.overlays.toasts.length]).toEqual(['unsent', 1]);
+    expect(page.overlays.toasts[0]).toMatch(/^无法连接服务器/);
+    online = true;
+    model.commitExamTime(540);
+    await settle();
+    expect([kept.get('d1'), model.statusOf(d1)]).toEqual(['B', 'stored']);
+    expect(school.calls(Paths.commitAnswer)).toHaveLength(2);
+    expect(page.overlays.toasts).toHaveLength(1); // the retry is quiet
+  });
+
+  it('a refused answer is not sent again', async () => {
+    const { model, school } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: refused('答案格式不正确'),
+    });
+    model.answerQuestion('d1', 'B');
+    await settle();
+    model.commitExamTime(540);
+    await settle();
+    const d1 = model.questionList[0]!;
+    expect([model.choiceOf(d1), model.statusOf(d1)]).toEqual(['', 'stored']);
+    expect(school.calls(Paths.commitAnswer)).toHaveLength(1);
+  });
+
+  it('the paper sends unsent answers again every 10 s while it is open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      let online = false;
+      const { model, school } = await opened(ExamType.LIVE, {
+        [Paths.commitAnswer]: () => (online ? ok() : unreachable()),
+      });
+      model.answerQuestion('d1', 'B');
+      await settle();
+      vi.advanceTimersByTime(RESEND_MS);
+      await settle();
+      expect(school.calls(Paths.commitAnswer)).toHaveLength(2);
+      online = true;
+      vi.advanceTimersByTime(RESEND_MS);
+      await settle();
+      expect(model.statusOf(model.questionList[0]!)).toBe('stored');
+      model.dispose();
+      vi.advanceTimersByTime(RESEND_MS * 3);
+      await settle();
+      expect(school.calls(Paths.commitAnswer)).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, number, number]>([
+    ['retry, then hand in anyway', 0, 2],
+    ['hand in anyway at once', 1, 1],
+  ])('unsent answers at the hand-in: %s', async (_n, firstChoice, notices) => {
+    const { model, page, school } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: unreachable,
+    });
+    model.answerQuestion('d1', 'B');
+    model.answerQuestion('f1', 'A');
+    await settle();
+    const answers = [firstChoice, 1];
+    page.context.alert = async (options) => {
+      page.overlays.alerts.push(options);
+      return answers.shift()!;
+    };
+    await model.commitPaper();
+    expect(page.overlays.alerts.map((a) => a.message)).toEqual(
+      Array.from({ length: notices }, () => unsentNotice(2)),
+    );
+    expect(page.overlays.alerts[0]!.buttons!.map((b) => b.text)).toEqual([RETRY, HAND_IN_ANYWAY]);
+    expect(school.calls(Paths.commitPaper)).toHaveLength(1);
+    expect(page.overlays.loadingShown).toBe(false);
+  });
+
+  it('closing the unsent notice with back hands nothing in', async () => {
+    const { model, page, school } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: unreachable,
+    });
+    model.answerQuestion('d1', 'B');
+    await settle();
+    page.overlays.nextAlertAnswer = -1;
+    await model.commitPaper();
+    expect(school.calls(Paths.commitPaper)).toHaveLength(0);
+    expect([page.overlays.loadingShown, model.handInShown]).toEqual([false, true]);
+  });
+});
+
+describe('remaining time when the paper is left', () => {
+  it('leaving reports the seconds used since the last full minute; the next start counts from them', async () => {
+    const kv = new MemoryKeyValueStore();
+    const first = await opened(ExamType.LIVE, {}, { kv });
+    first.model.tick(599);
+    first.model.tick(598);
+    first.model.reportTime(true); // the page is hidden
+    first.model.reportTime(true); // and unloaded: nothing new to say
+    const sent = first.school.calls(Paths.commitExamTime);
+    expect(sent.map((r) => [param(r.url, 'seconds'), r.keepalive])).toEqual([['598', true]]);
+
+    first.model.tick(597);
+    first.model.dispose();
+    expect(first.school.calls(Paths.commitExamTime).map((r) => param(r.url, 'seconds'))).toEqual([
+      '598',
+      '597',
+    ]);
+
+    // the school never heard of the last seconds (a crash): the device's count wins
+    first.model.tick(595);
+    const second = await opened(ExamType.LIVE, {}, { kv });
+    expect(second.model.paper?.seconds).toBe(595);
+    expect(second.school.calls(Paths.commitExamTime).map((r) => param(r.url, 'seconds'))).toEqual([
+      '595',
+    ]);
+  });
+
+  it('a mock paper reports nothing when left', async () => {
+    const { model, school } = await opened(ExamType.BETA);
+    model.tick(500);
+    model.dispose();
+    expect(school.calls(Paths.commitExamTime)).toHaveLength(0);
+  });
+});
+
+describe('a hand-in whose reply was lost', () => {
+  const handedIn = (over: Record<string, unknown> = {}) =>
+    ok(paperJson({ istj: 1, score: 72, ispass: '1', ...over }));
+
+  it.each<[string, Answer]>([
+    ['timed out', timedOut],
+    ['refused as handed in', refused('试卷已交卷，不能再修改')],
+  ])('%s: the school has it handed in, its result is shown', async (_n, reply) => {
+    let handIns = 0;
+    const { model, page } = await opened(ExamType.LIVE, {
+      [Paths.commitPaper]: (r) => {
+        handIns += 1;
+        return typeof reply === 'function' ? reply(r) : reply;
+      },
+      [Paths.getPaperDetail]: () => (handIns > 0 ? handedIn() : ok(paperJson())),
+    });
+    await model.commitPaper();
+    expect(page.screenOps).toEqual([
+      {
+        op: 'replace',
+        screen: SCREEN,
+        name: 'examResult',
+        props: { result: expect.objectContaining({ score: 72, ispass: true }) },
+      },
+    ]);
+    expect([page.overlays.loadingShown, page.overlays.toasts]).toEqual([false, []]);
+  });
+
+  it('handed in without a result to read: says so and closes the screen', async () => {
+    let handIns = 0;
+    const { model, page } = await opened(ExamType.LIVE, {
+      [Paths.commitPaper]: () => {
+        handIns += 1;
+        return timedOut();
+      },
+      [Paths.getPaperDetail]: () =>
+        handIns > 0 ? handedIn({ score: undefined }) : ok(paperJson()),
+    });
+    await model.commitPaper();
+    expect(page.overlays.toasts).toEqual([HANDED_IN]);
+    expect(page.screenOps).toEqual([{ op: 'pop', screen: SCREEN, result: undefined }]);
+  });
+
+  it('not handed in after all: the time-out is said and the paper stays open', async () => {
+    const { model, page } = await opened(ExamType.LIVE, { [Paths.commitPaper]: timedOut });
+    await model.commitPaper();
+    expect(page.overlays.toasts).toHaveLength(1);
+    expect(page.overlays.toasts[0]).toMatch(/^网络连接超时/);
+    expect([model.handInShown, page.screenOps]).toEqual([true, []]);
+  });
+
+  it('an answer refused because the paper was handed in elsewhere shows its result', async () => {
+    let closed = false;
+    const { model, page } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: () => {
+        closed = true;
+        return refused('试卷已交卷，不能再修改');
+      },
+      [Paths.getPaperDetail]: () => (closed ? handedIn() : ok(paperJson())),
+    });
+    model.answerQuestion('d1', 'B');
+    await settle();
+    await settle();
+    expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
+  });
+});
+
+describe("a new paper's own face check", () => {
+  it('left during the comparison, it is asked again when the paper is resumed', async () => {
+    const kv = new MemoryKeyValueStore();
+    const face = new ScriptedFace();
+    let answerFace: (v: string | null) => void = () => {};
+    face.compareFacePicture = (picture) => {
+      face.compared.push(picture);
+      return new Promise((r) => (answerFace = r));
+    };
+    const first = await opened(
+      ExamType.LIVE,
+      { [Paths.getPaperList]: createdOnSecondList() },
+      { face, faceCheck: true, kv },
+    );
+    first.model.dispose(); // back, while the camera is up
+    answerFace(null);
+    await settle();
+
+    const second = await opened(ExamType.LIVE, {}, { face, faceCheck: true, kv });
+    expect(face.compared).toHaveLength(2);
+    expect(second.model.state).toBe(PageState.loading);
+    answerFace('LIVE');
+    await settle();
+    expect(second.model.state).toBe(PageState.content);
+
+    // passed once: a later resume shows the paper at once
+    const third = await opened(ExamType.LIVE, {}, { face, faceCheck: true, kv });
+    expect([third.model.state, face.compared.length]).toEqual([PageState.content, 2]);
   });
 });

@@ -1,3 +1,4 @@
+import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { PaperResultEntity } from '../api/entities';
 import type { PaperDetailEntity, QuestionEntity } from '../api/entities';
 import { faceErrorMessage, NOT_VERIFIED } from '../face/FaceFlows';
@@ -7,6 +8,8 @@ import { BaseModel } from '../shell/BaseModel';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
 import { ExamType } from '../shell/PageState';
+import { FormalAnswers } from './FormalAnswers';
+import type { AnswerStatus } from './FormalAnswers';
 import { PageController } from './PageController';
 
 export const DIALOG_TITLE = '提示';
@@ -16,6 +19,26 @@ export const CANCEL = '取消';
 export const OK = '确定';
 export const FACE_AT_HAND_IN = '请完成人脸识别后再交卷';
 export const NO_NEW_PAPER = '未能取得新试卷，请返回后重试';
+export const RETRY = '重试';
+export const HAND_IN_ANYWAY = '仍然交卷';
+export const HANDED_IN = '试卷已交卷';
+export const unsentNotice = (n: number) =>
+  `有 ${n} 道题的答案尚未提交成功，请检查网络后重试；仍然交卷时，这些题按学校已收到的答案计分。`;
+
+/** How often answers that did not go out are sent again while the paper is open. */
+export const RESEND_MS = 10_000;
+/** How often the remaining time is written down on the device, in seconds of the countdown. */
+const KEEP_SECONDS_EVERY = 5;
+
+/** Formal papers whose own face comparison has not passed yet, by trainee. */
+export const faceDueKey = (userId: string) => `keyPaperFaceDue:${userId}`;
+/** A formal paper's remaining seconds as last counted on the device. */
+export const secondsKey = (userId: string, paperId: string) =>
+  `keyPaperSeconds:${userId}:${paperId}`;
+
+const isTextList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string');
+const isSeconds = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 
 export interface PaperOptions {
   /** The exam's id for BETA and LIVE, the paper's for RECORD. */
@@ -25,12 +48,6 @@ export interface PaperOptions {
   faceCheck: boolean;
   /** The paper screen's id in the screen stack: what closing and the result replace. */
   screen: number;
-}
-
-/** The formal answers of one question on their way: one request at a time, the newest next. */
-interface AnswerChain {
-  waiting: string | undefined;
-  done: Promise<void>;
 }
 
 /** A mock paper scored on the device: exact text equality, passed at the pass mark. */
@@ -66,11 +83,17 @@ export class PaperDetailModel extends BaseModel {
   /** A dialog of the hand-in is up, or the hand-in is on its way: one at a time. */
   private handIn: 'idle' | 'asking' | 'sending' = 'idle';
   private cardOpen = false;
-  private readonly answering = new Map<QuestionEntity, AnswerChain>();
+  /** A formal paper's answers on their way; absent for the other kinds. */
+  private answers: FormalAnswers | undefined;
   /** Choices of a mock multiple-choice question not submitted yet; they outlive its page. */
   private readonly drafts = new Map<QuestionEntity, readonly string[]>();
-  /** A paper created here whose face comparison has not passed yet: a retry compares again. */
-  private unchecked: string | undefined;
+  /** The trainee the paper was opened for: what is kept on the device is kept under this id. */
+  private readonly userId: string;
+  /** The countdown's remaining seconds, and the last value the school was sent. */
+  private remaining: number | undefined;
+  private reported: number | undefined;
+  private resendTimer: ReturnType<typeof setInterval> | undefined;
+  private checkingHandIn = false;
 
   constructor(pageContext: PageContext, options: PaperOptions) {
     super(pageContext);
@@ -78,6 +101,7 @@ export class PaperDetailModel extends BaseModel {
     this.examType = options.examType;
     this.faceCheck = options.faceCheck;
     this.screen = options.screen;
+    this.userId = pageContext.store.getUserId() ?? '';
   }
 
   /** All questions in screen order: single, multiple, then true/false; records shared. */
@@ -122,7 +146,71 @@ export class PaperDetailModel extends BaseModel {
   private show(paper: PaperDetailEntity): void {
     this.paper = paper;
     this.questions = [...paper.jsonlist_dx, ...paper.jsonlist_fx, ...paper.jsonlist_pd];
+    if (this.examType === ExamType.LIVE && !paper.istj) this.openFormal(paper);
     this.setContentState();
+  }
+
+  /**
+   * A formal paper goes on where the device left it: choices the school did not confirm are sent
+   * again, and the countdown never starts above the time counted here before.
+   */
+  private openFormal(paper: PaperDetailEntity): void {
+    const paperId = paper.id ?? '';
+    this.answers = new FormalAnswers(paper, this.questions, this.store, this.userId, {
+      send: (q, answer) => this.api.commitAnswer(paperId, q.qtype ?? '', q.id ?? '', answer),
+      onDelivered: () => this.delivered(),
+      onFailed: (e) => {
+        if (!this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
+      },
+      onRefused: () => void this.checkHandedIn(),
+      changed: () => this.notifyListeners(),
+    });
+    const counted = this.store.read(secondsKey(this.userId, paperId), isSeconds);
+    if (counted !== undefined && counted < (paper.seconds ?? Infinity)) {
+      paper.seconds = counted;
+      this.remaining = counted;
+      this.reportTime();
+    } else {
+      this.remaining = paper.seconds;
+      this.reported = paper.seconds;
+    }
+    void this.answers.flush();
+    clearInterval(this.resendTimer);
+    this.resendTimer = setInterval(() => void this.resend(), RESEND_MS);
+  }
+
+  /** The paper's own retry: unsent answers go again, doubtful ones are compared with the school. */
+  private async resend(): Promise<void> {
+    const answers = this.answers;
+    if (!answers || this.disposed || this.handIn === 'sending') return;
+    await answers.flush();
+    if (answers.inDoubt) await this.readBack().catch(() => undefined);
+  }
+
+  /** A request went through: what waited for the network goes now. */
+  private delivered(): void {
+    if (this.answers && this.answers.unsentCount > 0 && this.handIn !== 'sending') {
+      void this.answers.flush();
+    }
+  }
+
+  /** Reads the paper as the school holds it and sends again what differs from the newest choices. */
+  private async readBack(): Promise<PaperDetailEntity> {
+    const school = await this.api.getPaperDetail(this.paper?.id ?? '');
+    if (!this.disposed && !school.istj) {
+      this.answers?.compare(school);
+      await this.answers?.flush();
+    }
+    return school;
+  }
+
+  /** What an option shows as chosen: in a formal exam the newest choice, sent or not. */
+  choiceOf(question: QuestionEntity): string {
+    return this.answers?.choiceOf(question) ?? question.myanswer;
+  }
+
+  statusOf(question: QuestionEntity): AnswerStatus {
+    return this.answers?.statusOf(question) ?? 'stored';
   }
 
   async createBetaPaper(): Promise<void> {
@@ -139,7 +227,7 @@ export class PaperDetailModel extends BaseModel {
       const open = (await this.api.getPaperList(this.id)).find((p) => p.istj === 0);
       if (open) {
         const paper = await this.api.getPaperDetail(open.id ?? '');
-        if (paper.id !== undefined && paper.id === this.unchecked) await this.checkFace(paper);
+        if (this.faceCheck && this.faceDue().includes(paper.id ?? '')) await this.checkFace(paper);
         else this.show(paper);
         return;
       }
@@ -150,7 +238,7 @@ export class PaperDetailModel extends BaseModel {
         this.setErrorState(NO_NEW_PAPER);
         return;
       }
-      if (this.faceCheck) this.unchecked = created.id;
+      if (this.faceCheck) this.setFaceDue(created.id ?? '', true);
       const paper = await this.api.getPaperDetail(created.id ?? '');
       if (this.faceCheck) await this.checkFace(paper);
       else this.show(paper);
@@ -170,7 +258,7 @@ export class PaperDetailModel extends BaseModel {
       this.close();
       return;
     }
-    this.unchecked = undefined;
+    this.setFaceDue(paper.id ?? '', false);
     this.show(paper);
   }
 
@@ -191,6 +279,17 @@ export class PaperDetailModel extends BaseModel {
       log(`考试人脸记录上传失败 ${isServiceError(e) ? e.message : String(e)}`);
     });
     return true;
+  }
+
+  /** Papers of this trainee whose own comparison is still owed, kept across starts. */
+  private faceDue(): string[] {
+    return this.store.read(faceDueKey(this.userId), isTextList) ?? [];
+  }
+
+  private setFaceDue(paperId: string, due: boolean): void {
+    const rest = this.faceDue().filter((id) => id !== paperId);
+    const next = due ? [...rest, paperId] : rest;
+    this.store.write(faceDueKey(this.userId), next.length > 0 ? next : undefined);
   }
 
   /** Closes the paper screen itself (and what lies on it), only while it is open. */
@@ -218,59 +317,58 @@ export class PaperDetailModel extends BaseModel {
   }
 
   private commitAnswer(question: QuestionEntity, answer: string): Promise<void> {
-    if (this.examType !== ExamType.LIVE) {
-      question.myanswer = answer;
-      this.notifyListeners();
-      return Promise.resolve();
-    }
-    const chain = this.answering.get(question);
-    if (chain) {
-      // Sent when the reply before it is in; a newer choice replaces one still waiting.
-      chain.waiting = answer;
-      return chain.done;
-    }
-    const fresh: AnswerChain = { waiting: answer, done: Promise.resolve() };
-    this.answering.set(question, fresh);
-    fresh.done = this.sendAnswers(question, fresh);
-    return fresh.done;
-  }
-
-  /**
-   * Sends the question's choices one after another. The screen shows what the server stored
-   * last: replies come in the order sent, and only the end of the run changes `myanswer`.
-   */
-  private async sendAnswers(question: QuestionEntity, chain: AnswerChain): Promise<void> {
-    let stored: string | undefined;
-    for (let answer = chain.waiting; answer !== undefined; answer = chain.waiting) {
-      chain.waiting = undefined;
-      try {
-        await this.api.commitAnswer(
-          this.paper?.id ?? '',
-          question.qtype ?? '',
-          question.id ?? '',
-          answer,
-        );
-        stored = answer;
-      } catch (e) {
-        this.pageContext.toast(failureText('PaperDetailModel', e));
-      }
-    }
-    this.answering.delete(question);
-    if (stored !== undefined) {
-      question.myanswer = stored;
-      this.notifyListeners();
-    }
+    if (this.answers) return this.answers.choose(question, answer);
+    question.myanswer = answer;
+    this.notifyListeners();
+    return Promise.resolve();
   }
 
   /** The countdown passed a full minute: the remaining seconds go to the server. */
   commitExamTime(seconds: number): void {
+    this.remaining = seconds;
+    this.sendTime(seconds, false, true);
+  }
+
+  /** Each second of the countdown; the count is written down on the device now and then. */
+  tick(remaining: number): void {
+    this.remaining = remaining;
+    if (this.answers && remaining % KEEP_SECONDS_EVERY === 0) this.keepSeconds(remaining);
+  }
+
+  /**
+   * The screen is left, hidden or unloaded, or the app goes to the background: the time used
+   * since the last full minute is reported too, so leaving and coming back gives none of it back.
+   */
+  reportTime(keepalive = false): void {
+    const remaining = this.remaining;
+    if (remaining === undefined || remaining === this.reported) return;
+    this.keepSeconds(remaining);
+    this.sendTime(remaining, keepalive, false);
+  }
+
+  private keepSeconds(remaining: number): void {
+    this.store.write(secondsKey(this.userId, this.paper?.id ?? ''), remaining);
+  }
+
+  private sendTime(seconds: number, keepalive: boolean, loud: boolean): void {
     const paper = this.paper;
     if (this.examType !== ExamType.LIVE || !paper || paper.istj || this.handIn === 'sending') {
       return;
     }
-    this.api.commitExamTime(paper.id ?? '', seconds).catch((e: unknown) => {
-      this.pageContext.toast(failureText('PaperDetailModel', e));
-    });
+    this.reported = seconds;
+    this.api.commitExamTime(paper.id ?? '', seconds, keepalive).then(
+      () => this.delivered(),
+      (e: unknown) => {
+        if (isSchoolRefusal(e)) void this.checkHandedIn();
+        if (loud && !this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
+      },
+    );
+  }
+
+  override dispose(): void {
+    this.reportTime();
+    clearInterval(this.resendTimer);
+    super.dispose();
   }
 
   /** "交卷": asks first. A second tap, or the time-out, meanwhile opens nothing more. */
@@ -326,10 +424,12 @@ export class PaperDetailModel extends BaseModel {
     }
     this.handIn = 'sending';
     this.pageContext.showLoading();
+    if (!(await this.answersDelivered())) {
+      this.handIn = 'idle';
+      return;
+    }
     let result: PaperResultEntity;
     try {
-      // An answer still on its way must be in before the paper is scored.
-      await Promise.all([...this.answering.values()].map((chain) => chain.done));
       if (this.faceCheck) {
         let picture: string | null = null;
         try {
@@ -342,6 +442,10 @@ export class PaperDetailModel extends BaseModel {
       }
       result = await this.api.commitPaper(paper.id ?? '');
     } catch (e) {
+      if (!(e instanceof FaceCaptureFailed) && isServiceError(e)) {
+        // A hand-in that timed out may have been taken, and a refusal may say it was.
+        if (await this.checkHandedIn()) return;
+      }
       this.handIn = 'idle';
       this.pageContext.hideLoading();
       this.pageContext.toast(
@@ -349,11 +453,90 @@ export class PaperDetailModel extends BaseModel {
       );
       return;
     }
+    this.finish(result);
+  }
+
+  private finish(result: PaperResultEntity | undefined): void {
+    const paper = this.paper;
+    if (!paper) return;
+    // The overlay is up only when the trainee's own hand-in got here.
+    if (this.handIn === 'sending') this.pageContext.hideLoading();
     this.handIn = 'idle';
-    this.pageContext.hideLoading();
     paper.istj = true;
+    this.answers?.forget();
+    this.store.write(secondsKey(this.userId, paper.id ?? ''), undefined);
+    clearInterval(this.resendTimer);
     this.notifyListeners();
-    this.showPaperResult(result);
+    if (result) {
+      this.showPaperResult(result);
+    } else if (!this.disposed) {
+      this.pageContext.toast(HANDED_IN);
+      this.close();
+    }
+  }
+
+  /**
+   * Every answer reaches the school before the hand-in: the paper is read back and what differs
+   * from the newest choices is sent again. Answers that still cannot go out are counted, and the
+   * trainee chooses to try again or to hand in anyway. Runs under the loading overlay; false
+   * (overlay hidden) when the hand-in is not to go on.
+   */
+  private async answersDelivered(): Promise<boolean> {
+    const answers = this.answers;
+    if (!answers) return true;
+    for (;;) {
+      await answers.settled();
+      await answers.flush();
+      try {
+        await this.readBack();
+      } catch {
+        // Unread: the count below is what the device knows.
+      }
+      await answers.settled();
+      if (this.disposed) {
+        this.pageContext.hideLoading();
+        return false;
+      }
+      const unsent = answers.unsentCount;
+      if (unsent === 0) return true;
+      this.pageContext.hideLoading();
+      const chosen = await this.pageContext.alert({
+        header: DIALOG_TITLE,
+        message: unsentNotice(unsent),
+        buttons: [{ text: RETRY }, { text: HAND_IN_ANYWAY }],
+        backdropDismiss: false,
+      });
+      if (this.disposed || chosen === -1) return false;
+      this.pageContext.showLoading();
+      if (chosen === 1) return true;
+    }
+  }
+
+  /**
+   * Reads whether the school has the paper handed in (a hand-in whose reply was lost, a refusal
+   * that says so); if it has, its result is shown, or the screen closes when there is none to
+   * read. True when the paper turned out handed in.
+   */
+  private async checkHandedIn(): Promise<boolean> {
+    if (this.checkingHandIn || !this.paper || this.paper.istj) return false;
+    this.checkingHandIn = true;
+    try {
+      const school = await this.api.getPaperDetail(this.paper.id ?? '');
+      if (!school.istj || this.disposed) return false;
+      let result: PaperResultEntity | undefined;
+      if (school.score !== undefined) {
+        result = new PaperResultEntity();
+        result.score = school.score;
+        result.ispass = school.ispass ?? false;
+      }
+      this.finish(result);
+      return true;
+    } catch (e) {
+      log(`交卷状态读取失败 ${isServiceError(e) ? e.message : String(e)}`);
+      return false;
+    } finally {
+      this.checkingHandIn = false;
+    }
   }
 
   /** The result takes the paper screen's place; back then leads to the screen that opened it. */
@@ -366,9 +549,16 @@ export class PaperDetailModel extends BaseModel {
     if (!this.paper || this.cardOpen) return;
     this.cardOpen = true;
     try {
+      const answers = this.answers;
       const index = await this.pageContext.push('questionList', {
         questionList: this.questions,
         showAnswer: this.showAnswer,
+        ...(answers && {
+          answers: this.questions.map((q) => ({
+            text: answers.choiceOf(q),
+            unsent: answers.statusOf(q) !== 'stored',
+          })),
+        }),
       });
       // At once: the pager is out of sight until the card has gone.
       if (index !== undefined && !this.disposed) {

@@ -16,6 +16,7 @@ import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok } from '../test/fakeSchool';
+import type { Answer } from '../test/fakeSchool';
 import { ExamResultPage } from './ExamResultPage';
 import { PaperDetailPage } from './PaperDetailPage';
 import { QuestionListPage } from './QuestionListPage';
@@ -38,10 +39,16 @@ const pages: Partial<Record<ScreenName, ComponentType<never>>> = {
 };
 
 /** The paper screen over a real screen stack, on a paper the test gives. */
-async function paperScreen(paper: Record<string, unknown>, examType = ExamType.BETA) {
+async function paperScreen(
+  paper: Record<string, unknown>,
+  examType = ExamType.BETA,
+  routes: Record<string, Answer> = {},
+) {
   const school = fakeSchool({
     [Paths.createBetaPaper]: ok(paper),
     [Paths.getPaperDetail]: ok(paper),
+    [Paths.getPaperList]: ok([{ id: paper.id, istj: 0 }]),
+    ...routes,
   });
   const { context: fake } = fakePageContext({ transport: school.transport });
   const stack = new ScreenStack();
@@ -62,7 +69,7 @@ async function paperScreen(paper: Record<string, unknown>, examType = ExamType.B
   const position = () => top().querySelector('.paper-position')?.textContent;
   const shownStem = () =>
     top().querySelector('.swiper-slide-active .question-stem')?.textContent ?? undefined;
-  return { screen, stack, overlays, top, position, shownStem };
+  return { screen, stack, overlays, top, position, shownStem, school };
 }
 
 const paperOf = (questions: ReturnType<typeof question>[], over: Record<string, unknown> = {}) => ({
@@ -103,6 +110,30 @@ describe('the paper screen', () => {
     await expect
       .element(s.screen.getByRole('checkbox', { name: /选项C/ }))
       .toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('formal multiple choice: a tap before the reply adds to the choice on its way, shown as sending', async () => {
+    const replies: (() => void)[] = [];
+    const s = await paperScreen(paperOf([question(0, '2')]), ExamType.LIVE, {
+      [Paths.commitAnswer]: () => new Promise((r) => replies.push(() => r(ok()))),
+    });
+    const c = s.screen.getByRole('checkbox', { name: /选项C/ });
+    const a = s.screen.getByRole('checkbox', { name: /选项A/ });
+    await c.click();
+    await expect.element(c).toHaveAttribute('data-status', 'sending');
+    await a.click();
+    await expect.poll(() => replies.length).toBe(1);
+    replies.shift()!();
+    await expect.poll(() => replies.length).toBe(1);
+    replies.shift()!();
+    await expect.element(c).not.toHaveAttribute('data-status');
+    const sent = s.school
+      .calls(Paths.commitAnswer)
+      .map((r) => new URL(r.url).searchParams.get('answer'));
+    expect(sent).toEqual(['C', 'A,C']);
+    for (const option of [a, c]) {
+      await expect.element(option).toHaveAttribute('data-mark', 'green');
+    }
   });
 
   it('first and last question: "上一题" and "下一题" do nothing', async () => {

@@ -7,6 +7,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import type { QuestionEntity } from '../api/entities';
+import { onLeaving } from '../platform/lifecycle';
 import { useScreen } from '../platform/screens';
 import { BackArrow } from '../shell/BackArrow';
 import { ModelBody } from '../shell/ModelBody';
@@ -72,6 +73,8 @@ export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps[
   const model = useModel(
     (context) => new PaperDetailModel(context, { id, examType, faceCheck, screen }),
   );
+  // The time used since the last full minute goes out before the page or the app is left.
+  useEffect(() => onLeaving(() => model.reportTime(true)), [model]);
 
   if (model.state !== PageState.content || !model.paper) {
     return (
@@ -119,6 +122,7 @@ const ContentBar = memo(function ContentBar({
 }: PartProps & { title: string }) {
   const onTimeout = useStableCallback(() => model.timeout());
   const onMinute = useStableCallback((seconds: number) => model.commitExamTime(seconds));
+  const onTick = useStableCallback((seconds: number) => model.tick(seconds));
   return (
     <PaperBar
       title={title}
@@ -135,6 +139,7 @@ const ContentBar = memo(function ContentBar({
               seconds={model.paper?.seconds}
               onTimeout={onTimeout}
               onMinute={onMinute}
+              onTick={onTick}
             />
           )}
         </>
@@ -253,13 +258,14 @@ function QuestionSlide({ model, question, index, onAnswer, onSelect }: SlideProp
   useSyncExternalStore(
     model.subscribe,
     () =>
-      `${question.myanswer}\u0000${model.answersEnabled}\u0000${model.draftOf(question).join(',')}`,
+      `${model.choiceOf(question)}\u0000${model.statusOf(question)}\u0000${model.answersEnabled}\u0000${model.draftOf(question).join(',')}`,
   );
   return (
     <QuestionView
       question={question}
       index={index}
-      myanswer={question.myanswer}
+      myanswer={model.choiceOf(question)}
+      status={model.statusOf(question)}
       selected={model.draftOf(question)}
       enabled={model.answersEnabled}
       showAnswer={model.showAnswer}

@@ -25,7 +25,11 @@ function CloseIcon() {
 }
 
 /** The answer card: one numbered circle per question; a tap closes it with that position. */
-export function QuestionListPage({ questionList, showAnswer }: ScreenProps['questionList']) {
+export function QuestionListPage({
+  questionList,
+  showAnswer,
+  answers,
+}: ScreenProps['questionList']) {
   const context = usePageContext();
   const { id: screen } = useScreen();
   // Aimed at the card itself: a second tap never closes the paper under it.
@@ -47,14 +51,21 @@ export function QuestionListPage({ questionList, showAnswer }: ScreenProps['ques
       <IonContent className="question-card-content">
         <ol className="card-grid">
           {questionList.map((q, i) => {
-            const mark = cardMark(q.myanswer, q.answer, showAnswer);
-            const state = mark === 'green' && showAnswer ? '回答正确' : STATE[mark];
+            const mine = answers?.[i];
+            const mark = cardMark(mine?.text ?? q.myanswer, q.answer, showAnswer);
+            const unsent = mine !== undefined && mine.unsent && mine.text !== '';
+            const state = unsent
+              ? '尚未提交'
+              : mark === 'green' && showAnswer
+                ? '回答正确'
+                : STATE[mark];
             return (
               <li key={i} className="card-cell">
                 <button
                   type="button"
-                  className={`card-circle mark-${mark}`}
+                  className={`card-circle mark-${mark}${unsent ? ' card-unsent' : ''}`}
                   data-mark={mark}
+                  data-unsent={unsent || undefined}
                   aria-label={`第${i + 1}题，${state}`}
                   onClick={() => close(i)}
                 >

@@ -1,6 +1,7 @@
 import { memo, useId } from 'react';
 import type { QuestionEntity } from '../api/entities';
 import { DxOptionsWidget } from './DxOptionsWidget';
+import type { AnswerStatus } from './FormalAnswers';
 import { FxOptionsWidget } from './FxOptionsWidget';
 import { PdOptionsWidget } from './PdOptionsWidget';
 
@@ -26,6 +27,8 @@ interface Props {
   index: number;
   /** Passed apart from the record, which changes in place: a new answer redraws the page. */
   myanswer: string;
+  /** Whether the school holds `myanswer` yet (formal exams). */
+  status: AnswerStatus;
   selected: readonly string[];
   enabled: boolean;
   showAnswer: boolean;
@@ -41,6 +44,7 @@ export const QuestionView = memo(function QuestionView({
   question,
   index,
   myanswer,
+  status,
   selected,
   enabled,
   showAnswer,
@@ -54,6 +58,7 @@ export const QuestionView = memo(function QuestionView({
     oplist: question.oplist,
     answer: question.answer ?? '',
     myanswer,
+    status,
     enabled,
     showAnswer,
     labelledBy: stemId,

@@ -14,26 +14,31 @@ interface Props {
   seconds: number | undefined;
   onTimeout?: () => void;
   onMinute?: (remaining: number) => void;
+  /** Each second counted, with the remaining seconds. */
+  onTick?: (remaining: number) => void;
   /** Tests hand in their own clock. */
   clock?: Clock;
 }
 
 /** The remaining answering time, counted down once a second; nothing without a valid start. */
-export function TimeDownWidget({ seconds, onTimeout, onMinute, clock }: Props) {
+export function TimeDownWidget({ seconds, onTimeout, onMinute, onTick, clock }: Props) {
   const [start] = useState(seconds);
   const [remaining, setRemaining] = useState(() =>
     start !== undefined && Number.isFinite(start) ? Math.max(0, Math.floor(start)) : 0,
   );
   // The latest actions, so that a redraw with new ones does not restart the countdown.
-  const hooks = useRef({ onTimeout, onMinute });
-  hooks.current = { onTimeout, onMinute };
+  const hooks = useRef({ onTimeout, onMinute, onTick });
+  hooks.current = { onTimeout, onMinute, onTick };
 
   useEffect(() => {
     if (start === undefined || !Number.isFinite(start)) return;
     const countdown = new Countdown(
       start,
       {
-        onTick: setRemaining,
+        onTick: (r) => {
+          setRemaining(r);
+          hooks.current.onTick?.(r);
+        },
         onMinute: (r) => hooks.current.onMinute?.(r),
         onTimeout: () => hooks.current.onTimeout?.(),
       },

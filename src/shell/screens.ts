@@ -21,7 +21,12 @@ export interface ScreenProps {
   paper: { title: string; id: string; examType: ExamType; faceCheck: boolean };
   records: Record<string, never>;
   /** The answer card of a paper: its questions in screen order; right and wrong marked or not. */
-  questionList: { questionList: readonly QuestionEntity[]; showAnswer: boolean };
+  questionList: {
+    questionList: readonly QuestionEntity[];
+    showAnswer: boolean;
+    /** A formal exam's newest choices by position, and whether the school holds each yet. */
+    answers?: readonly { text: string; unsent: boolean }[];
+  };
   examResult: { result: PaperResultEntity };
 }
 

@@ -1,7 +1,9 @@
 import { FakeTransport } from '../platform/http';
 import type { TransportRequest, TransportResponse } from '../platform/http';
 
-export type Answer = TransportResponse | (() => TransportResponse | Promise<TransportResponse>);
+export type Answer =
+  | TransportResponse
+  | ((request: TransportRequest) => TransportResponse | Promise<TransportResponse>);
 
 export const ok = (data?: unknown) => FakeTransport.json({ code: 0, data });
 export const refused = (text: string) => FakeTransport.json({ code: 1, data: text });
@@ -15,7 +17,7 @@ export function fakeSchool(routes: Record<string, Answer> = {}) {
     const entry = Object.entries(routes).find(([suffix]) => path.endsWith(suffix));
     if (!entry) return ok();
     const answer = entry[1];
-    return typeof answer === 'function' ? answer() : answer;
+    return typeof answer === 'function' ? answer(request) : answer;
   });
   const calls = (suffix: string) =>
     transport.sent.filter((r) => new URL(r.url).pathname.endsWith(suffix));

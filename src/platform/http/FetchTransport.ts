@@ -29,6 +29,7 @@ export class FetchTransport implements Transport {
         signal: controller.signal,
       };
       if (request.body !== undefined) init.body = request.body;
+      if (request.keepalive) init.keepalive = true;
       const response = await fetch(request.url, init);
       const text = await readBody(response, arm);
       const headers: Record<string, string> = {};

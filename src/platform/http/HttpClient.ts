@@ -40,9 +40,13 @@ export class HttpClient {
     private readonly transport: Transport,
   ) {}
 
-  get(path: string, query: readonly HttpParam[] = []): Promise<HttpResponse> {
+  get(
+    path: string,
+    query: readonly HttpParam[] = [],
+    { keepalive = false }: { keepalive?: boolean } = {},
+  ): Promise<HttpResponse> {
     const uri = joinUrl(this.options.baseUrl, path);
-    return this.run({ method: 'GET', path, uri, url: withQuery(uri, query), query }, {});
+    return this.run({ method: 'GET', path, uri, url: withQuery(uri, query), query }, {}, keepalive);
   }
 
   postForm(path: string, form: readonly HttpParam[]): Promise<HttpResponse> {
@@ -51,6 +55,7 @@ export class HttpClient {
     return this.run(
       { method: 'POST', path, uri, url: uri, form },
       { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      false,
       encodeMultipart(form, boundary),
     );
   }
@@ -58,11 +63,13 @@ export class HttpClient {
   private async run(
     request: HttpRequest,
     headers: Record<string, string>,
+    keepalive: boolean,
     body?: string,
   ): Promise<HttpResponse> {
     try {
       const sent: TransportRequest = { method: request.method, url: request.url, headers };
       if (body !== undefined) sent.body = body;
+      if (keepalive) sent.keepalive = true;
       const raw = await this.send(request, sent);
       let response = decode(request, raw);
       if (response.status < 200 || response.status > 299) {

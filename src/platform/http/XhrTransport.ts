@@ -1,3 +1,4 @@
+import { FetchTransport } from './FetchTransport';
 import { connectTimeoutMessage, receiveTimeoutMessage, TransportFailure } from './HttpClient';
 import type { HttpClientOptions, Transport, TransportRequest, TransportResponse } from './types';
 
@@ -24,6 +25,8 @@ export const NETWORK_FAILURE = 'Failed to fetch';
  */
 export class XhrTransport implements Transport {
   send(request: TransportRequest, options: HttpClientOptions): Promise<TransportResponse> {
+    // A page being hidden or unloaded cancels its XMLHttpRequests; fetch's keepalive goes on.
+    if (request.keepalive) return new FetchTransport().send(request, options);
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let phase: 'connecting' | 'sending' | 'receiving' = 'connecting';

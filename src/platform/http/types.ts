@@ -42,6 +42,8 @@ export interface TransportRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Outlives the page: sent while the page is hidden or unloaded (a browser's fetch keepalive). */
+  keepalive?: boolean;
 }
 
 export interface Transport {

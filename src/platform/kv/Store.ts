@@ -71,6 +71,16 @@ export class Store {
     this.kv.set(pendingLearnKey(userId), rest.length > 0 ? rest : undefined);
   }
 
+  /** A value a subsystem keeps under a key of its own; `valid` drops what does not fit. */
+  read<T>(key: string, valid: (value: unknown) => value is T): T | undefined {
+    const value = this.kv.get(key);
+    return valid(value) ? value : undefined;
+  }
+  /** Writing undefined removes the key. */
+  write(key: string, value: unknown): void {
+    this.kv.set(key, value);
+  }
+
   /** Resolves once every write so far has reached the device. */
   flush(): Promise<void> {
     return this.kv.flush();
