@@ -39,6 +39,7 @@ export class Api {
   readonly http: HttpClient;
   private readonly store: Store;
   private initialised = false;
+  private readonly succeeded = new Set<() => void>();
 
   constructor(setup: ApiSetup) {
     this.host = setup.host;
@@ -57,8 +58,24 @@ export class Api {
   init(): this {
     if (this.initialised) return this;
     this.initialised = true;
-    this.http.interceptors.push(new ApiInterceptor());
+    this.http.interceptors.push(new ApiInterceptor(), {
+      // Runs only after the envelope was unwrapped: the school answered with success.
+      onResponse: (response) => {
+        if (this.succeeded.size > 0) queueMicrotask(() => this.notifySucceeded());
+        return response;
+      },
+    });
     return this;
+  }
+
+  /** Calls `listener` soon after each request the school answered with success. */
+  onSuccess(listener: () => void): () => void {
+    this.succeeded.add(listener);
+    return () => this.succeeded.delete(listener);
+  }
+
+  private notifySucceeded(): void {
+    for (const listener of [...this.succeeded]) listener();
   }
 
   /** A picture or file path relative to the service. */

@@ -24,6 +24,19 @@ export class ApiInterceptor implements Interceptor {
   }
 }
 
+/**
+ * The school read the request and said no in its own words: an envelope with an integer code
+ * other than 0 and a text as data. Everything else that fails (no answer, a bad status, an
+ * answer of another shape) says nothing about what the school would answer.
+ */
+export function isSchoolRefusal(error: ServiceError): boolean {
+  if (error.kind !== 'other' || error.response === undefined) return false;
+  const body = error.response.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const { code, data } = body as { code?: unknown; data?: unknown };
+  return Number.isInteger(code) && code !== 0 && typeof data === 'string' && data !== '';
+}
+
 function failureText(envelope: { code?: unknown; data?: unknown }): string {
   const { code, data } = envelope;
   if (code !== undefined && !Number.isInteger(code)) {

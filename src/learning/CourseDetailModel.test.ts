@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../api/Api';
+import { FakeTransport } from '../platform/http';
 import type { TransportRequest } from '../platform/http';
-import { MemoryPreferences, PersistentKeyValueStore } from '../platform/kv';
+import { MemoryKeyValueStore, MemoryPreferences, PersistentKeyValueStore } from '../platform/kv';
 import type { KeyValueStore } from '../platform/kv';
-import { setConsoleLogging } from '../platform/log';
+import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
@@ -195,7 +196,7 @@ describe('CourseDetailModel completion', () => {
     expect(reports()).toHaveLength(1);
   });
 
-  it('a failed completion is kept, sent again on the next tick, and dropped once confirmed', async () => {
+  it('a failed completion is kept, sent again once its wait has passed, and dropped once confirmed', async () => {
     let fail = true;
     const { model, reports, page } = await opened([chapter()], {
       learn: () => (fail ? down : ok()),
@@ -203,19 +204,48 @@ describe('CourseDetailModel completion', () => {
     await model.complete();
     expect(page.store.getPendingLearn('u1')).toHaveLength(1);
     fail = false;
-    await play(model, [7]);
+    await play(model, range(1, 5));
+    expect(reports().map((r) => r.done)).toEqual(['yes']);
+    await play(model, [6]);
     expect(reports().map((r) => r.done)).toEqual(['yes', 'yes']);
     expect(page.store.getPendingLearn('u1')).toEqual([]);
   });
 
-  it('a completion the school refused (an envelope, not the network) is not sent again', async () => {
-    const { model, reports, page } = await opened([chapter()], {
-      learn: refused('培训已结束，学习记录不再保存'),
-    });
+  it.each([
+    {
+      name: 'the school busy, in its own words',
+      answer: refused('系统繁忙，请稍后再试'),
+      refusal: true,
+    },
+    {
+      name: 'code "0" as a text',
+      answer: FakeTransport.json({ code: '0', data: null }),
+      refusal: false,
+    },
+    {
+      name: 'code 500 and msg instead of data',
+      answer: FakeTransport.json({ code: 500, msg: 'Internal Server Error' }),
+      refusal: false,
+    },
+    { name: 'a bad status', answer: down, refusal: false },
+  ])('a completion answered with $name is kept and goes again', async ({ answer, refusal }) => {
+    const { model, page, reports } = await opened([chapter()], { learn: answer });
     await model.complete();
-    await play(model, [7, 8]);
+    const kept = () => page.store.getPendingLearn('u1').map((p) => [p.indexid, p.refusals ?? 0]);
+    expect(kept()).toEqual([['ch1', refusal ? 1 : 0]]);
+    expect(model.list[0]!.jd).toBe('100');
+    // nothing more within 4 s of playing
+    await play(model, range(1, 4));
     expect(reports()).toHaveLength(1);
-    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    // no proper answer: again after 5 s and 10 s more; refused: not while the page stays open
+    await play(model, range(5, 30));
+    expect(reports()).toHaveLength(refusal ? 1 : 3);
+    // the next course opening sends it in any case and still shows the chapter complete
+    const again = new CourseDetailModel(page.context, 'c1').start();
+    await settle();
+    expect(reports()).toHaveLength(refusal ? 2 : 4);
+    expect(kept()).toEqual([['ch1', refusal ? 2 : 0]]);
+    expect(again.list[0]!.jd).toBe('100');
   });
 
   it('a completion lost to the network survives a restart: sent at the next start, before anything else', async () => {
@@ -314,6 +344,109 @@ describe('kept reports in the store', () => {
     const kv = kvOf(page.store);
     kv.set('keyPendingLearn:u3', [report('x', 1), { ...report('y', 2), lastlearntime: 2.5 }, 7]);
     expect(page.store.getPendingLearn('u3').map((p) => p.indexid)).toEqual(['x']);
+  });
+});
+
+describe('kept completions: pace, refusals and starts', () => {
+  const reopen = async (page: ReturnType<typeof fakePageContext>) => {
+    const model = new CourseDetailModel(page.context, 'c1').start();
+    await settle();
+    return model;
+  };
+
+  it('without a proper answer it goes again after 5 s, then twice as long each time, up to 5 min', async () => {
+    const at: number[] = [];
+    const { model } = await opened([chapter()], {
+      learn: () => {
+        at.push(Date.now());
+        return down;
+      },
+    });
+    await model.complete();
+    await play(model, range(1, 920));
+    const gaps = at.slice(1).map((t, i) => (t - at[i]!) / 1000);
+    expect(gaps).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
+  });
+
+  it('it goes at once when another request succeeds', async () => {
+    let up = false;
+    const { model, page, reports } = await opened([chapter()], {
+      learn: () => (up ? ok() : down),
+    });
+    await model.complete();
+    up = true;
+    await page.context.api.getFacePictureBase64();
+    await settle();
+    expect(reports().map((r) => r.done)).toEqual(['yes', 'yes']);
+    expect(page.store.getPendingLearn('u1')).toEqual([]);
+  });
+
+  it('a completion that keeps failing while other requests succeed gets one extra try, then waits', async () => {
+    const { model, page, reports } = await opened([chapter()], { learn: down });
+    await model.complete();
+    for (let i = 0; i < 3; i++) await page.context.api.getFacePictureBase64();
+    await settle();
+    expect(reports()).toHaveLength(2);
+    // the rest follows the back-off, now 10 s
+    await play(model, range(1, 9));
+    expect(reports()).toHaveLength(2);
+    await play(model, [10, 11]);
+    expect(reports()).toHaveLength(3);
+  });
+
+  it('a refused one goes at each opening and start, and is dropped at its fifth refusal over two starts', async () => {
+    const lines: string[] = [];
+    const removeSink = addLogSink((l) => lines.push(l));
+    const busy = refused('系统繁忙，请稍后再试');
+    const first = await opened([chapter()], { learn: busy });
+    await first.model.complete();
+    for (let i = 0; i < 4; i++) await reopen(first.page);
+    await play(first.model, range(1, 20));
+    // four refusals in this start; the last one it may get waits for another start
+    expect(first.reports()).toHaveLength(4);
+    const kept = (page: typeof first.page) =>
+      page.store.getPendingLearn('u1').map((p) => [p.indexid, p.refusals]);
+    expect(kept(first.page)).toEqual([['ch1', 4]]);
+    expect((await reopen(first.page)).list[0]!.jd).toBe('100');
+
+    // The next start over the same store. The network is down at first: that counts for nothing.
+    let answer: Answer = down;
+    const school = fakeSchool({
+      [Paths.getChapterList]: ok([chapter()]),
+      [Paths.commitLearnTime]: () => (typeof answer === 'function' ? answer() : answer),
+    });
+    const page = fakePageContext({ transport: school.transport, kv: kvOf(first.page.store) });
+    page.store.saveUserId('u1');
+    await sendPendingLearnTime(page.context);
+    expect(kept(page)).toEqual([['ch1', 4]]);
+    answer = busy;
+    await reopen(page);
+    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    expect(lines.filter((l) => l.includes('不再重发') && l.includes('ch1'))).toHaveLength(1);
+    await reopen(page);
+    expect(reportsOf(school.transport.sent)).toHaveLength(2);
+    removeSink();
+  });
+
+  it('an entry kept by the older version, without a count, is read, sent and counted', async () => {
+    const kv = new MemoryKeyValueStore();
+    const entry = { courseid: 'c1', lastlearntime: 300, learnjd: 100, iscomplete: true };
+    kv.set('keyPendingLearn:u1', [
+      { ...entry, indexid: 'ch1' },
+      { ...entry, indexid: 'ch2', refusals: 'x' },
+    ]);
+    const school = fakeSchool({ [Paths.commitLearnTime]: refused('培训已结束') });
+    const page = fakePageContext({ transport: school.transport, kv });
+    page.store.saveUserId('u1');
+    await sendPendingLearnTime(page.context);
+    expect(reportsOf(school.transport.sent).map((r) => [r.indexid, r.at, r.done])).toEqual([
+      ['ch1', 300, 'yes'],
+      ['ch2', 300, 'yes'],
+    ]);
+    expect(page.store.getPendingLearn('u1').map((p) => [p.indexid, p.refusals])).toEqual([
+      ['ch1', 1],
+      ['ch2', 1],
+    ]);
   });
 });
 

@@ -61,8 +61,8 @@ export class CourseDetailModel extends BaseListModel<ChapterEntity> {
    * (the one at `currentIndex` when not given), so a report never names another.
    */
   async change(seconds: number, chapter = this.list[this.index]): Promise<void> {
-    // Kept completions are retried on every tick while the page is open.
-    void this.reporter.flushPending();
+    // Kept completions go again while the page is open, at the pace of their back-off.
+    this.reporter.retryDue();
     if (!chapter || chapter.iscomplete) return;
     if (!Number.isFinite(seconds)) return;
     const position = Math.trunc(seconds);

@@ -1,6 +1,6 @@
 import type { Api } from '../api/Api';
+import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { isServiceError } from '../platform/http';
-import type { ServiceError } from '../platform/http';
 import type { PendingLearn, Store } from '../platform/kv/Store';
 import { samePendingLearn } from '../platform/kv/Store';
 import { log } from '../platform/log';
@@ -12,15 +12,29 @@ export interface LearnReport extends PendingLearn {
   userId: string;
 }
 
+/**
+ * How a report went: confirmed; refused by the school in its own words; not answered as it
+ * should be (no answer, a bad status, an answer of another shape); or kept for its trainee
+ * because another one is logged in.
+ */
+type Outcome = 'ok' | 'refused' | 'fault' | 'kept';
+
+/** A refused completion is dropped after this many refusals, if they came in two starts or more. */
+export const REFUSAL_LIMIT = 5;
+const REFUSAL_STARTS = 2;
+/** The first wait before a completion that got no proper answer goes again; it doubles up to the most. */
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_MOST_MS = 5 * 60_000;
+
 interface Waiting {
   report: LearnReport;
-  done: Promise<boolean>;
-  settle: (result: Promise<boolean>) => void;
+  done: Promise<Outcome>;
+  settle: (result: Promise<Outcome>) => void;
 }
 
 /** The reports of one trainee's chapter: at most one on the way, the newest one waiting. */
 interface Channel {
-  inFlight?: { report: LearnReport; done: Promise<boolean> };
+  inFlight?: { report: LearnReport; done: Promise<Outcome> };
   waiting?: Waiting;
   lastOk?: LearnReport;
 }
@@ -30,20 +44,110 @@ interface Channel {
  * position after a newer one; a report the school already confirmed is not sent again. A
  * completion is kept in the store until the school confirms it, so a flaky network cannot lose
  * a chapter the trainee finished: it is sent again later, and only under its own trainee's id.
+ *
+ * When kept completions go again: all of them at every start and course opening; one that got
+ * no proper answer also after a back-off (5 s, doubling to 5 min) and at once when another
+ * request succeeds; one the school refused only at starts and course openings, once each, and
+ * it is dropped after its fifth refusal if those came in at least two starts.
  */
 export class LearnTimeReporter {
   private readonly channels = new Map<string, Channel>();
   private flushing: Promise<void> | undefined;
+  private flushAgain = false;
+  /** Counts starts and course openings; a refused completion goes once in each. */
+  private occasion = 0;
+  private readonly sentIn = new Map<string, number>();
+  private retryAt: number | undefined;
+  private retryDelay = 0;
+  private faults = 0;
+  /** A fault waits for the next successful request, which sends at once. */
+  private armed = false;
+  private retryingOnSuccess = false;
 
   constructor(
     private readonly api: Api,
     private readonly store: Store,
-  ) {}
+    /** Tells this run of the app from earlier ones in the refusal counts. */
+    private readonly startId = newStartId(),
+  ) {
+    api.onSuccess(() => this.requestSucceeded());
+  }
 
   /** Resolves true once the school has this report (or a newer one that took its turn). */
-  report(report: LearnReport): Promise<boolean> {
+  async report(report: LearnReport): Promise<boolean> {
+    return (await this.submit(report)) === 'ok';
+  }
+
+  /**
+   * A start or a course opening: sends the logged-in trainee's kept completions, oldest first;
+   * stops at the first one that gets no proper answer. Callers during a run share it, and an
+   * opening during a run goes through the list once more after it.
+   */
+  flushPending(): Promise<void> {
+    this.occasion++;
+    return this.flush(true);
+  }
+
+  /** Called once a second while a course plays: sends again once the back-off has passed. */
+  retryDue(): void {
+    if (this.retryAt !== undefined && Date.now() >= this.retryAt) void this.flush(false);
+  }
+
+  private requestSucceeded(): void {
+    if (!this.armed || this.flushing) return;
+    this.armed = false;
+    // Only one such try per fault: a completion that fails while other requests succeed
+    // waits for its back-off, not for the next success.
+    this.retryingOnSuccess = true;
+    void this.flush(false).finally(() => (this.retryingOnSuccess = false));
+  }
+
+  private flush(occasion: boolean): Promise<void> {
+    if (this.flushing) {
+      if (occasion) this.flushAgain = true;
+      return this.flushing;
+    }
+    this.flushing = (async () => {
+      try {
+        do {
+          this.flushAgain = false;
+          await this.flushOnce();
+        } while (this.flushAgain);
+      } finally {
+        this.flushing = undefined;
+      }
+    })();
+    return this.flushing;
+  }
+
+  private async flushOnce(): Promise<void> {
+    const userId = this.store.getUserId();
+    if (userId === undefined) return;
+    const faultsBefore = this.faults;
+    for (const entry of this.store.getPendingLearn(userId)) {
+      if (this.store.getUserId() !== userId) return;
+      if (!this.due(userId, entry)) continue;
+      const outcome = await this.submit({ ...entry, userId });
+      // The order holds: after a fault or a change of trainee the rest waits too.
+      if (outcome === 'fault' || outcome === 'kept') return;
+    }
+    if (this.faults === faultsBefore) this.noRetry();
+  }
+
+  /** Whether a kept completion goes now. */
+  private due(userId: string, entry: PendingLearn): boolean {
+    const refusals = entry.refusals ?? 0;
+    if (refusals === 0) return true;
+    if (this.occasion === 0 || this.sentIn.get(slotKey(userId, entry)) === this.occasion)
+      return false;
+    // Its last refusal must not come in the same single start as all the others.
+    const starts = new Set([...(entry.refusalStarts ?? []), this.startId]);
+    return !(refusals + 1 >= REFUSAL_LIMIT && starts.size < REFUSAL_STARTS);
+  }
+
+  private submit(report: LearnReport): Promise<Outcome> {
     const channel = this.channel(report);
-    if (channel.lastOk && samePendingLearn(channel.lastOk, report)) return Promise.resolve(true);
+    if (channel.lastOk && samePendingLearn(channel.lastOk, report)) return Promise.resolve('ok');
     if (channel.inFlight && samePendingLearn(channel.inFlight.report, report)) {
       return channel.inFlight.done;
     }
@@ -53,35 +157,11 @@ export class LearnTimeReporter {
     // A completion keeps its turn: nothing after it is news for the school.
     if (waiting?.report.iscomplete && !report.iscomplete) return waiting.done;
     let settle!: Waiting['settle'];
-    const done = new Promise<boolean>((resolve) => (settle = resolve));
+    const done = new Promise<Outcome>((resolve) => (settle = resolve));
     channel.waiting = { report, done, settle };
     // Whoever waited for the report it replaces learns how the newer one went.
     waiting?.settle(done);
     return done;
-  }
-
-  /**
-   * Sends the logged-in trainee's kept reports, oldest first; stops at the first failure so
-   * the order holds. One run at a time: callers during a run share it.
-   */
-  flushPending(): Promise<void> {
-    if (this.flushing) return this.flushing;
-    const userId = this.store.getUserId();
-    if (userId === undefined) return Promise.resolve();
-    const pending = this.store.getPendingLearn(userId);
-    if (pending.length === 0) return Promise.resolve();
-    this.flushing = (async () => {
-      try {
-        for (const entry of pending) {
-          if (this.store.getUserId() !== userId) return;
-          if (!(await this.report({ ...entry, userId }))) return;
-          this.store.removePendingLearn(userId, entry);
-        }
-      } finally {
-        this.flushing = undefined;
-      }
-    })();
-    return this.flushing;
   }
 
   private channel(report: LearnReport): Channel {
@@ -94,10 +174,10 @@ export class LearnTimeReporter {
     return channel;
   }
 
-  private run(channel: Channel, report: LearnReport): Promise<boolean> {
-    const done = this.send(report).then((ok) => {
-      if (ok) channel.lastOk = report;
-      return ok;
+  private run(channel: Channel, report: LearnReport): Promise<Outcome> {
+    const done = this.send(report).then((outcome) => {
+      if (outcome === 'ok') channel.lastOk = report;
+      return outcome;
     });
     channel.inFlight = { report, done };
     // Registered before anyone else can wait on `done`, so the next one is on its way first.
@@ -110,13 +190,14 @@ export class LearnTimeReporter {
     return done;
   }
 
-  private async send(report: LearnReport): Promise<boolean> {
+  private async send(report: LearnReport): Promise<Outcome> {
     const kept = keptPart(report);
     // The operation names the logged-in trainee: another one's report waits for its owner.
     if (this.store.getUserId() !== report.userId) {
       if (report.iscomplete) this.store.addPendingLearn(report.userId, kept);
-      return false;
+      return 'kept';
     }
+    if (report.iscomplete) this.sentIn.set(slotKey(report.userId, report), this.occasion);
     try {
       await this.api.commitLearnTime(
         report.courseid,
@@ -126,29 +207,61 @@ export class LearnTimeReporter {
         report.iscomplete,
       );
     } catch (e) {
-      this.failed(report, e);
-      return false;
+      return this.failed(report, e);
     }
     if (report.iscomplete) this.store.removePendingLearn(report.userId, kept);
-    return true;
+    return 'ok';
   }
 
-  private failed(report: LearnReport, e: unknown): void {
+  private failed(report: LearnReport, e: unknown): Outcome {
+    const refused = isServiceError(e) && isSchoolRefusal(e);
+    if (isServiceError(e)) log(`学习记录上报失败 ${e.describe()}`);
+    else reportUnexpected('LearnTimeReporter', e);
+    if (!report.iscomplete) return refused ? 'refused' : 'fault';
+    if (refused) {
+      this.countRefusal(report);
+      return 'refused';
+    }
+    this.store.addPendingLearn(report.userId, keptPart(report));
+    // Not the school's word: it does not use up this opening's try of a refused completion.
+    this.sentIn.delete(slotKey(report.userId, report));
+    this.retryLater();
+    return 'fault';
+  }
+
+  /**
+   * The school's words cannot tell "busy" from "never": the completion stays for the next
+   * start or course opening, until it was refused too often over more than one start.
+   */
+  private countRefusal(report: LearnReport): void {
     const kept = keptPart(report);
-    if (!isServiceError(e)) {
-      reportUnexpected('LearnTimeReporter', e);
-      if (report.iscomplete) this.store.addPendingLearn(report.userId, kept);
+    const stored = this.store.getPendingLearn(report.userId).find((p) => samePendingLearn(p, kept));
+    const refusals = (stored?.refusals ?? 0) + 1;
+    const earlier = (stored?.refusalStarts ?? []).filter((s) => s !== this.startId);
+    const refusalStarts = [...earlier, this.startId].slice(-REFUSAL_STARTS);
+    if (refusals >= REFUSAL_LIMIT && refusalStarts.length >= REFUSAL_STARTS) {
+      this.store.removePendingLearn(report.userId, kept);
+      log(
+        `学习完成记录被学校拒绝 ${refusals} 次，不再重发：课程 ${report.courseid} 章节 ${report.indexid}`,
+      );
       return;
     }
-    log(`学习记录上报失败 ${e.describe()}`);
-    if (!report.iscomplete) return;
-    if (refusedBySchool(e)) {
-      // The school read it and said no (the training has ended): asking again changes nothing.
-      log('学习完成记录被学校拒绝，不再重发');
-      this.store.removePendingLearn(report.userId, kept);
-    } else {
-      this.store.addPendingLearn(report.userId, kept);
-    }
+    this.store.addPendingLearn(report.userId, { ...kept, refusals, refusalStarts });
+    log(`学习完成记录被学校拒绝（第 ${refusals} 次），下次启动或打开课程时再发`);
+  }
+
+  private retryLater(): void {
+    this.faults++;
+    this.retryDelay =
+      this.retryDelay === 0 ? RETRY_FIRST_MS : Math.min(this.retryDelay * 2, RETRY_MOST_MS);
+    this.retryAt = Date.now() + this.retryDelay;
+    if (!this.retryingOnSuccess) this.armed = true;
+  }
+
+  private noRetry(): void {
+    this.retryAt = undefined;
+    this.retryDelay = 0;
+    this.armed = false;
   }
 }
 
@@ -156,11 +269,12 @@ function keptPart({ courseid, indexid, lastlearntime, learnjd, iscomplete }: Lea
   return { courseid, indexid, lastlearntime, learnjd, iscomplete };
 }
 
-/** An envelope with a code: the school's own answer, unlike a time-out, a bad status or a page of a captive portal. */
-function refusedBySchool(e: ServiceError): boolean {
-  if (e.kind !== 'other' || e.response === undefined) return false;
-  const body = e.response.data;
-  return typeof body === 'object' && body !== null && 'code' in body;
+function slotKey(userId: string, report: PendingLearn): string {
+  return `${userId}\n${report.courseid}\n${report.indexid}`;
+}
+
+function newStartId(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
 }
 
 // One reporter per service: the course page and the main screen share its turns and its memory

@@ -53,14 +53,21 @@ export class Store {
   /** Reports of the trainee that the school has not confirmed yet, oldest first. */
   getPendingLearn(userId: string): PendingLearn[] {
     const value = this.kv.get(pendingLearnKey(userId));
-    return Array.isArray(value) ? value.filter(isPendingLearn) : [];
+    return Array.isArray(value) ? value.filter(isPendingLearn).map(withRefusals) : [];
   }
-  /** Appends the report; one of the same chapter and kind is replaced where it stands. */
+  /**
+   * Appends the report; one of the same chapter and kind is replaced where it stands. The same
+   * report again keeps what is known of its refusals unless the new one says otherwise.
+   */
   addPendingLearn(userId: string, report: PendingLearn): void {
     const list = this.getPendingLearn(userId);
     const at = list.findIndex((p) => sameSlot(p, report));
-    if (at === -1) list.push({ ...report });
-    else list[at] = { ...report };
+    if (at === -1) {
+      list.push({ ...report });
+    } else {
+      const old = list[at]!;
+      list[at] = samePendingLearn(old, report) ? { ...old, ...report } : { ...report };
+    }
     this.kv.set(pendingLearnKey(userId), list);
   }
   /** Removes this very report; a different one of the same chapter stays. */
@@ -99,6 +106,10 @@ export interface PendingLearn {
   lastlearntime: number;
   learnjd: number;
   iscomplete: boolean;
+  /** How often the school refused it in its own words; absent in entries of older versions. */
+  refusals?: number;
+  /** The app starts those refusals came in, at most the last two. */
+  refusalStarts?: string[];
 }
 
 /** One key per trainee: the reports are sent in the order they were made, never under another id. */
@@ -125,4 +136,15 @@ function isPendingLearn(value: unknown): value is PendingLearn {
     Number.isSafeInteger(p.learnjd) &&
     typeof p.iscomplete === 'boolean'
   );
+}
+
+// A refusal count that cannot be read is no reason to lose the report: it counts as none.
+function withRefusals(p: PendingLearn): PendingLearn {
+  const { courseid, indexid, lastlearntime, learnjd, iscomplete, refusals, refusalStarts } = p;
+  const report = { courseid, indexid, lastlearntime, learnjd, iscomplete };
+  if (!Number.isSafeInteger(refusals) || refusals! <= 0) return report;
+  const starts = Array.isArray(refusalStarts)
+    ? refusalStarts.filter((s): s is string => typeof s === 'string').slice(-2)
+    : [];
+  return { ...report, refusals, refusalStarts: starts };
 }
