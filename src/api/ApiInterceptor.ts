@@ -29,8 +29,10 @@ export class ApiInterceptor implements Interceptor {
  * other than 0 and a text as data. Everything else that fails (no answer, a bad status, an
  * answer of another shape) says nothing about what the school would answer.
  */
-export function isSchoolRefusal(error: ServiceError): boolean {
-  if (error.kind !== 'other' || error.response === undefined) return false;
+export function isSchoolRefusal(error: unknown): boolean {
+  if (!isServiceError(error) || error.kind !== 'other' || error.response === undefined) {
+    return false;
+  }
   const body = error.response.data;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
   const { code, data } = body as { code?: unknown; data?: unknown };
@@ -50,17 +52,4 @@ function failureText(envelope: { code?: unknown; data?: unknown }): string {
 function textOf(value: unknown): string {
   if (value === undefined) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/**
- * The school read the request and said no: an envelope with an integer code other than 0 and a
- * data member. Every other failure (a time-out, no connection, a bad status, a body that is no
- * envelope) is an answer that did not arrive, and asking again may still succeed.
- */
-export function isSchoolRefusal(e: unknown): boolean {
-  if (!isServiceError(e) || e.kind !== 'other' || e.response === undefined) return false;
-  const body = e.response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const { code } = body as { code?: unknown };
-  return Number.isInteger(code) && code !== 0 && 'data' in body;
 }

@@ -22,8 +22,6 @@ interface Slot {
 
 export interface FormalAnswersHooks {
   send(question: QuestionEntity, answer: string): Promise<void>;
-  /** A request of this paper reached the school: the network is back. */
-  onDelivered(): void;
   /** A failure of an answer the trainee just chose (not of a retry). */
   onFailed(e: unknown): void;
   /** The school refused an answer; a handed-in paper is one reason. */
@@ -179,7 +177,6 @@ export class FormalAnswers {
       try {
         await this.hooks.send(slot.question, answer);
         slot.question.myanswer = answer;
-        this.hooks.onDelivered();
       } catch (e) {
         if (isSchoolRefusal(e)) {
           // The school's word: a refused newest choice falls back to what it holds.

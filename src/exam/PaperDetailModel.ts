@@ -94,6 +94,7 @@ export class PaperDetailModel extends BaseModel {
   private reported: number | undefined;
   private resendTimer: ReturnType<typeof setInterval> | undefined;
   private checkingHandIn = false;
+  private stopListening: () => void = () => {};
 
   constructor(pageContext: PageContext, options: PaperOptions) {
     super(pageContext);
@@ -158,7 +159,6 @@ export class PaperDetailModel extends BaseModel {
     const paperId = paper.id ?? '';
     this.answers = new FormalAnswers(paper, this.questions, this.store, this.userId, {
       send: (q, answer) => this.api.commitAnswer(paperId, q.qtype ?? '', q.id ?? '', answer),
-      onDelivered: () => this.delivered(),
       onFailed: (e) => {
         if (!this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
       },
@@ -175,6 +175,8 @@ export class PaperDetailModel extends BaseModel {
       this.reported = paper.seconds;
     }
     void this.answers.flush();
+    this.stopListening();
+    this.stopListening = this.api.onSuccess(() => this.delivered());
     clearInterval(this.resendTimer);
     this.resendTimer = setInterval(() => void this.resend(), RESEND_MS);
   }
@@ -187,7 +189,7 @@ export class PaperDetailModel extends BaseModel {
     if (answers.inDoubt) await this.readBack().catch(() => undefined);
   }
 
-  /** A request went through: what waited for the network goes now. */
+  /** A request of the app went through: what waited for the network goes now. */
   private delivered(): void {
     if (this.answers && this.answers.unsentCount > 0 && this.handIn !== 'sending') {
       void this.answers.flush();
@@ -356,18 +358,16 @@ export class PaperDetailModel extends BaseModel {
       return;
     }
     this.reported = seconds;
-    this.api.commitExamTime(paper.id ?? '', seconds, keepalive).then(
-      () => this.delivered(),
-      (e: unknown) => {
-        if (isSchoolRefusal(e)) void this.checkHandedIn();
-        if (loud && !this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
-      },
-    );
+    this.api.commitExamTime(paper.id ?? '', seconds, keepalive).catch((e: unknown) => {
+      if (isSchoolRefusal(e)) void this.checkHandedIn();
+      if (loud && !this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
+    });
   }
 
   override dispose(): void {
     this.reportTime();
     clearInterval(this.resendTimer);
+    this.stopListening();
     super.dispose();
   }
 
@@ -466,6 +466,7 @@ export class PaperDetailModel extends BaseModel {
     this.answers?.forget();
     this.store.write(secondsKey(this.userId, paper.id ?? ''), undefined);
     clearInterval(this.resendTimer);
+    this.stopListening();
     this.notifyListeners();
     if (result) {
       this.showPaperResult(result);

@@ -413,7 +413,7 @@ describe('kept completions: pace, refusals and starts', () => {
     let answer: Answer = down;
     const school = fakeSchool({
       [Paths.getChapterList]: ok([chapter()]),
-      [Paths.commitLearnTime]: () => (typeof answer === 'function' ? answer() : answer),
+      [Paths.commitLearnTime]: (r) => (typeof answer === 'function' ? answer(r) : answer),
     });
     const page = fakePageContext({ transport: school.transport, kv: kvOf(first.page.store) });
     page.store.saveUserId('u1');
