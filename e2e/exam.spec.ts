@@ -195,6 +195,61 @@ test.describe('exams', () => {
     expect(await requestsTo(sim, '/wx/exam/cjsj')).toHaveLength(1);
   });
 
+  test('a reload gives back none of the time used; an answer cut off by it is kept', async ({
+    page,
+    sim,
+  }) => {
+    const secondsLeft = async () => {
+      const [m, s] = (await top(page).getByRole('timer').innerText()).split(':').map(Number);
+      return m! * 60 + s!;
+    };
+    await loggedIn(page);
+    await openTask(page, ZJT);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(position(page)).toHaveText('1/40');
+    const start = await secondsLeft();
+    await expect.poll(secondsLeft, { timeout: 6000 }).toBeLessThanOrEqual(start - 3);
+
+    // The reply is slow; the page reloads at once after the tap.
+    await sim.fault({ op: 'commitAnswer', delayMs: 1500 });
+    await options(page).nth(2).click();
+    await page.reload();
+
+    await openTask(page, ZJT);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(position(page)).toHaveText('1/40');
+    expect(await secondsLeft()).toBeLessThanOrEqual(start - 3);
+    const reported = (await requestsTo(sim, '/wx/exam/updatetime')).map((r) =>
+      Number(new URLSearchParams(r.query).get('seconds')),
+    );
+    expect(Math.min(...reported)).toBeLessThanOrEqual(start - 3);
+    await expect(options(page).nth(2)).toHaveAttribute('aria-checked', 'true');
+    await expect(options(page).nth(2)).toHaveAttribute('data-mark', 'green');
+    await expect(options(page).nth(2)).not.toHaveAttribute('data-status', /./);
+    expect(await requestsTo(sim, '/wx/exam/cjsj')).toHaveLength(1);
+  });
+
+  test('a hand-in whose reply came too late shows the result the school gave', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    await loggedIn(page);
+    await openTask(page, ZJT);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await options(page).first().click();
+    await expect(options(page).first()).toHaveAttribute('data-mark', 'green');
+    // The client gives up after 10 s; the school hands the paper in at 12 s.
+    await sim.fault({ op: 'commitPaper', delayMs: 12_000 });
+    await top(page).getByRole('button', { name: '交卷' }).click();
+    await confirm(page, '确定');
+    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
+    expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
+  });
+
   test('a refused answer keeps the former one and says why', async ({ page, sim }) => {
     await loggedIn(page);
     await openTask(page, ZJT);

@@ -822,6 +822,27 @@ describe('a hand-in whose reply was lost', () => {
     expect([page.overlays.loadingShown, page.overlays.toasts]).toEqual([false, []]);
   });
 
+  it('handed in by the school only after the reply was given up: read again a little later', async () => {
+    let handedInAt = 0;
+    const { model, page } = await opened(ExamType.LIVE, {
+      [Paths.commitPaper]: () => {
+        handedInAt = Date.now() + 2_000; // the school is still at it
+        return timedOut();
+      },
+      [Paths.getPaperDetail]: () =>
+        handedInAt > 0 && Date.now() >= handedInAt ? handedIn() : ok(paperJson()),
+    });
+    vi.useFakeTimers();
+    try {
+      await model.commitPaper();
+      expect([model.handInShown, page.screenOps]).toEqual([true, []]);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('handed in without a result to read: says so and closes the screen', async () => {
     let handIns = 0;
     const { model, page } = await opened(ExamType.LIVE, {

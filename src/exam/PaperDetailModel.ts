@@ -27,6 +27,8 @@ export const unsentNotice = (n: number) =>
 
 /** How often answers that did not go out are sent again while the paper is open. */
 export const RESEND_MS = 10_000;
+/** After a hand-in whose reply was lost: when the paper's state is read again. */
+const HAND_IN_RECHECK_MS = [3_000, 10_000, 30_000];
 /** How often the remaining time is written down on the device, in seconds of the countdown. */
 const KEEP_SECONDS_EVERY = 5;
 
@@ -94,6 +96,7 @@ export class PaperDetailModel extends BaseModel {
   private reported: number | undefined;
   private resendTimer: ReturnType<typeof setInterval> | undefined;
   private checkingHandIn = false;
+  private handInWatch: ReturnType<typeof setTimeout> | undefined;
   private stopListening: () => void = () => {};
 
   constructor(pageContext: PageContext, options: PaperOptions) {
@@ -367,6 +370,7 @@ export class PaperDetailModel extends BaseModel {
   override dispose(): void {
     this.reportTime();
     clearInterval(this.resendTimer);
+    clearTimeout(this.handInWatch);
     this.stopListening();
     super.dispose();
   }
@@ -445,6 +449,8 @@ export class PaperDetailModel extends BaseModel {
       if (!(e instanceof FaceCaptureFailed) && isServiceError(e)) {
         // A hand-in that timed out may have been taken, and a refusal may say it was.
         if (await this.checkHandedIn()) return;
+        // The school may still be at it: asked again a little later, while the trainee waits.
+        if (!isSchoolRefusal(e)) this.watchHandIn();
       }
       this.handIn = 'idle';
       this.pageContext.hideLoading();
@@ -454,6 +460,21 @@ export class PaperDetailModel extends BaseModel {
       return;
     }
     this.finish(result);
+  }
+
+  private watchHandIn(): void {
+    clearTimeout(this.handInWatch);
+    const [next, ...rest] = HAND_IN_RECHECK_MS;
+    const check = (delay: number | undefined, later: readonly number[]) => {
+      if (delay === undefined) return;
+      this.handInWatch = setTimeout(() => {
+        if (this.disposed || this.handIn !== 'idle') return;
+        void this.checkHandedIn().then((done) => {
+          if (!done) check(later[0], later.slice(1));
+        });
+      }, delay);
+    };
+    check(next, rest);
   }
 
   private finish(result: PaperResultEntity | undefined): void {
