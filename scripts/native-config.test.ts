@@ -73,7 +73,10 @@ describe('native project settings', () => {
       'UIInterfaceOrientationLandscapeLeft',
       'UIInterfaceOrientationLandscapeRight',
     ];
-    for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    for (const key of [
+      'UISupportedInterfaceOrientations',
+      'UISupportedInterfaceOrientations~ipad',
+    ]) {
       expect(plistValues(plist, key).sort(), key).toEqual([...turns].sort());
     }
     const project = apply('ios/App/App.xcodeproj/project.pbxproj');
