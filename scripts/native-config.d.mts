@@ -1,5 +1,7 @@
 export const APP_ID: string;
 export const CAMERA_TEXT: string;
+export const IOS_LANGUAGE: string;
+export const IOS_ORIENTATIONS: string[];
 export function cleartextHosts(settings: { serviceHost: string; switchHost: string }): string[];
 export function versionCode(version: string): number;
 export function nativeFiles(

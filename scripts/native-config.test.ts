@@ -2,6 +2,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CAMERA_TEXT, cleartextHosts, nativeFiles, versionCode } from './native-config.mjs';
 
+/** The values of a plist key: its <string>s, or the one value; fails when the key is not there once. */
+function plistValues(plist: string, key: string): string[] {
+  const at = plist.split(`<key>${key}</key>`);
+  expect(at, key).toHaveLength(2);
+  const value = /^\s*(<array>[\s\S]*?<\/array>|<string>[^<]*<\/string>)/.exec(at[1]!)?.[1] ?? '';
+  return [...value.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]!);
+}
+
 const settings = (serviceHost: string, switchHost: string) => ({
   serviceHost,
   switchHost,
@@ -47,13 +55,33 @@ describe('native project settings', () => {
       expect(manifest.split(`android.permission.${permission}"`)).toHaveLength(2);
     }
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(manifest).toContain('android:screenOrientation="portrait"');
+    expect(manifest.match(/android:screenOrientation="[^"]*"/g)).toEqual([
+      'android:screenOrientation="sensorPortrait"',
+    ]);
 
     const plist = apply('ios/App/App/Info.plist');
     expect(plist).toContain(`<string>${CAMERA_TEXT}</string>`);
     expect(plist).toContain('<key>switch.example</key>');
     expect(plist).not.toContain('<key>school.example</key>');
     expect(plist).toContain('<string>安全培训</string>');
+    // iOS's own texts (menus, keyboard bar, permission buttons) in Chinese, on any phone.
+    expect(plistValues(plist, 'CFBundleDevelopmentRegion')).toEqual(['zh-Hans']);
+    expect(plistValues(plist, 'CFBundleLocalizations')).toEqual(['zh-Hans']);
+    const turns = [
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ];
+    for (const key of [
+      'UISupportedInterfaceOrientations',
+      'UISupportedInterfaceOrientations~ipad',
+    ]) {
+      expect(plistValues(plist, key).sort(), key).toEqual([...turns].sort());
+    }
+    const project = apply('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toContain('developmentRegion = "zh-Hans";');
+    expect(project).toMatch(/knownRegions = \(\s*"zh-Hans",\s*Base,\s*\);/);
 
     expect(apply('android/app/build.gradle')).toMatch(
       /versionCode 10203[\s\S]*versionName "1.2.3"/,

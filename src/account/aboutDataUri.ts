@@ -1,21 +1,42 @@
 export const ABOUT_ASSET = 'file/index.html';
 
+/** No script and no plug-in runs in the shipped page, in addition to the frame's sandbox. */
+export const ABOUT_POLICY = "script-src 'none'; object-src 'none'";
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
- * The shipped page as a data URI (RFC 2397, text/html, UTF-8, percent-encoded: everything but
- * letters, digits and "-._~"). Its links open a new window, which the sandbox lets out to the
- * system browser; a policy in the page forbids scripts, in addition to the sandbox.
+ * The shipped page as a data URI of what the frame shows: its links open a new window, which the
+ * sandbox lets out to the system browser, and a policy forbids scripts.
  */
 export function aboutDataUri(html: string): string {
-  const head =
-    '<meta http-equiv="Content-Security-Policy" content="script-src \'none\'; object-src \'none\'">' +
-    '<base target="_blank">';
-  // Right after <head>, or after the doctype (before it, the page would lose standards mode).
-  const opening = /<head(\s[^>]*)?>/i.exec(html) ?? /^\s*<!doctype[^>]*>/i.exec(html);
-  const at = opening ? opening.index + opening[0].length : 0;
-  const page = html.slice(0, at) + head + html.slice(at);
-  const encoded = encodeURIComponent(page.replace(LONE_SURROGATE, '\uFFFD')).replace(
+  return htmlDataUri(aboutDocument(html));
+}
+
+/**
+ * The page as the browser reads it, with the policy and the link target first in its head. Set
+ * on the parsed tree: a search of the text would also find a "<head>" inside a comment or a
+ * script. The first base with a target decides where links open, so a base of the page's own
+ * does not keep them in the frame; its address still applies.
+ */
+export function aboutDocument(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const policy = doc.createElement('meta');
+  policy.httpEquiv = 'Content-Security-Policy';
+  policy.content = ABOUT_POLICY;
+  const base = doc.createElement('base');
+  base.target = '_blank';
+  doc.head.prepend(policy, base);
+  // The doctype (or its absence: quirks mode) and comments outside <html> come along.
+  const xml = new XMLSerializer();
+  return [...doc.childNodes]
+    .map((node) => (node instanceof Element ? node.outerHTML : xml.serializeToString(node)))
+    .join('');
+}
+
+/** RFC 2397, text/html, UTF-8, percent-encoded: everything but letters, digits and "-._~". */
+export function htmlDataUri(text: string): string {
+  const encoded = encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );

@@ -159,13 +159,13 @@ describe('OrvoFacePlugin time limit', () => {
 });
 
 describe('OrvoFacePlugin registration', () => {
-  it('registers one Capacitor plugin with our component for web, android and ios', async () => {
+  it('registers one Capacitor plugin, named as the native channel, for web, android and ios', async () => {
     registered.component = fake(async () => ({ value: 'from the plugin' })).component;
     await expect(OrvoFacePlugin.compareFacePicture('face')).resolves.toBe('from the plugin');
     await expect(OrvoFacePlugin.uploadFacePicture()).resolves.toBe('from the plugin');
     expect(registered.calls).toHaveLength(1);
     const [name, implementations] = registered.calls[0]!;
-    expect(name).toBe('OrvoFace');
+    expect(name).toBe('orvo_face_plugin');
     expect(Object.keys(implementations).sort()).toEqual(['android', 'ios', 'web']);
     // One loader: without a native plugin of that name the app's web view runs the web component.
     expect(new Set(Object.values(implementations)).size).toBe(1);

@@ -3,8 +3,13 @@
 // Chinese message, and no call lasts longer than FACE_CALL_LIMIT_MS.
 import { registerPlugin } from '@capacitor/core';
 
-/** The name the component is registered under, in JavaScript and in a native app alike. */
-export const FACE_PLUGIN_NAME = 'OrvoFace';
+/**
+ * The channel of the native face component, in JavaScript and in a native app alike: a native
+ * component declares this name (Android `@CapacitorPlugin(name = "orvo_face_plugin")`, iOS
+ * `jsName = "orvo_face_plugin"`), and the bridge looks plugins up by it as a plain string, so
+ * the underscores are fine. Renaming it here cuts the app off from that component.
+ */
+export const FACE_PLUGIN_NAME = 'orvo_face_plugin';
 /** A hung component must not hold the trainee forever. */
 export const FACE_CALL_LIMIT_MS = 120_000;
 

@@ -35,6 +35,9 @@ export default async function setup(project: TestProject) {
   };
 }
 
+/** Pages opened through `visit?key=`, by key: a test sees that a link was followed. */
+const visits = new Map<string, number>();
+
 function answer(req: IncomingMessage, res: ServerResponse) {
   // The test page has another origin; with upload listeners even a form POST is preflighted.
   res.setHeader('access-control-allow-origin', '*');
@@ -72,6 +75,17 @@ function answer(req: IncomingMessage, res: ServerResponse) {
           res.end(JSON.stringify({ code: 0, received: fields[0]?.[1].length }));
         });
       }, 1000);
+      return;
+    case 'visit': {
+      const key = url.searchParams.get('key') ?? '';
+      visits.set(key, (visits.get(key) ?? 0) + 1);
+      res.writeHead(200, { 'content-type': 'text/html;charset=utf-8' });
+      res.end('<!doctype html><title>visited</title><p>visited</p>');
+      return;
+    }
+    case 'visits':
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ count: visits.get(url.searchParams.get('key') ?? '') ?? 0 }));
       return;
     case 'never':
       req.resume();

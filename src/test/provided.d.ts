@@ -3,7 +3,8 @@ export interface BrowserHttpServers {
   /**
    * Answers by the last segment of the path: echo (the request as JSON, status from ?status=),
    * slow-upload (reads the body only after a second), never, stall-body (headers and part of a
-   * body), trickle (a body in five parts 100 ms apart).
+   * body), trickle (a body in five parts 100 ms apart), visit?key= (a small page; counts the
+   * visit) and visits?key= (`{count}` of those visits).
    */
   base: string;
   /** Nothing listens there: connecting is refused at once. */

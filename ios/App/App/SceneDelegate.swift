@@ -8,7 +8,7 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         guard let windowScene = scene as? UIWindowScene else { return }
 
         window = UIWindow(windowScene: windowScene)
-        window?.rootViewController = CAPBridgeViewController()
+        window?.rootViewController = AppViewController()
         window?.makeKeyAndVisible()
 
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
@@ -20,5 +20,31 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
         SceneDelegateProxy.shared.scene(scene, continue: userActivity)
+    }
+}
+
+/// The screen-orientation plugin narrows the view to one side ("portrait", "landscape"). Here the
+/// app stands upright either way up and the video player's full screen lies on either side, as
+/// the phone is held. Info.plist lists all four, so that full screen may turn at all; until the
+/// first lock, and after an unlock, the view stands upright.
+class AppViewController: CAPBridgeViewController {
+    private static let upright: UIInterfaceOrientationMask = [.portrait, .portraitUpsideDown]
+
+    override func setScreenOrientationDefaults() {
+        super.setScreenOrientationDefaults()
+        supportedOrientations = [
+            UIInterfaceOrientation.portrait.rawValue,
+            UIInterfaceOrientation.portraitUpsideDown.rawValue
+        ]
+    }
+
+    override var supportedInterfaceOrientations: UIInterfaceOrientationMask {
+        let chosen = super.supportedInterfaceOrientations
+        var eitherWay: UIInterfaceOrientationMask = []
+        for both in [UIInterfaceOrientationMask.landscape, AppViewController.upright]
+        where !chosen.isDisjoint(with: both) {
+            eitherWay.formUnion(both)
+        }
+        return eitherWay.isEmpty ? chosen : eitherWay
     }
 }

@@ -7,6 +7,8 @@ import type { FullScreenMode, VideoPlatform } from './VideoPlatform';
 /**
  * Android and iOS: the web view cannot put an element in full screen, so the player covers the
  * window by style while the device turns to landscape and hides its status and navigation bars.
+ * The plugin alone would hold one side; the app's MainActivity and AppViewController make each
+ * lock either way (landscape left or right, portrait up or down), as the phone is held.
  */
 export class NativeVideoPlatform implements VideoPlatform {
   async normalMode(): Promise<void> {

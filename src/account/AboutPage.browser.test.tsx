@@ -1,0 +1,111 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../shell/theme.css';
+import { PageContextProvider } from '../shell/usePageContext';
+import { fakePageContext } from '../test/fakePageContext';
+import { AboutPage } from './AboutPage';
+
+const servers = inject('httpServers');
+const PREFIX = 'data:text/html;charset=utf-8,';
+const POLICY = "script-src 'none'; object-src 'none'";
+const TEXT = '职业技能培训中心';
+const realFetch = globalThis.fetch.bind(globalThis);
+
+/** The about page over a shipped page of this text; counts the loads of its frame. */
+async function openAbout(html: string) {
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(html));
+  const frameLoads: Event[] = [];
+  // A frame's load does not bubble, but passes the document on its way in.
+  const count = (e: Event) => {
+    if (e.target instanceof HTMLIFrameElement) frameLoads.push(e);
+  };
+  document.addEventListener('load', count, true);
+  const { context } = fakePageContext();
+  const screen = await render(
+    <div style={{ height: 844, position: 'relative' }}>
+      <PageContextProvider value={context}>
+        <AboutPage />
+      </PageContextProvider>
+    </div>,
+  );
+  const frame = screen.getByTitle('关于我们');
+  await expect.element(frame).toHaveAttribute('src', expect.stringMatching(/^data:/));
+  await expect.poll(() => frameLoads.length).toBe(1);
+  return {
+    frame,
+    frameLoads,
+    /** The document the frame's browser reads from its address. */
+    shown: () => {
+      const src = (frame.element() as HTMLIFrameElement).src;
+      expect(src.startsWith(PREFIX)).toBe(true);
+      const text = decodeURIComponent(src.slice(PREFIX.length));
+      return new DOMParser().parseFromString(text, 'text/html');
+    },
+    close: () => document.removeEventListener('load', count, true),
+  };
+}
+
+const opened: { close(): void }[] = [];
+afterEach(() => {
+  for (const about of opened.splice(0)) about.close();
+  vi.restoreAllMocks();
+});
+
+describe('about page', () => {
+  beforeAll(() => setupIonicReact());
+
+  it.each([
+    [
+      'a comment naming <head> before the real head',
+      `<!doctype html><html lang="zh-CN"><!-- <head> --><head><meta charset="utf-8"><title>关于</title></head><body><p>${TEXT}</p></body></html>`,
+    ],
+    [
+      'a head with attributes',
+      `<!doctype html><html><head lang="zh"><title>t</title></head><body><p>${TEXT}</p></body></html>`,
+    ],
+    ['no head after the doctype', `<!DOCTYPE html><p>${TEXT}</p>`],
+    ['a fragment', `<p>${TEXT}</p>`],
+    [
+      'a base of its own that keeps links in the frame',
+      `<!doctype html><head><base href="https://school.example/" target="_self"></head><p>${TEXT}</p>`,
+    ],
+  ])('forbids scripts and opens links outside, with %s', async (_case, html) => {
+    const about = await openAbout(html);
+    opened.push(about);
+    const doc = about.shown();
+    const [policy, base] = [...doc.head.children];
+    expect(policy?.outerHTML).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${POLICY}">`,
+    );
+    expect(base?.outerHTML).toBe('<base target="_blank">');
+    // A link's target is that of the first base with one.
+    expect(doc.querySelector('base[target]')).toBe(base);
+    expect(doc.body.textContent).toContain(TEXT);
+    // Without a doctype the page stays in quirks mode, with one in standards mode.
+    expect(doc.compatMode).toBe(new DOMParser().parseFromString(html, 'text/html').compatMode);
+  });
+
+  it('a link of the page opens outside the frame, which stays on the page', async () => {
+    const key = `about-${Math.random().toString(36).slice(2)}`;
+    const about = await openAbout(
+      `<!doctype html><html><!-- <head> --><head><title>关于</title></head>` +
+        `<body><a href="${servers.base}visit?key=${key}">学校官网</a></body></html>`,
+    );
+    opened.push(about);
+    const link = page.frameLocator(about.frame).getByRole('link', { name: '学校官网' });
+    await link.click();
+
+    const visits = async () => {
+      const answer = await realFetch(`${servers.base}visits?key=${key}`);
+      return ((await answer.json()) as { count: number }).count;
+    };
+    await expect.poll(visits).toBe(1);
+    // A navigation inside the frame would load it again soon after the school answered.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(about.frameLoads).toHaveLength(1);
+  });
+});
