@@ -8,11 +8,10 @@ export const NO_REASON = '服务器未说明失败原因，请稍后重试';
 /** Unwraps the {code, data} envelope, or turns it into the service error. */
 export class ApiInterceptor implements Interceptor {
   onResponse(response: HttpResponse): HttpResponse {
-    const body = response.data;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    const envelope = response.data;
+    if (!isEnvelope(envelope)) {
       throw new ServiceError('other', response.request, BAD_ANSWER, response);
     }
-    const envelope = body as { code?: unknown; data?: unknown };
     if (envelope.code === 0) return { ...response, data: envelope.data };
     log(`${response.request.uri} ${textOf(envelope.data)}`);
     throw new ServiceError('other', response.request, failureText(envelope), response);
@@ -22,6 +21,21 @@ export class ApiInterceptor implements Interceptor {
     log(`${error.request.uri} ${error.describe()}`);
     return error;
   }
+}
+
+/**
+ * A failure made of the school's own envelope (a code other than 0): an answer arrived and it
+ * is the school's word. A time-out, no connection, a bad status or an answer that is not an
+ * envelope at all are not: they say nothing about what the school holds.
+ */
+export function isSchoolRefusal(e: unknown): e is ServiceError {
+  if (!(e instanceof ServiceError) || e.kind !== 'other' || e.response === undefined) return false;
+  const body = e.response.data;
+  return isEnvelope(body) && body.code !== 0;
+}
+
+function isEnvelope(body: unknown): body is { code?: unknown; data?: unknown } {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
 function failureText(envelope: { code?: unknown; data?: unknown }): string {
