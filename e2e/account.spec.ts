@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { SIM_BASE } from '../playwright.config';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, LINA, test } from './fixtures';
 
 const WANG = { account: '440306199505282849', password: '123456' };
 const NEW_TRAINEE = '32010219870921337X';
@@ -110,7 +110,53 @@ test.describe('profile', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await expect(page.getByRole('tab', { name: '首页' })).toHaveCount(0);
   });
+
+  test("the trainee before's late face answer is not kept for the next one", async ({
+    page,
+    sim,
+  }) => {
+    const zhangId = await idOf(DEMO);
+    // 张伟's picture answer comes 6 s late; he logs out at once and 李娜 logs in meanwhile.
+    await sim.fault({ op: 'getFacePictureBase64', delayMs: 6000, times: 1 });
+    const hisAnswer = page.waitForResponse(
+      (r) => r.url().includes('/wx/class/getHeadimg') && r.url().includes(`userid=${zhangId}`),
+      { timeout: 15_000 },
+    );
+    const profile = await openProfile(page);
+    await profile.getByRole('button', { name: '退出登录' }).click();
+    await logIn(page, LINA);
+    await hisAnswer;
+    await expect.poll(() => storedFace(page)).toBe('');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(profile.getByRole('button', { name: /查看用户信息/ })).toContainText('李娜');
+    await expect(profile.locator('.profile-header img')).toHaveAttribute('src', 'img/avatar.png');
+    // Her face-checked course offers enrolment: there is no face of hers to compare with.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.locator('#tab-panel-0 .task-item', { hasText: '2026年度消防安全知识培训' }).click();
+    await top(page).locator('.course-item').first().click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('您尚未录入人脸数据，是否现在录入？')).toBeVisible();
+    await dialog.getByRole('button', { name: '否' }).click();
+    expect(await storedFace(page)).toBe('');
+  });
 });
+
+async function idOf(account: { account: string; password: string }): Promise<string> {
+  const res = await fetch(
+    `${SIM_BASE}/school/wx/class/login?username=${account.account}&pwd=${account.password}`,
+  );
+  return ((await res.json()) as { data: { id: string } }).data.id;
+}
+
+/** The stored face picture's first characters (enough to tell whose it is). */
+async function storedFace(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.keyFaceBase64');
+    const value = raw === null ? null : (JSON.parse(raw) as unknown);
+    return typeof value === 'string' ? value.slice(0, 16) : value;
+  });
+}
 
 test.describe('password change', () => {
   test("a wrong old password shows the school's message; the right one changes it", async ({

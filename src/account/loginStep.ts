@@ -19,14 +19,17 @@ export async function loginStep(
     return false;
   }
   context.showLoading();
+  // Asked while nobody is logged in: the answer lets its trainee in only if that still holds.
+  const writes = context.store.traineeWrites();
   try {
     const user = await context.api.login(account, password);
     // Without an id nobody is logged in: the answer has the wrong shape, whatever it says.
     if (user.id === undefined || user.id === '') throw new ConversionError('id', 'non-empty text');
     context.hideLoading();
-    context.store.saveUserId(user.id);
-    context.store.saveUserName(user.name);
-    return true;
+    return writes.write((store) => {
+      store.saveUserId(user.id);
+      store.saveUserName(user.name);
+    });
   } catch (e) {
     context.hideLoading();
     // An answer that cannot be read as a login is told too, and nothing is stored.

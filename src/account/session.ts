@@ -7,12 +7,8 @@ export const RELOGIN = '重新登录';
  * place of everything. No request is sent.
  */
 export function endSession(context: PageContext): void {
-  const { store, facePrefetch } = context;
-  store.clearTrainee();
-  // A prefetch started for the trainee who left may answer after this: its picture must not
-  // come back into the store while nobody is logged in.
-  void facePrefetch.pending?.then(() => {
-    if (store.getUserId() === undefined) store.saveFaceBase64(undefined);
-  });
+  // Answers still on their way for the trainee who leaves are dropped when they come: each
+  // writes through the TraineeWrites taken as its request went out.
+  context.store.clearTrainee();
   context.replace('login');
 }

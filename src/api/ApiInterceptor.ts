@@ -8,11 +8,10 @@ export const NO_REASON = '服务器未说明失败原因，请稍后重试';
 /** Unwraps the {code, data} envelope, or turns it into the service error. */
 export class ApiInterceptor implements Interceptor {
   onResponse(response: HttpResponse): HttpResponse {
-    const body = response.data;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    const envelope = response.data;
+    if (!isEnvelope(envelope)) {
       throw new ServiceError('other', response.request, BAD_ANSWER, response);
     }
-    const envelope = body as { code?: unknown; data?: unknown };
     if (envelope.code === 0) return { ...response, data: envelope.data };
     log(`${response.request.uri} ${textOf(envelope.data)}`);
     throw new ServiceError('other', response.request, failureText(envelope), response);
@@ -27,16 +26,18 @@ export class ApiInterceptor implements Interceptor {
 /**
  * The school read the request and said no in its own words: an envelope with an integer code
  * other than 0 and a text as data. Everything else that fails (no answer, a bad status, an
- * answer of another shape) says nothing about what the school would answer.
+ * answer of another shape) says nothing about what the school would answer or holds.
  */
-export function isSchoolRefusal(error: unknown): boolean {
-  if (!isServiceError(error) || error.kind !== 'other' || error.response === undefined) {
-    return false;
-  }
-  const body = error.response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const { code, data } = body as { code?: unknown; data?: unknown };
+export function isSchoolRefusal(e: unknown): e is ServiceError {
+  if (!isServiceError(e) || e.kind !== 'other' || e.response === undefined) return false;
+  const body = e.response.data;
+  if (!isEnvelope(body)) return false;
+  const { code, data } = body;
   return Number.isInteger(code) && code !== 0 && typeof data === 'string' && data !== '';
+}
+
+function isEnvelope(body: unknown): body is { code?: unknown; data?: unknown } {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
 function failureText(envelope: { code?: unknown; data?: unknown }): string {

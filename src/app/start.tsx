@@ -66,7 +66,7 @@ async function main(): Promise<void> {
       switchClient: new SwitchClient(settings.switchHost),
       device: currentDevice(settings.version),
       face: OrvoFacePlugin,
-      facePrefetch: { pending: undefined, failed: false },
+      facePrefetch: { pending: undefined, failure: undefined },
       urlOpener: systemUrlOpener(),
       installer: systemPackageInstaller(),
     },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { setConsoleLogging } from '../platform/log';
+import { FakeTransport, receiveTimeoutMessage, TransportFailure } from '../platform/http';
+import { addLogSink, setConsoleLogging } from '../platform/log';
+import { UNEXPECTED_ANSWER } from '../shell/failures';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
@@ -50,19 +52,66 @@ function setup(s: Setup) {
 const records = (school: ReturnType<typeof fakeSchool>) =>
   school.calls(Paths.uploadLearningFaceRecore).length;
 
+const timedOut: Answer = () => {
+  throw new TransportFailure('receiveTimeout', receiveTimeoutMessage(10000));
+};
+const noConnection: Answer = () => {
+  throw new TransportFailure('other', 'net::ERR_INTERNET_DISCONNECTED');
+};
+const unreadable: Answer = {
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: { text: '{"code":0,' },
+};
+const portalPage: Answer = {
+  status: 200,
+  headers: { 'content-type': 'text/html' },
+  body: { text: '<html>请先登录无线网络</html>' },
+};
+
+/** One answer per call, in this order. */
+function inTurn(...answers: Answer[]): Answer {
+  return (request) => {
+    const answer = answers.shift()!;
+    return typeof answer === 'function' ? answer(request) : answer;
+  };
+}
+
+// What the school can answer when asked for the enrolled picture, and what becomes of it.
+const ANSWERS: [string, Answer, 'picture' | 'none' | 'unknown' | 'wrong shape'][] = [
+  ['a picture', ok('SCHOOLFACE'), 'picture'],
+  ['no picture (no data)', ok(), 'none'],
+  ['a refusal with a code', refused('未找到人脸照片'), 'none'],
+  // No code: not the school's envelope, so it says nothing of what the school holds.
+  ['an answer without a code', FakeTransport.json({ data: '用户不存在' }), 'unknown'],
+  ['a time-out', timedOut, 'unknown'],
+  ['no connection', noConnection, 'unknown'],
+  ['a bad status', down, 'unknown'],
+  ['an unreadable body', unreadable, 'unknown'],
+  ['a page that is not an envelope', portalPage, 'unknown'],
+  ['an answer of the wrong shape', ok(42), 'wrong shape'],
+];
+
 describe('the enrolled-picture prefetch', () => {
-  it.each([
-    ['a picture', ok('SCHOOLFACE'), 'OLD', 'SCHOOLFACE'],
-    ['no picture (not enrolled)', ok(), 'OLD', ''],
-    ['a refusal', refused('用户不存在'), 'OLD', 'OLD'],
-    ['a transport failure', down, 'OLD', 'OLD'],
-    ['an answer of the wrong shape', ok(42), 'OLD', 'OLD'],
-  ])('after %s the store holds the right picture', async (_n, answer, before, after) => {
-    const { page } = setup({ stored: before, headimg: answer });
+  it.each(ANSWERS)('after %s the store holds the right picture', async (_n, answer, kind) => {
+    const { page } = setup({ stored: 'OLD', headimg: answer });
     getFacePictureBase64(page.context);
     await page.context.facePrefetch.pending;
+    const after = { picture: 'SCHOOLFACE', none: '', unknown: 'OLD', 'wrong shape': 'OLD' }[kind];
     expect(page.store.getFaceBase64()).toBe(after);
     expect(page.overlays.toasts).toEqual([]);
+  });
+
+  it('an answer of the wrong shape is logged with what broke', async () => {
+    const lines: string[] = [];
+    const stop = addLogSink((line) => lines.push(line));
+    const { page } = setup({ headimg: ok({ img: 'X' }) });
+    getFacePictureBase64(page.context);
+    await page.context.facePrefetch.pending;
+    stop();
+    expect(lines.filter((l) => l.startsWith('FacePrefetch'))).toEqual([
+      'FacePrefetch 数据格式错误 (data) text',
+    ]);
   });
 });
 
@@ -176,6 +225,19 @@ describe('enrolment', () => {
     for (const toast of t.page.overlays.toasts) expect(toast).not.toMatch(/NEW|u1|userid/);
   });
 
+  it('an upload answered after another trainee logged in stores nothing for them', async () => {
+    const t = setup({ stored: '' });
+    t.school.routes[Paths.uploadFacePictureBase64] = () => {
+      t.page.store.clearTrainee();
+      t.page.store.saveUserId('u2');
+      return ok();
+    };
+    await t.guard();
+    expect(t.page.store.getFaceBase64()).toBeUndefined();
+    expect(t.page.overlays.toasts).toEqual([]);
+    expect(t.page.overlays.loadingShown).toBe(false);
+  });
+
   it('after enrolling, the next tap asks for verification', async () => {
     const t = setup({ stored: '' });
     await t.guard();
@@ -185,7 +247,32 @@ describe('enrolment', () => {
   });
 });
 
-describe('when the prefetch failed', () => {
+describe('a guarded tap after the prefetch at login', () => {
+  // A trainee just logged in: nothing stored, and the prefetch and the second ask get one answer each.
+  it.each(ANSWERS)('after %s', async (_n, answer, kind) => {
+    const t = setup({ headimg: answer });
+    getFacePictureBase64(t.page.context);
+    await t.page.context.facePrefetch.pending;
+    await t.guard();
+    const seen = {
+      alerts: t.page.overlays.alerts.map((a) => a.message),
+      toasts: t.page.overlays.toasts,
+      asked: t.school.calls(Paths.getFacePictureBase64).length,
+      stored: t.page.store.getFaceBase64(),
+    };
+    const expected = {
+      // verified against the school's picture
+      picture: { alerts: [COMPARE_TEXT], toasts: [], asked: 1, stored: 'SCHOOLFACE' },
+      // the school's word that none is enrolled: enrolment is offered (and done here)
+      none: { alerts: [ENROL_TEXT], toasts: [UPLOADED], asked: 1, stored: 'NEW' },
+      // asked once more, still no answer: nothing offered, nothing stored
+      unknown: { alerts: [], toasts: [FACE_DATA_FAILED], asked: 2, stored: undefined },
+      'wrong shape': { alerts: [], toasts: [UNEXPECTED_ANSWER], asked: 2, stored: undefined },
+    }[kind];
+    expect(seen).toEqual(expected);
+    expect(t.page.overlays.loadingShown).toBe(false);
+  });
+
   it('fetches once more before deciding, and verifies an enrolled trainee', async () => {
     let answers = [down, ok('SCHOOLFACE')];
     const t = setup({ headimg: () => answers.shift()! });
@@ -195,6 +282,15 @@ describe('when the prefetch failed', () => {
     expect(t.page.overlays.alerts.map((a) => a.message)).toEqual([COMPARE_TEXT]);
     expect(t.face.compared).toEqual(['SCHOOLFACE']);
     answers = [];
+  });
+
+  it('a refusal at the second ask offers enrolment', async () => {
+    const t = setup({ headimg: inTurn(timedOut, refused('未找到人脸照片')) });
+    getFacePictureBase64(t.page.context);
+    await t.page.context.facePrefetch.pending;
+    await t.guard();
+    expect(t.page.overlays.alerts.map((a) => a.message)).toEqual([ENROL_TEXT]);
+    expect(t.page.overlays.toasts).toEqual([UPLOADED]);
   });
 
   it('says the face data could not be loaded instead of offering enrolment', async () => {

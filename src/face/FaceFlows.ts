@@ -1,3 +1,4 @@
+import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
@@ -16,9 +17,12 @@ export const FACE_FAILED = '人脸识别失败，请重试';
 const YES_INDEX = 1;
 
 /**
- * The enrolled-picture prefetch of a main screen. A failure keeps what is stored: wiping it
- * would offer enrolment to whoever holds the phone after a network hiccup, and let a new
- * picture replace the school's reference face. Nothing is shown either way.
+ * The enrolled-picture prefetch of a main screen. An answer is the school's word: a picture, or
+ * none (no data, or a refusal such as "未找到人脸照片") stored as the empty text, so enrolment is
+ * offered. Without an answer (time-out, no connection, bad status, unreadable body) or with one
+ * of the wrong shape, what is stored stays: wiping it would offer enrolment to whoever holds the
+ * phone after a network hiccup, and let a new picture replace the school's reference face.
+ * Nothing is shown either way.
  */
 export function getFacePictureBase64(context: PageContext): void {
   const state = context.facePrefetch;
@@ -30,14 +34,34 @@ export function getFacePictureBase64(context: PageContext): void {
 
 async function fetchFacePicture(context: PageContext): Promise<void> {
   const state = context.facePrefetch;
+  // Taken as the request goes out: the answer is for this trainee, and lands only while they
+  // are still the one logged in.
+  const writes = context.store.traineeWrites();
+  const outcome = await askForPicture(context);
+  writes.write((store) => {
+    if (outcome.picture !== undefined) store.saveFaceBase64(outcome.picture);
+    state.failure = outcome.failure;
+  });
+}
+
+type PictureOutcome =
+  { picture: string; failure?: undefined } | { picture?: undefined; failure: string };
+
+async function askForPicture(context: PageContext): Promise<PictureOutcome> {
   try {
-    const picture = await context.api.getFacePictureBase64();
     // A successful answer without a picture means: not enrolled.
-    context.store.saveFaceBase64(picture ?? '');
-    state.failed = false;
+    return { picture: (await context.api.getFacePictureBase64()) ?? '' };
   } catch (e) {
-    state.failed = true;
-    log(`人脸数据获取失败 ${isServiceError(e) ? e.message : reportUnexpected('FacePrefetch', e)}`);
+    if (isSchoolRefusal(e)) {
+      log(`人脸数据：学校未返回照片 ${e.message}`);
+      return { picture: '' };
+    }
+    if (isServiceError(e)) {
+      log(`人脸数据获取失败 ${e.describe()}`);
+      return { failure: FACE_DATA_FAILED };
+    }
+    // The wrong shape: logged with the member that broke; nothing is stored.
+    return { failure: reportUnexpected('FacePrefetch', e) };
   }
 }
 
@@ -77,23 +101,23 @@ export async function showFaceAlert(
 
 /**
  * Whether the stored picture can be trusted to say "not enrolled": waits for a prefetch in
- * flight, and after a failed one asks the school once more.
+ * flight, and after one that got no readable answer asks the school once more.
  */
 async function knowEnrolment(context: PageContext): Promise<boolean> {
   const state = context.facePrefetch;
-  if (!state.pending && !state.failed) return true;
+  if (!state.pending && state.failure === undefined) return true;
   context.showLoading();
   try {
     if (state.pending) await state.pending;
-    if (state.failed) {
+    if (state.failure !== undefined) {
       getFacePictureBase64(context);
       await state.pending;
     }
   } finally {
     context.hideLoading();
   }
-  if (state.failed) {
-    context.toast(FACE_DATA_FAILED);
+  if (state.failure !== undefined) {
+    context.toast(state.failure);
     return false;
   }
   return true;
@@ -149,11 +173,15 @@ export async function showUploadFaceAlert(context: PageContext): Promise<void> {
   }
   if (!picture) return;
   context.showLoading();
+  const writes = context.store.traineeWrites();
   try {
     await context.api.uploadFacePictureBase64(picture);
-    context.store.saveFaceBase64(picture);
-    context.facePrefetch.failed = false;
-    context.toast(UPLOADED);
+    const kept = writes.write((store) => {
+      store.saveFaceBase64(picture);
+      context.facePrefetch.failure = undefined;
+    });
+    // Another trainee logged in meanwhile: the picture is not theirs, and neither is the news.
+    if (kept) context.toast(UPLOADED);
   } catch (e) {
     // The error's message only: the request would carry the picture and the user id.
     context.toast(isServiceError(e) ? serviceMessage(e) : reportUnexpected('FaceEnrol', e));

@@ -168,6 +168,21 @@ describe('opening a course', () => {
     expect(page.overlays.alerts).toHaveLength(2);
   });
 
+  it('a visit that ends after the trainee changed marks nobody', async () => {
+    const { model, page } = await opened({ [Paths.getTaskDetail]: ok(task({ pxface: true })) });
+    page.context.push = async (name, ...props) => {
+      page.pushed.push({ name, props: props[0] });
+      page.store.saveUserId('u2');
+      return undefined;
+    };
+    await model.openCourse(model.courseList[0]!);
+    expect(page.pushed).toHaveLength(1);
+    expect([page.store.getTodayFaced('u1/t1'), page.store.getTodayFaced('u2/t1')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('a double tap opens one screen', async () => {
     let release: () => void = () => {};
     const { model, page } = await opened();

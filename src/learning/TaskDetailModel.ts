@@ -53,8 +53,8 @@ export class TaskDetailModel extends BaseModel {
   }
 
   /** The today-faced mark is the trainee's own: another trainee on this phone is asked again. */
-  private get markId(): string {
-    return `${this.store.getUserId() ?? ''}/${this.id}`;
+  private markId(userId = this.store.getUserId()): string {
+    return `${userId ?? ''}/${this.id}`;
   }
 
   private guard(run: () => Promise<void>): Promise<void> {
@@ -74,12 +74,14 @@ export class TaskDetailModel extends BaseModel {
 
   openCourse(course: CourseEntity): Promise<void> {
     return this.guard(async () => {
+      // The check and the visit are this trainee's: the mark is theirs or nobody's.
+      const writes = this.store.traineeWrites();
       const open = async () => {
         await this.pageContext.push('courseDetail', { course });
-        this.store.setTodayFaced(this.markId);
+        writes.write((store) => store.setTodayFaced(this.markId(writes.userId)));
         this.reload();
       };
-      if (this.task?.isrlsbpx && !this.store.getTodayFaced(this.markId)) {
+      if (this.task?.isrlsbpx && !this.store.getTodayFaced(this.markId())) {
         await this.faceCheck(open);
       } else {
         await open();

@@ -11,6 +11,9 @@ export interface FacePlugin {
 export interface FacePrefetchState {
   /** The prefetch still in flight, if any. */
   pending: Promise<void> | undefined;
-  /** The last prefetch failed: whether the trainee is enrolled is not known. */
-  failed: boolean;
+  /**
+   * Set when the last prefetch got no answer the app could read: whether the trainee is
+   * enrolled is not known, and this is what a guarded tap says if asking again fails too.
+   */
+  failure: string | undefined;
 }

@@ -72,7 +72,7 @@ export function fakePageContext(setup: FakeSetup = {}) {
     switchClient: new SwitchClient(FAKE_SWITCH, switcher),
     device: setup.device ?? fakeDevice(),
     face: setup.face ?? new ScriptedFace(),
-    facePrefetch: { pending: undefined, failed: false },
+    facePrefetch: { pending: undefined, failure: undefined },
     urlOpener,
     installer,
     toast: (m) => overlays.toast(m),

@@ -87,6 +87,22 @@ describe('Store', () => {
     expect(todayFacedKey(id, date)).toBe(key);
   });
 
+  it.each<[string, string | undefined, (s: Store) => void, boolean]>([
+    ['still logged in', 'u-1', () => {}, true],
+    ['logged out', 'u-1', (s) => s.clearTrainee(), false],
+    ['another trainee in', 'u-1', (s) => s.saveUserId('u-2'), false],
+    ['out and back in', 'u-1', (s) => (s.clearTrainee(), s.saveUserId('u-1')), true],
+    ['nobody, still nobody', undefined, () => {}, true],
+    ['nobody, then a trainee', undefined, (s) => s.saveUserId('u-2'), false],
+  ])('writes taken for a trainee: %s', async (_n, loggedIn, meanwhile, ran) => {
+    await freshStart(new MemoryPreferences());
+    store.saveUserId(loggedIn);
+    const writes = store.traineeWrites();
+    meanwhile(store);
+    expect(writes.write((s) => s.saveFaceBase64('LATE'))).toBe(ran);
+    expect(store.getFaceBase64()).toBe(ran ? 'LATE' : undefined);
+  });
+
   it('today-faced marks hold for the local day and per task', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 19, 23, 0));

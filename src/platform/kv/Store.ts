@@ -43,6 +43,14 @@ export class Store {
     this.saveFaceBase64(undefined);
   }
 
+  /**
+   * The writes of an answer to a request sent now, on behalf of the trainee logged in now.
+   * Taken as the request goes out; see TraineeWrites.
+   */
+  traineeWrites(): TraineeWrites {
+    return new TraineeWrites(this, this.getUserId());
+  }
+
   getTodayFaced(id: string): boolean {
     return this.kv.has(todayFacedKey(id));
   }
@@ -91,6 +99,30 @@ export class Store {
   /** Resolves once every write so far has reached the device. */
   flush(): Promise<void> {
     return this.kv.flush();
+  }
+}
+
+/**
+ * Writes made for one trainee, the one logged in when it was taken (or nobody). Once another
+ * trainee, or nobody, is logged in they are dropped: an answer that comes late for someone who
+ * left never lands in the data of whoever holds the phone now.
+ */
+export class TraineeWrites {
+  constructor(
+    private readonly store: Store,
+    readonly userId: string | undefined,
+  ) {}
+
+  /** Whether the trainee these writes are for is still the one logged in. */
+  get current(): boolean {
+    return this.store.getUserId() === this.userId;
+  }
+
+  /** Runs the writes while that trainee is logged in, else nothing; says whether they ran. */
+  write(writes: (store: Store) => void): boolean {
+    if (!this.current) return false;
+    writes(this.store);
+    return true;
   }
 }
 

@@ -7,7 +7,7 @@ import { WebStorageBackend } from './WebStorageBackend';
 
 export * from './KeyValueStore';
 export { MemoryKeyValueStore, MemoryPreferences } from './MemoryKeyValueStore';
-export { Store, todayFacedKey } from './Store';
+export { Store, TraineeWrites, todayFacedKey } from './Store';
 export { WebStorageBackend, WEB_KEY_PREFIX } from './WebStorageBackend';
 
 export interface DeviceStore {
