@@ -130,12 +130,15 @@ test.describe('screens loaded on demand', () => {
   }) => {
     await loggedIn(page);
     let blocked = true;
-    await page.route(/assets\/TaskDetailPage-[^/]+\.js$/, (route) =>
+    await page.route(/assets\/TaskDetailPage-[^/]+\.js(\?[^/]*)?$/, (route) =>
       blocked ? route.abort('internetdisconnected') : route.continue(),
     );
     await page.goto('/');
     await page.locator('#tab-panel-0 .task-item').first().click();
     const top = page.locator('.screen-top');
+    await expect(top.getByText('页面加载失败，请检查网络后点击重试')).toBeVisible();
+    // Still offline: the retry fails again and says so.
+    await top.getByText('页面加载失败，请检查网络后点击重试').click();
     await expect(top.getByText('页面加载失败，请检查网络后点击重试')).toBeVisible();
     blocked = false;
     await top.getByText('页面加载失败，请检查网络后点击重试').click();

@@ -7,25 +7,58 @@ import { ErrorPage, LoadingPage } from '../shell/StatePages';
 
 type Loaders = { [N in ScreenName]: () => Promise<ComponentType<ScreenProps[N]>> };
 
+/** The module named in a failed dynamic import's message ("… module: https://…/x.js"). */
+export function failedModuleUrl(e: unknown, base = location.href): string | undefined {
+  const found = e instanceof Error ? /\b(https?:\/\/[^\s'"?#]+\.m?js)\b/.exec(e.message) : null;
+  if (!found) return undefined;
+  const url = new URL(found[1]!, base);
+  // Only our own code is imported again.
+  return url.origin === new URL(base).origin ? url.href : undefined;
+}
+
+/**
+ * A screen's chunk. Some browsers keep a failed dynamic import failed for the page's whole life
+ * (Chromium 150 does, newer ones fetch again): when the plain import fails once more, the same
+ * file is imported under a query of its own, which they fetch anew.
+ */
+function chunk<M, K extends keyof M>(importer: () => Promise<M>, key: K): () => Promise<M[K]> {
+  let failed = false;
+  let retries = 0;
+  return async () => {
+    try {
+      return (await importer())[key];
+    } catch (e) {
+      const url = failedModuleUrl(e);
+      // The first failure stands: the page offers its retry.
+      if (!failed || !url) {
+        failed = true;
+        throw e;
+      }
+      retries += 1;
+      return ((await import(/* @vite-ignore */ `${url}?retry=${retries}`)) as M)[key];
+    }
+  };
+}
+
 /**
  * Every screen by name. The login page is the first screen of a new trainee and comes with the
  * start-up code; every other screen is a chunk of its own, fetched when first opened.
  */
 export const screenLoaders: Loaders = {
   login: async () => LoginPage,
-  main: () => import('./TabPage').then((m) => m.TabPage),
-  register: () => import('../account/RegisterPage').then((m) => m.RegisterPage),
-  userInfo: () => import('../account/UserInfoPage').then((m) => m.UserInfoPage),
-  resetPwd: () => import('../account/ResetPwdPage').then((m) => m.ResetPwdPage),
-  certList: () => import('../account/CertListPage').then((m) => m.CertListPage),
-  about: () => import('../account/AboutPage').then((m) => m.AboutPage),
-  taskPage: () => import('../learning/TaskPage').then((m) => m.TaskPage),
-  taskDetail: () => import('../learning/TaskDetailPage').then((m) => m.TaskDetailPage),
-  courseDetail: () => import('../learning/CourseDetailPage').then((m) => m.CourseDetailPage),
-  paper: () => import('../exam/PaperDetailPage').then((m) => m.PaperDetailPage),
-  records: () => import('../exam/MyRecordPage').then((m) => m.MyRecordPage),
-  questionList: () => import('../exam/QuestionListPage').then((m) => m.QuestionListPage),
-  examResult: () => import('../exam/ExamResultPage').then((m) => m.ExamResultPage),
+  main: chunk(() => import('./TabPage'), 'TabPage'),
+  register: chunk(() => import('../account/RegisterPage'), 'RegisterPage'),
+  userInfo: chunk(() => import('../account/UserInfoPage'), 'UserInfoPage'),
+  resetPwd: chunk(() => import('../account/ResetPwdPage'), 'ResetPwdPage'),
+  certList: chunk(() => import('../account/CertListPage'), 'CertListPage'),
+  about: chunk(() => import('../account/AboutPage'), 'AboutPage'),
+  taskPage: chunk(() => import('../learning/TaskPage'), 'TaskPage'),
+  taskDetail: chunk(() => import('../learning/TaskDetailPage'), 'TaskDetailPage'),
+  courseDetail: chunk(() => import('../learning/CourseDetailPage'), 'CourseDetailPage'),
+  paper: chunk(() => import('../exam/PaperDetailPage'), 'PaperDetailPage'),
+  records: chunk(() => import('../exam/MyRecordPage'), 'MyRecordPage'),
+  questionList: chunk(() => import('../exam/QuestionListPage'), 'QuestionListPage'),
+  examResult: chunk(() => import('../exam/ExamResultPage'), 'ExamResultPage'),
 };
 
 export const CHUNK_FAILED = '页面加载失败，请检查网络后点击重试';
