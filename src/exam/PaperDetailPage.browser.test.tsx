@@ -1,9 +1,11 @@
+// The playwright provider gives cdp() its send().
+/// <reference types="@vitest/browser-playwright" />
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import type { ComponentType } from 'react';
 import { Paths } from '../api/Api';
 import { createPageContext } from '../app/createPageContext';
@@ -47,6 +49,7 @@ async function paperScreen(
   const school = fakeSchool({
     [Paths.createBetaPaper]: ok(paper),
     [Paths.getPaperDetail]: ok(paper),
+    // A formal exam resumes the open paper.
     [Paths.getPaperList]: ok([{ id: paper.id, istj: 0 }]),
     ...routes,
   });
@@ -200,5 +203,180 @@ describe('the paper screen', () => {
     await expect.element(s.screen.getByText('考试结果：合格')).toBeVisible();
     expect(s.overlays.alerts.map((a) => [a.header, a.message])).toEqual([['提示', '确定交卷？']]);
     expect(s.stack.depth).toBe(2);
+  });
+});
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Screen = Awaited<ReturnType<typeof paperScreen>>;
+
+describe('the question pager comes to rest on one whole question', () => {
+  const COUNT = 5;
+  // In the paper's order (single, multiple, true/false); options named by their question, so
+  // that a tap finds the one meant.
+  const paper = paperOf(
+    Array.from({ length: COUNT }, (_, i) => ({
+      ...question(i, ['1', '1', '2', '2', '3'][i]!),
+      oplist: ['A', 'B', 'C', 'D'].map((tag) => ({ tag, option: `第${i + 1}题的${tag}` })),
+    })),
+  );
+  const pager = (s: Screen) => s.top().querySelector<HTMLElement>('.paper-pager')!;
+  /** An option of question `n` (from 1), wherever that page is. */
+  const optionOf = (s: Screen, n: number) =>
+    pager(s).querySelector<HTMLElement>(`[data-swiper-slide-index="${n - 1}"] .option-item`)!;
+  const next = (s: Screen) =>
+    [...s.top().querySelectorAll<HTMLElement>('.paper-nav')].find(
+      (b) => b.textContent === '下一题',
+    )!;
+  const where = (s: Screen) => {
+    const box = pager(s);
+    const active = box.querySelector('.swiper-slide-active')!;
+    const focused = document.activeElement;
+    return {
+      scroll: [box.scrollLeft, box.scrollTop],
+      offset: Math.round(active.getBoundingClientRect().left - box.getBoundingClientRect().left),
+      position: s.position(),
+      shown: s.shownStem(),
+      focusOffPage: !!focused && box.contains(focused) && !active.contains(focused),
+    };
+  };
+  /** Waits until the slide and whatever follows it stand still for a few frames. */
+  async function settled(s: Screen) {
+    await sleep(400);
+    const still = () => JSON.stringify([where(s), document.getAnimations().length]);
+    let last = '';
+    for (let same = 0, i = 0; same < 5 && i < 600; i++) {
+      await frame();
+      const now = still();
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+  }
+  const atRest = (n: number) => ({
+    scroll: [0, 0],
+    offset: 0,
+    position: `${n}/${COUNT}`,
+    shown: `第${n}题`,
+    focusOffPage: false,
+  });
+
+  type Step = (s: Screen, examType: ExamType) => Promise<number>;
+  // Each step disturbs a slide from question 1 and says which question must be shown after it.
+  const interferences: [string, Step][] = [
+    [
+      'focus on an option of the arriving question at once',
+      async (s) => {
+        next(s).click();
+        await Promise.resolve();
+        optionOf(s, 2).focus();
+        expect(document.activeElement).toBe(optionOf(s, 2));
+        return 2;
+      },
+    ],
+    [
+      'an arriving option scrolled into view during the slide',
+      async (s) => {
+        next(s).click();
+        await sleep(100);
+        optionOf(s, 2).scrollIntoView();
+        return 2;
+      },
+    ],
+    [
+      'the next page scrolled into view after the slide',
+      async (s) => {
+        next(s).click();
+        await settled(s);
+        optionOf(s, 2).focus();
+        optionOf(s, 3).scrollIntoView();
+        return 2;
+      },
+    ],
+    [
+      'a tap that scrolls its option into view during the slide',
+      async (s) => {
+        next(s).click();
+        await userEvent.click(optionOf(s, 2), { force: true });
+        return 2;
+      },
+    ],
+    [
+      'focus lands on question 1 while two quick taps head for question 3',
+      async (s) => {
+        next(s).click();
+        next(s).click();
+        optionOf(s, 1).focus();
+        return 1;
+      },
+    ],
+    [
+      'a redraw during the slide while an arriving option has focus',
+      async (s, examType) => {
+        // An answer redraws the pages: a mock one at once, a formal one when its reply lands.
+        if (examType !== ExamType.RECORD) optionOf(s, 1).click();
+        next(s).click();
+        await Promise.resolve();
+        optionOf(s, 2).focus();
+        await sleep(150);
+        if (examType !== ExamType.RECORD) {
+          await expect.poll(() => optionOf(s, 1).dataset.mark).not.toBe('black');
+        }
+        return 2;
+      },
+    ],
+  ];
+
+  describe.each([1, 4])('CPU slowed %ix', (rate) => {
+    beforeAll(() => cdp().send('Emulation.setCPUThrottlingRate', { rate }));
+    afterAll(() => cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 }));
+
+    describe.each([ExamType.BETA, ExamType.LIVE, ExamType.RECORD])('%s paper', (examType) => {
+      it.each(interferences)('%s', async (_name, step) => {
+        const s = await paperScreen(paper, examType, {
+          // The reply to a formal answer comes while the pager slides.
+          [Paths.commitAnswer]: () => sleep(100).then(() => ok()),
+        });
+        await expect.poll(s.position).toBe(`1/${COUNT}`);
+        await settled(s);
+        const shown = await step(s, examType);
+        await settled(s);
+        expect(where(s)).toEqual(atRest(shown));
+        // A later slide carries no offset along.
+        next(s).click();
+        await settled(s);
+        expect(where(s)).toEqual(atRest(shown + 1));
+      });
+    });
+  });
+
+  it('where the box cannot clip (older web views), a scroll of it is undone', async () => {
+    const s = await paperScreen(paper);
+    await expect.poll(s.position).toBe(`1/${COUNT}`);
+    await settled(s);
+    pager(s).style.overflow = 'hidden';
+    next(s).click();
+    await Promise.resolve();
+    optionOf(s, 2).focus();
+    await settled(s);
+    expect(where(s)).toEqual(atRest(2));
+    optionOf(s, 3).scrollIntoView();
+    await settled(s);
+    expect(where(s)).toEqual(atRest(2));
+  });
+
+  it('a long question still scrolls up and down inside its page', async () => {
+    const long = question(0, '1', '很长的题干'.repeat(400));
+    const s = await paperScreen(paperOf([long, question(1, '1')]));
+    await expect.poll(s.position).toBe('1/2');
+    await settled(s);
+    const page = pager(s).querySelector<HTMLElement>('.swiper-slide-active')!;
+    const last = page.querySelectorAll<HTMLElement>('.option-item')[3]!;
+    last.focus();
+    expect(page.scrollTop).toBeGreaterThan(0);
+    expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      pager(s).getBoundingClientRect().bottom + 1,
+    );
+    expect(where(s)).toEqual({ ...atRest(1), position: '1/2', shown: long.stem });
   });
 });

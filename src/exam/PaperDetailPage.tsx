@@ -211,6 +211,29 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
       }),
     [controller],
   );
+  // By hand: swiper's a11y module resets the box only for focus on a slide it deems inactive,
+  // which the arriving page is already while it slides in, and never for scrollIntoView.
+  useEffect(() => {
+    const box = swiper.current?.el;
+    if (!box) return;
+    // The box is clipped (exam.css); where clip is unknown it may still be scrolled: undo it.
+    const unscroll = () => {
+      if (box.scrollLeft !== 0) box.scrollLeft = 0;
+      if (box.scrollTop !== 0) box.scrollTop = 0;
+    };
+    // Focus in a page beside the shown one brings that page, header and all.
+    const follow = (event: FocusEvent) => {
+      const slide = (event.target as Element).closest('[data-swiper-slide-index]');
+      const index = Number(slide?.getAttribute('data-swiper-slide-index'));
+      if (slide && index !== controller.page) controller.jumpTo(index, model.questionNum, false);
+    };
+    box.addEventListener('scroll', unscroll, { passive: true });
+    box.addEventListener('focusin', follow);
+    return () => {
+      box.removeEventListener('scroll', unscroll);
+      box.removeEventListener('focusin', follow);
+    };
+  }, [controller, model]);
   const questions = model.questionList;
   const slides = useMemo(
     () =>
