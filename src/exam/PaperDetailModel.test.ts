@@ -21,6 +21,7 @@ import {
   RESEND_MS,
   RETRY,
   scoreOnDevice,
+  secondsKey,
   TIME_UP,
   unsentNotice,
 } from './PaperDetailModel';
@@ -786,11 +787,13 @@ describe('remaining time when the paper is left', () => {
     ]);
   });
 
-  it('a mock paper reports nothing when left', async () => {
-    const { model, school } = await opened(ExamType.BETA);
+  it('a mock paper reports nothing when left and keeps no count', async () => {
+    const kv = new MemoryKeyValueStore();
+    const { model, school } = await opened(ExamType.BETA, {}, { kv });
     model.tick(500);
     model.dispose();
     expect(school.calls(Paths.commitExamTime)).toHaveLength(0);
+    expect(kv.has(secondsKey('u1', 'p1'))).toBe(false);
   });
 });
 

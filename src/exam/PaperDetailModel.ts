@@ -337,7 +337,7 @@ export class PaperDetailModel extends BaseModel {
   /** Each second of the countdown; the count is written down on the device now and then. */
   tick(remaining: number): void {
     this.remaining = remaining;
-    if (this.answers && remaining % KEEP_SECONDS_EVERY === 0) this.keepSeconds(remaining);
+    if (this.timeCounts && remaining % KEEP_SECONDS_EVERY === 0) this.keepSeconds(remaining);
   }
 
   /**
@@ -346,7 +346,7 @@ export class PaperDetailModel extends BaseModel {
    */
   reportTime(keepalive = false): void {
     const remaining = this.remaining;
-    if (remaining === undefined || remaining === this.reported) return;
+    if (!this.timeCounts || remaining === undefined || remaining === this.reported) return;
     this.keepSeconds(remaining);
     this.sendTime(remaining, keepalive, false);
   }
@@ -355,13 +355,20 @@ export class PaperDetailModel extends BaseModel {
     this.store.write(secondsKey(this.userId, this.paper?.id ?? ''), remaining);
   }
 
+  /** A formal paper not handed in (nor on its way): its time is the school's to know. */
+  private get timeCounts(): boolean {
+    return (
+      this.examType === ExamType.LIVE &&
+      this.paper !== undefined &&
+      !this.paper.istj &&
+      this.handIn !== 'sending'
+    );
+  }
+
   private sendTime(seconds: number, keepalive: boolean, loud: boolean): void {
-    const paper = this.paper;
-    if (this.examType !== ExamType.LIVE || !paper || paper.istj || this.handIn === 'sending') {
-      return;
-    }
+    if (!this.timeCounts) return;
     this.reported = seconds;
-    this.api.commitExamTime(paper.id ?? '', seconds, keepalive).catch((e: unknown) => {
+    this.api.commitExamTime(this.paper?.id ?? '', seconds, keepalive).catch((e: unknown) => {
       if (isSchoolRefusal(e)) void this.checkHandedIn();
       if (loud && !this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
     });
