@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { SIM_BASE } from '../playwright.config';
+import { SIM_BASE } from './fixtures';
 import { DEMO, expect, LINA, test } from './fixtures';
 
 const WANG = { account: '440306199505282849', password: '123456' };
@@ -273,7 +273,8 @@ test.describe('certificates', () => {
     const popup = page.waitForEvent('popup');
     await top(page).getByRole('button', { name: '下载 测试证书' }).click();
     const opened = await popup;
-    await opened.waitForURL(/files\/cert/);
+    // The address is what counts: a PDF viewer or an error page may never finish loading.
+    await opened.waitForURL(/files\/cert/, { waitUntil: 'commit' });
     expect(opened.url()).toBe(`${SIM_BASE}/school/files/cert/%E8%AF%81%E4%B9%A6%201.pdf`);
   });
 

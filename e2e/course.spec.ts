@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SIM_BASE } from '../playwright.config';
+import { SIM_BASE } from './fixtures';
 import { expect, loggedIn, test } from './fixtures';
 import type { Sim } from './fixtures';
 

@@ -3,7 +3,7 @@
 // hand-in.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { SIM_BASE } from '../playwright.config';
+import { SIM_BASE } from './fixtures';
 import { expect, loggedIn, test } from './fixtures';
 
 const TASK = '2026年度消防安全知识培训';

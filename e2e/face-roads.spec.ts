@@ -1,7 +1,7 @@
 // Runs in the projects face-a (the camera shows a second picture of person A) and face-b (the
 // camera shows person B), with the real face component in Chromium.
 import { readFileSync } from 'node:fs';
-import { SIM_BASE } from '../playwright.config';
+import { SIM_BASE } from './fixtures';
 import { expect, LINA, loggedIn, test } from './fixtures';
 import type { Page } from '@playwright/test';
 

@@ -1,6 +1,13 @@
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { SIM_BASE } from '../playwright.config';
+import { startWorkerSchool } from './school';
+import type { WorkerSchool } from './school';
+
+/**
+ * This worker's simulator origin (the service is under /school/). Set when the worker starts;
+ * read it inside tests, not at a spec's top level.
+ */
+export let SIM_BASE = '';
 
 /** The demo trainee with a face enrolled (see sim/README.md). */
 export const DEMO = { account: '110105198803124517', password: '123456' };
@@ -42,7 +49,21 @@ async function post(path: string, body: unknown) {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
 }
 
-export const test = base.extend<{ sim: Sim }>({
+export const test = base.extend<{ sim: Sim }, { school: WorkerSchool }>({
+  // Each worker has a school and an app of its own: tests run side by side.
+  school: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const school = await startWorkerSchool();
+      SIM_BASE = school.simBase;
+      await use(school);
+      await school.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ school }, provide) => {
+    await provide(school.appUrl);
+  },
   // Every test starts from the seed, whether or not it talks to the simulator itself.
   sim: [
     // eslint-disable-next-line no-empty-pattern

@@ -34,11 +34,30 @@ function ensureChromium() {
 
 const out = mkdtempSync(join(tmpdir(), 'school-tests-'));
 const counts = { passed: 0, failed: 0, skipped: 0 };
+const started = performance.now();
+/** Each section's label, seconds and outcome, for the summary at the end. */
+const sections = [];
+
+function timed(label, step) {
+  const t0 = performance.now();
+  const ok = step();
+  sections.push({ label, seconds: (performance.now() - t0) / 1000, ok });
+  return ok;
+}
+
+async function timedAsync(label, step) {
+  const t0 = performance.now();
+  const ok = await step();
+  sections.push({ label, seconds: (performance.now() - t0) / 1000, ok });
+  return ok;
+}
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label}`);
-  const r = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return r.status === 0;
+  return timed(label, () => {
+    const r = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    return r.status === 0;
+  });
 }
 
 function addVitest(file) {
@@ -57,7 +76,10 @@ function addPlaywright(file) {
   counts.skipped += stats?.skipped ?? 0;
 }
 
-ensureChromium();
+timed('chromium', () => {
+  ensureChromium();
+  return true;
+});
 let ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
 ok = run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']) && ok;
 ok = run('lint', 'npx', ['eslint', '.']) && ok;
@@ -65,10 +87,12 @@ ok = run('format', 'npx', ['prettier', '--check', '.']) && ok;
 ok = run('native projects', 'node', ['scripts/native-config.mjs', '--check']) && ok;
 console.log('\n=== size budgets');
 ok =
-  (await runBudgets().catch((e) => {
-    console.error(`size budgets: ${e instanceof Error ? e.message : String(e)}`);
-    return false;
-  })) && ok;
+  (await timedAsync('size budgets', () =>
+    runBudgets().catch((e) => {
+      console.error(`size budgets: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }),
+  )) && ok;
 for (const project of ['unit', 'browser', 'face']) {
   const file = join(out, `${project}.json`);
   ok =
@@ -89,6 +113,15 @@ ok =
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2e,
   }) && ok;
 addPlaywright(e2e);
+
+// What each section took, so that the next slow one shows at once.
+console.log('\n=== time per section');
+for (const { label, seconds, ok: passed } of sections) {
+  console.log(`${label.padEnd(24)} ${seconds.toFixed(1).padStart(7)} s${passed ? '' : '  FAILED'}`);
+}
+console.log(
+  `${'total'.padEnd(24)} ${((performance.now() - started) / 1000).toFixed(1).padStart(7)} s`,
+);
 
 console.log(`\n${ok ? 'all checks passed' : 'some checks failed'}`);
 console.log(`tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);

@@ -201,7 +201,7 @@ function body(raw: unknown): Body {
   return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
 }
 
-/** Where the app is served from in development (vite) and in the end-to-end tests (preview). */
+/** Where the app is served from in development (vite) and by `npm run preview`. */
 export const APP_ORIGINS: readonly string[] = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
