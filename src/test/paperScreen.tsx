@@ -1,0 +1,94 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { render } from 'vitest-browser-react';
+import type { ComponentType } from 'react';
+import { Paths } from '../api/Api';
+import { createPageContext } from '../app/createPageContext';
+import { LazyPage } from '../app/screens';
+import { ExamResultPage } from '../exam/ExamResultPage';
+import { PaperDetailPage } from '../exam/PaperDetailPage';
+import { QuestionListPage } from '../exam/QuestionListPage';
+import { FakeOverlays } from '../platform/overlays';
+import { ScreenStack, ScreenStackView } from '../platform/screens';
+import { ExamType } from '../shell/PageState';
+import type { ScreenName } from '../shell/screens';
+import '../shell/theme.css';
+import { PageContextProvider } from '../shell/usePageContext';
+import { fakePageContext } from './fakePageContext';
+import { fakeSchool, ok } from './fakeSchool';
+import type { Answer } from './fakeSchool';
+
+// The paper screen over a real screen stack, for the browser tests of the exam screens.
+setupIonicReact();
+
+export const question = (i: number, qtype: string, stem = `第${i + 1}题`) => ({
+  id: `q${i}`,
+  qtype,
+  answer: qtype === '2' ? 'A,C' : 'A',
+  myanswer: '',
+  score: '1',
+  stem,
+  analysis: `解析${i + 1}`,
+  oplist: ['A', 'B', 'C', 'D'].map((tag) => ({ tag, option: `选项${tag}` })),
+});
+
+const pages: Partial<Record<ScreenName, ComponentType<never>>> = {
+  paper: PaperDetailPage as ComponentType<never>,
+  questionList: QuestionListPage as ComponentType<never>,
+  examResult: ExamResultPage as ComponentType<never>,
+};
+
+/** The paper screen over a real screen stack, on a paper the test gives. */
+export async function paperScreen(
+  paper: Record<string, unknown>,
+  examType = ExamType.BETA,
+  routes: Record<string, Answer> = {},
+) {
+  const school = fakeSchool({
+    [Paths.createBetaPaper]: ok(paper),
+    [Paths.getPaperDetail]: ok(paper),
+    // A formal exam resumes the open paper.
+    [Paths.getPaperList]: ok([{ id: paper.id, istj: 0 }]),
+    ...routes,
+  });
+  const { context: fake } = fakePageContext({ transport: school.transport });
+  const stack = new ScreenStack();
+  const overlays = new FakeOverlays();
+  const context = createPageContext(fake, overlays, stack, (name, props) => (
+    <LazyPage loader={async () => pages[name]!} props={props as never} />
+  ));
+  stack.replace(<p>task detail</p>);
+  const screen = await render(
+    <div style={{ height: 844 }}>
+      <PageContextProvider value={context}>
+        <ScreenStackView stack={stack} />
+      </PageContextProvider>
+    </div>,
+  );
+  void context.push('paper', { title: '期末考试', id: 'e1', examType, faceCheck: false });
+  const top = () => document.querySelector<HTMLElement>('.screen-top')!;
+  const position = () => top().querySelector('.paper-position')?.textContent;
+  const shownStem = () =>
+    top().querySelector('.swiper-slide-active .question-stem')?.textContent ?? undefined;
+  return { screen, stack, overlays, top, position, shownStem, school };
+}
+
+export const paperOf = (
+  questions: ReturnType<typeof question>[],
+  over: Record<string, unknown> = {},
+) => ({
+  id: 'p1',
+  istj: 0,
+  passmark: 60,
+  seconds: 600,
+  jsonlist_dx: questions.filter((q) => q.qtype === '1'),
+  jsonlist_fx: questions.filter((q) => q.qtype === '2'),
+  jsonlist_pd: questions.filter((q) => q.qtype !== '1' && q.qtype !== '2'),
+  ...over,
+});
+
+export type Screen = Awaited<ReturnType<typeof paperScreen>>;
+
+export const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
