@@ -1,35 +1,31 @@
-// The whole test suite: typecheck, lint, size budgets, unit, browser and end-to-end tests, in that order.
-// It sets up Debian's Chromium when it is missing and we are root; it never downloads a browser.
-import { spawnSync } from 'node:child_process';
+// The whole test suite: typecheck, lint, size budgets, unit, browser and end-to-end tests.
+// Independent sections run side by side, each one's output shown whole when it ends; the
+// summary gives the time of each. It sets up Debian's Chromium when it is missing and we are
+// root; it never downloads a browser.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
-import { runBudgets } from './budgets.mjs';
 
-function ensureChromium() {
-  if (findChromium()) return;
+/** Installs Debian's Chromium when none is found; false (with the reason printed) when it cannot. */
+async function ensureChromium() {
+  if (findChromium()) return true;
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (isRoot && hasApt) {
     console.log('Chromium not found: installing Debian\'s "chromium" package…');
-    const r = spawnSync(
-      'sh',
-      [
-        '-c',
-        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
-      ],
-      {
-        stdio: 'inherit',
-      },
-    );
-    if (r.status === 0 && findChromium()) return;
+    const installed = await run('chromium install', 'sh', [
+      '-c',
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+    ]);
+    if (installed && findChromium()) return true;
   }
   console.error(
     'Chromium is needed for the browser and end-to-end tests and was not found.\n' +
       'Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.',
   );
-  process.exit(1);
+  return false;
 }
 
 const out = mkdtempSync(join(tmpdir(), 'school-tests-'));
@@ -38,25 +34,29 @@ const started = performance.now();
 /** Each section's label, seconds and outcome, for the summary at the end. */
 const sections = [];
 
-function timed(label, step) {
-  const t0 = performance.now();
-  const ok = step();
-  sections.push({ label, seconds: (performance.now() - t0) / 1000, ok });
-  return ok;
-}
-
-async function timedAsync(label, step) {
-  const t0 = performance.now();
-  const ok = await step();
-  sections.push({ label, seconds: (performance.now() - t0) / 1000, ok });
-  return ok;
-}
-
+/** Runs one section; its output is kept and printed whole when it ends, so sections never mix. */
 function run(label, command, args, env = {}) {
-  console.log(`\n=== ${label}`);
-  return timed(label, () => {
-    const r = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-    return r.status === 0;
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    const done = (ok) => {
+      const seconds = (performance.now() - t0) / 1000;
+      sections.push({ label, seconds, ok });
+      console.log(`\n=== ${label} (${seconds.toFixed(1)} s)`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve(ok);
+    };
+    child.on('error', (e) => {
+      chunks.push(Buffer.from(`${e.message}\n`));
+      done(false);
+    });
+    child.on('close', (code) => done(code === 0));
   });
 }
 
@@ -76,52 +76,60 @@ function addPlaywright(file) {
   counts.skipped += stats?.skipped ?? 0;
 }
 
-timed('chromium', () => {
-  ensureChromium();
-  return true;
-});
-let ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']);
-ok = run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']) && ok;
-ok = run('lint', 'npx', ['eslint', '.']) && ok;
-ok = run('format', 'npx', ['prettier', '--check', '.']) && ok;
-ok = run('native projects', 'node', ['scripts/native-config.mjs', '--check']) && ok;
-console.log('\n=== size budgets');
-ok =
-  (await timedAsync('size budgets', () =>
-    runBudgets().catch((e) => {
-      console.error(`size budgets: ${e instanceof Error ? e.message : String(e)}`);
-      return false;
-    }),
-  )) && ok;
-for (const project of ['unit', 'browser', 'face']) {
-  const file = join(out, `${project}.json`);
-  ok =
-    run(`${project} tests`, 'npx', [
-      'vitest',
-      'run',
-      '--project',
-      project,
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${file}`,
-    ]) && ok;
-  addVitest(file);
+function vitest(label, ...projects) {
+  const file = join(out, `${projects.join('-')}.json`);
+  return run(label, 'npx', [
+    'vitest',
+    'run',
+    ...projects.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]).then((ok) => {
+    addVitest(file);
+    return ok;
+  });
 }
-const e2e = join(out, 'e2e.json');
-ok =
-  run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2e,
-  }) && ok;
-addPlaywright(e2e);
 
-// What each section took, so that the next slow one shows at once.
-console.log('\n=== time per section');
+function e2e() {
+  const file = join(out, 'e2e.json');
+  return run('end-to-end tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+  }).then((ok) => {
+    addPlaywright(file);
+    return ok;
+  });
+}
+
+// What needs no browser runs while Chromium is looked for (and installed when missing).
+const chromium = ensureChromium();
+const checks = [
+  run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json']),
+  run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json']),
+  run('lint', 'npx', ['eslint', '.']),
+  run('format', 'npx', ['prettier', '--check', '.']),
+  run('native projects', 'node', ['scripts/native-config.mjs', '--check']),
+  run('size budgets', 'node', ['scripts/budgets.mjs']),
+  vitest('unit tests', 'unit'),
+];
+const browserReady = await chromium;
+// One Vitest serves both browser projects (one server, its ports its own). Their timing cases
+// share the machine with the checks only; the end-to-end workers then take all of it.
+const early = await Promise.all([
+  ...checks,
+  browserReady ? vitest('browser and face tests', 'browser', 'face') : false,
+]);
+const late = browserReady ? await e2e() : false;
+const ok = browserReady && early.every(Boolean) && late;
+
+console.log(
+  '\n=== time per section (the checks, unit and browser tests side by side, then end-to-end)',
+);
 for (const { label, seconds, ok: passed } of sections) {
   console.log(`${label.padEnd(24)} ${seconds.toFixed(1).padStart(7)} s${passed ? '' : '  FAILED'}`);
 }
-console.log(
-  `${'total'.padEnd(24)} ${((performance.now() - started) / 1000).toFixed(1).padStart(7)} s`,
-);
+const total = ((performance.now() - started) / 1000).toFixed(1);
+console.log(`${'total'.padEnd(24)} ${total.padStart(7)} s`);
 
 console.log(`\n${ok ? 'all checks passed' : 'some checks failed'}`);
 console.log(`tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);

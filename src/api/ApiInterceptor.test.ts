@@ -23,8 +23,9 @@ describe('the service client', () => {
     setConsoleLogging(true);
   });
 
-  const setup = (receiveTimeout = 300) => {
-    api = new Api({ host: server.base, store, connectTimeout: 300, receiveTimeout }).init();
+  // Cases about what an answer says wait long enough for a busy machine; time-outs set theirs.
+  const setup = (receiveTimeout = 5000) => {
+    api = new Api({ host: server.base, store, connectTimeout: 5000, receiveTimeout }).init();
     lines = [];
     removeSink();
     removeSink = addLogSink((l) => lines.push(l));

@@ -6,12 +6,14 @@ import { XhrTransport } from './XhrTransport';
 
 // Servers from src/test/browserHttpServer.ts, on loopback, of another origin than this page.
 const servers = inject('httpServers');
-const at = (baseUrl: string, connectTimeout = 300) =>
-  new HttpClient({ baseUrl, connectTimeout, receiveTimeout: 300 }, new XhrTransport());
+const at = (baseUrl: string, connectTimeout = 300, receiveTimeout = 300) =>
+  new HttpClient({ baseUrl, connectTimeout, receiveTimeout }, new XhrTransport());
 const service = at(servers.base);
 // The upload's connect phase holds a CORS preflight: on a busy machine it may take longer than
-// 300 ms, which is not what that case is about (sending past the receive time-out).
+// 300 ms, which is not what those cases are about (what happens once the form is sent).
 const uploads = at(servers.base, 5000);
+// Where a case is about what the answer says, not about time: a busy machine may be slow.
+const patient = at(servers.base, 5000, 5000);
 
 const outcome = (request: Promise<HttpResponse>) =>
   request.then(
@@ -37,7 +39,7 @@ describe('XMLHttpRequest transport over a real connection', () => {
     ],
     [
       'a form the server takes but never answers',
-      () => service.postForm('/wx/never', [['imgstr', 'QUJD']]),
+      () => uploads.postForm('/wx/never', [['imgstr', 'QUJD']]),
       'receiveTimeout: Receiving data timeout[300ms]',
     ],
     [
@@ -62,7 +64,7 @@ describe('XMLHttpRequest transport over a real connection', () => {
     ],
     [
       'a status outside 200 to 299',
-      () => service.get('/wx/echo', [['status', 503]]),
+      () => patient.get('/wx/echo', [['status', 503]]),
       'badStatus: Http status error [503]',
     ],
   ])('%s', async (_name, request, expected) => {
