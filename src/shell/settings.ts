@@ -6,9 +6,3 @@ export const settings = {
   appFooter: __SETTINGS__.appFooter,
   version: __APP_VERSION__,
 } as const;
-
-/** Supported locales, in order: zh with region CH, then en-US. */
-export const supportedLocales = [
-  { language: 'zh', region: 'CH' },
-  { language: 'en', region: 'US' },
-] as const;
