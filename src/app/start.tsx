@@ -37,7 +37,8 @@ function whenIdle(callback: () => void): void {
 }
 
 async function main(): Promise<void> {
-  // 1. The stored entries must be in memory first: the start page reads the user id synchronously.
+  // 1. The stored entries are in memory before anything else: the start page reads the user id
+  // synchronously.
   const device = await openDeviceStore();
   const store = new Store(device.kv);
   // A stored login opens the main screen: its chunk is fetched at once, alongside the rest, and
@@ -45,14 +46,15 @@ async function main(): Promise<void> {
   const mainReady =
     startScreen(store) === 'main' ? preloadScreen('main').catch(() => undefined) : undefined;
 
-  // What setupIonicReact does, without loading every React wrapper of Ionic's.
+  // 2. What setupIonicReact does, without loading every React wrapper of Ionic's.
   document.documentElement.classList.add('ion-ce');
   initialize({ swipeBackEnabled: false, hardwareBackButton: false });
   defineIonApp();
   document.title = settings.appTitle;
   document.documentElement.lang = 'zh-CN';
 
-  // 4. (configured with the overlays) circular indicator, stroke 4, backdrop black at 38 %.
+  // 3. The services and the page context. The loading overlay (circular indicator of stroke 4,
+  // black backdrop at 38 %) is IonicOverlays' app-loading style; its code is fetched when needed.
   const overlays = new DeferredOverlays(async () => {
     const { IonicOverlays } = await import('../platform/overlays/IonicOverlays');
     return new IonicOverlays();
@@ -76,13 +78,15 @@ async function main(): Promise<void> {
   );
 
   await mainReady;
-  // 2. The root object; React draws it after this sequence has run.
+  // 4. The root object. React draws it, and the first page sends its first request, only after
+  // this function has run.
   createRoot(document.getElementById('root')!).render(<MyApp context={context} stack={stack} />);
 
-  // 3. The interceptor is attached before the first page's first request.
+  // 5. The response interceptor: attached here, still before that first request.
   api.init();
   if (device.volatile) overlays.toast(STORAGE_REFUSED);
 
+  // 6. Back buttons and the system bars.
   installBackHandling(stack, {
     isBlocked: () => overlays.loadingShown,
     // An open camera sheet closes first, like a dialog.
@@ -91,7 +95,7 @@ async function main(): Promise<void> {
   });
   void applySystemBars();
 
-  // Once the first screen is up and the browser idle: the code behind the tap on "登录".
+  // 7. Once the first screen is up and the browser idle: the code behind the tap on "登录".
   window.addEventListener(
     'load',
     () =>
