@@ -78,6 +78,16 @@ describe('BaseListModel', () => {
     expect(model.page).toBe(1);
   });
 
+  it('every load, first or pulled and failed or not, logs the refresh line of every list', async () => {
+    const lines: string[] = [];
+    const remove = addLogSink((l) => lines.push(l));
+    const { pull } = await started(['a'], serviceError('断网'), []);
+    await pull();
+    await pull();
+    remove();
+    expect(lines.filter((l) => l === 'task model refresh')).toHaveLength(3);
+  });
+
   it('a failed refresh toasts, keeps list and state, ends the indicator', async () => {
     const { model, page, pull, ended } = await started(
       ['a'],

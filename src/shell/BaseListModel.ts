@@ -20,6 +20,7 @@ export abstract class BaseListModel<T> extends BaseModel {
 
   /** Any failure other than the service error is passed on to the caller. */
   async refresh(init = false): Promise<void> {
+    // One line for every list model, whatever its list holds.
     log('task model refresh');
     this.page = 1;
     let result: T[];
