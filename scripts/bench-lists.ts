@@ -10,7 +10,14 @@
 //   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addTasks } from '../sim/fixtures';
-import { demoLogin, phonePage, quantile, startBenchApp, taskSeconds } from './benchApp';
+import {
+  demoLogin,
+  phonePage,
+  quantile,
+  startBenchApp,
+  taskSeconds,
+  type BenchApp,
+} from './benchApp';
 
 const TASKS = 2000;
 const CPU_SLOWDOWN = 4;
@@ -298,6 +305,204 @@ async function tabSwitch(page: Page, label: string): Promise<number> {
   }, label);
 }
 
+/** Samples the main thread's stacks until `saveProfile`. */
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function saveProfile(cdp: CDPSession, path: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(path, JSON.stringify(profile));
+}
+
+/** The scroller lookup, the long-task watch and, with TRACE, the page's own log. */
+async function preparePage(context: BrowserContext, page: Page): Promise<void> {
+  await context.addInitScript(installScrollerLookup);
+  await instrument(page);
+  if (process.env.TRACE) {
+    await context.addInitScript(() => localStorage.setItem('bench:trace', '1'));
+    page.on('console', (m) => console.log(m.text()));
+  }
+}
+
+/** The start: from the task list's answer to the first drawn rows, and the blocks on the way. */
+interface FirstDraw {
+  drawMs: number;
+  /** The longest block after the answer arrived, and the longest before it. */
+  loadBlock: number;
+  startBlock: number;
+}
+
+async function measureFirstDraw(page: Page, cdp: CDPSession, url: string): Promise<FirstDraw> {
+  if (process.env.PROFILE) await startProfile(cdp);
+  await page.goto(url);
+  await page.locator('#tab-panel-0 .task-item').first().waitFor({ timeout: 60_000 });
+  const timing = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/wx/class/getClassList')) as PerformanceResourceTiming;
+    const w = window as unknown as { __firstRow: number };
+    return { answer: entry.responseEnd, row: w.__firstRow };
+  });
+  await page.waitForTimeout(500);
+  if (process.env.PROFILE) await saveProfile(cdp, process.env.PROFILE);
+  const { after: loadBlock, before: startBlock } = await longestBlock(page, timing.answer);
+  if (process.env.TRACE)
+    console.log('answer at', timing.answer.toFixed(0), 'row at', timing.row.toFixed(0));
+  return { drawMs: timing.row - timing.answer, loadBlock, startBlock };
+}
+
+/**
+ * First visit of the task tab loads its list; its scrolls and the switches measured come after,
+ * between pages made.
+ */
+async function visitTaskTab(page: Page): Promise<void> {
+  await tabSwitch(page, '任务');
+  await page.locator('#tab-panel-1 .task-item').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  await tabSwitch(page, '首页');
+  await longestBlock(page);
+}
+
+type ScrollRuns = Record<ScrollInput, Partial<Record<Speed, Scrolled[]>>>;
+
+/** Every kind of scroll on both lists (only ONLY's with it set), and the longest block in them. */
+async function measureScrolls(
+  app: BenchApp,
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ scrolls: ScrollRuns; scrollBlock: number }> {
+  if (process.env.SCROLL_PROFILE) await startProfile(cdp);
+  if (process.env.SCROLL_TRACE) {
+    await app.browser.startTracing(page, {
+      path: process.env.SCROLL_TRACE,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
+    });
+  }
+  await cdp.send('Performance.enable');
+  const scrolls: ScrollRuns = { glide: {}, wheel: {} };
+  for (const panel of [0, 1]) {
+    if (panel === 1) await tabSwitch(page, '任务');
+    for (const input of ['glide', 'wheel'] as const) {
+      for (const kind of KINDS[input]) {
+        if (process.env.ONLY && process.env.ONLY !== `${input} ${kind}`) continue;
+        await toTop(page, panel);
+        const scrolled = await busyWhile(cdp, () =>
+          scrollFrames(page, panel, input, SPEEDS[kind].step),
+        );
+        (scrolls[input][kind] ??= []).push(scrolled);
+        if (process.env.TRACE) console.log(input, kind, await scrolledTo(page, panel));
+      }
+    }
+  }
+  if (process.env.SCROLL_TRACE) await app.browser.stopTracing();
+  if (process.env.SCROLL_PROFILE) await saveProfile(cdp, process.env.SCROLL_PROFILE);
+  return { scrolls, scrollBlock: (await longestBlock(page)).after };
+}
+
+/** Where a scroll ended and which rows are drawn there, for TRACE. */
+function scrolledTo(page: Page, panel: number): Promise<string> {
+  return page.evaluate(async (n) => {
+    const scroller = await (window as unknown as ScrollerWindow).__scroller(n);
+    const indexes = [...document.querySelectorAll(`#tab-panel-${n} li[data-index]`)].map((li) =>
+      li.getAttribute('data-index'),
+    );
+    return `scrolled to ${scroller.scrollTop}, rows ${indexes[0]}..${indexes.at(-1)}`;
+  }, panel);
+}
+
+/** Ten switches between the two tabs, and the longest block in them. */
+async function measureTabSwitches(
+  page: Page,
+): Promise<{ switches: number[]; switchBlock: number }> {
+  const switches: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    switches.push(await tabSwitch(page, '首页'));
+    switches.push(await tabSwitch(page, '任务'));
+  }
+  return { switches, switchBlock: (await longestBlock(page)).after };
+}
+
+/** A figure in ms, with its target and whether it was met. */
+function line(name: string, value: number, target?: number): void {
+  console.log(
+    `${name.padEnd(40)} ${value.toFixed(0).padStart(6)} ms${target === undefined ? '' : `   target < ${target} ms ${value < target ? 'met' : 'MISSED'}`}`,
+  );
+}
+
+/**
+ * How often a frame came later than one refresh, and how busy the main thread was: a thread
+ * busy most of the scroll has no room left for this machine's other tenants.
+ */
+function detail(runs: Scrolled[]): void {
+  const f = runs.flatMap((r) => r.frames);
+  const busy = runs.reduce((sum, r) => sum + r.busy, 0) / runs.length;
+  console.log(
+    `${''.padEnd(42)}${f.filter((v) => v > 20).length} of ${f.length} frames later than one refresh, main thread busy ${(busy * 100).toFixed(0)} %`,
+  );
+}
+
+interface Figures {
+  first: FirstDraw;
+  scrolls: ScrollRuns;
+  scrollBlock: number;
+  switches: number[];
+  switchBlock: number;
+  rows: number;
+}
+
+function printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows }: Figures): void {
+  console.log(
+    `task lists with ${TASKS + 6} tasks, Chromium 390x844 (touch, 2.6x pixels), CPU slowed ${CPU_SLOWDOWN}x, ${rows} rows in the DOM`,
+  );
+  line('answer to first rows drawn', first.drawMs, TARGETS.drawMs);
+  line(
+    'longest main-thread block',
+    Math.max(first.loadBlock, scrollBlock, switchBlock),
+    TARGETS.blockMs,
+  );
+  line('  drawing the answer', first.loadBlock);
+  line('  scrolling', scrollBlock);
+  line('  switching tabs', switchBlock);
+  line('start-up before the answer (not lists)', first.startBlock);
+  for (const input of ['glide', 'wheel'] as const) {
+    for (const kind of KINDS[input]) {
+      const runs = scrolls[input][kind];
+      if (!runs) continue;
+      const f = runs.flatMap((r) => r.frames);
+      const name = `${input}, ${SPEEDS[kind].label}`;
+      line(`scroll frame p50, ${name}`, quantile(f, 0.5));
+      line(`scroll frame p99, ${name}`, quantile(f, 0.99), TARGETS.scrollP99Ms);
+      detail(runs);
+    }
+  }
+  line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
+}
+
+function printBare(bare: Bare): void {
+  console.log('reference: the same cards drawn by a bare page (no framework), same glides');
+  for (const kind of KINDS.glide) {
+    const run = bare.frames[kind]!;
+    line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(run.frames, 0.99));
+    detail([run]);
+  }
+  // A frame has 16.7 ms at 60 Hz. A glide brings this many cards a frame on average.
+  const perFrame = KINDS.glide
+    .map(
+      (kind) =>
+        `${SPEEDS[kind].label} ${((SPEEDS[kind].step * 1000) / STEP_MS / 60 / bare.rowHeight).toFixed(1)}`,
+    )
+    .join(', ');
+  const ms = (name: string, value: number) =>
+    console.log(`${name.padEnd(40)} ${value.toFixed(1).padStart(6)} ms of main thread`);
+  ms('  a frame that changes nothing, bare page', bare.floor.idle);
+  ms('  a frame that brings one card, bare page', bare.floor.card);
+  console.log(`${''.padEnd(42)}cards a glide brings a frame: ${perFrame}`);
+}
+
 async function main() {
   let userId = '';
   const app = await startBenchApp('bench-lists', async (sim, base) => {
@@ -306,169 +511,15 @@ async function main() {
   });
   try {
     const { context, page, cdp } = await phonePage(app, userId, CPU_SLOWDOWN, { touch: true });
-    await context.addInitScript(installScrollerLookup);
-    const url = app.url;
-    await instrument(page);
-    if (process.env.TRACE) {
-      await context.addInitScript(() => localStorage.setItem('bench:trace', '1'));
-      page.on('console', (m) => console.log(m.text()));
-    }
-
-    let answeredAt = 0;
-    page.on('requestfinished', (request) => {
-      if (request.url().includes('/wx/class/getClassList') && answeredAt === 0) {
-        answeredAt = Date.now();
-      }
-    });
-    if (process.env.PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
-    await page.goto(url);
-    await page.locator('#tab-panel-0 .task-item').first().waitFor({ timeout: 60_000 });
-    const timing = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/wx/class/getClassList')) as PerformanceResourceTiming;
-      const w = window as unknown as { __firstRow: number };
-      return { answer: entry.responseEnd, row: w.__firstRow };
-    });
-    await page.waitForTimeout(500);
-    if (process.env.PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(process.env.PROFILE, JSON.stringify(profile));
-    }
-    const { after: loadBlock, before: startBlock } = await longestBlock(page, timing.answer);
-    const drawMs = timing.row - timing.answer;
-    if (process.env.TRACE)
-      console.log('answer at', timing.answer.toFixed(0), 'row at', timing.row.toFixed(0));
-
-    // First visit of the task tab loads its list; its scrolls and the switches measured come
-    // after, between pages made.
-    await tabSwitch(page, '任务');
-    await page.locator('#tab-panel-1 .task-item').first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(500);
-    await tabSwitch(page, '首页');
-    await longestBlock(page);
-
-    if (process.env.SCROLL_PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
-    if (process.env.SCROLL_TRACE) {
-      await app.browser.startTracing(page, {
-        path: process.env.SCROLL_TRACE,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'],
-      });
-    }
-    await cdp.send('Performance.enable');
-    const scrolls: Record<ScrollInput, Partial<Record<Speed, Scrolled[]>>> = {
-      glide: {},
-      wheel: {},
-    };
-    for (const panel of [0, 1]) {
-      if (panel === 1) await tabSwitch(page, '任务');
-      for (const input of ['glide', 'wheel'] as const) {
-        for (const kind of KINDS[input]) {
-          if (process.env.ONLY && process.env.ONLY !== `${input} ${kind}`) continue;
-          await toTop(page, panel);
-          const scrolled = await busyWhile(cdp, () =>
-            scrollFrames(page, panel, input, SPEEDS[kind].step),
-          );
-          (scrolls[input][kind] ??= []).push(scrolled);
-          if (process.env.TRACE)
-            console.log(
-              input,
-              kind,
-              await page.evaluate(async (n) => {
-                const scroller = await (window as unknown as ScrollerWindow).__scroller(n);
-                const indexes = [
-                  ...document.querySelectorAll(`#tab-panel-${n} li[data-index]`),
-                ].map((li) => li.getAttribute('data-index'));
-                return `scrolled to ${scroller.scrollTop}, rows ${indexes[0]}..${indexes.at(-1)}`;
-              }, panel),
-            );
-        }
-      }
-    }
-    if (process.env.SCROLL_TRACE) await app.browser.stopTracing();
-    if (process.env.SCROLL_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(process.env.SCROLL_PROFILE, JSON.stringify(profile));
-    }
-    const scrollBlock = (await longestBlock(page)).after;
-
-    const switches: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      switches.push(await tabSwitch(page, '首页'));
-      switches.push(await tabSwitch(page, '任务'));
-    }
-    const switchBlock = (await longestBlock(page)).after;
+    await preparePage(context, page);
+    const first = await measureFirstDraw(page, cdp, app.url);
+    await visitTaskTab(page);
+    const { scrolls, scrollBlock } = await measureScrolls(app, page, cdp);
+    const { switches, switchBlock } = await measureTabSwitches(page);
     const rows = await page.locator('.task-item').count();
     const bare = process.env.ONLY ? undefined : await bareCards(page, context);
-
-    const line = (name: string, value: number, target?: number) =>
-      console.log(
-        `${name.padEnd(40)} ${value.toFixed(0).padStart(6)} ms${target === undefined ? '' : `   target < ${target} ms ${value < target ? 'met' : 'MISSED'}`}`,
-      );
-    console.log(
-      `task lists with ${TASKS + 6} tasks, Chromium 390x844 (touch, 2.6x pixels), CPU slowed ${CPU_SLOWDOWN}x, ${rows} rows in the DOM`,
-    );
-    line('answer to first rows drawn', drawMs, TARGETS.drawMs);
-    line(
-      'longest main-thread block',
-      Math.max(loadBlock, scrollBlock, switchBlock),
-      TARGETS.blockMs,
-    );
-    line('  drawing the answer', loadBlock);
-    line('  scrolling', scrollBlock);
-    line('  switching tabs', switchBlock);
-    line('start-up before the answer (not lists)', startBlock);
-    // How often a frame came later than one refresh, and how busy the main thread was: a
-    // thread busy most of the scroll has no room left for this machine's other tenants.
-    const detail = (runs: Scrolled[]) => {
-      const f = runs.flatMap((r) => r.frames);
-      const busy = runs.reduce((sum, r) => sum + r.busy, 0) / runs.length;
-      console.log(
-        `${''.padEnd(42)}${f.filter((v) => v > 20).length} of ${f.length} frames later than one refresh, main thread busy ${(busy * 100).toFixed(0)} %`,
-      );
-    };
-    for (const input of ['glide', 'wheel'] as const) {
-      for (const kind of KINDS[input]) {
-        const runs = scrolls[input][kind];
-        if (!runs) continue;
-        const f = runs.flatMap((r) => r.frames);
-        const name = `${input}, ${SPEEDS[kind].label}`;
-        line(`scroll frame p50, ${name}`, quantile(f, 0.5));
-        line(`scroll frame p99, ${name}`, quantile(f, 0.99), TARGETS.scrollP99Ms);
-        detail(runs);
-      }
-    }
-    line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
-    if (bare) {
-      console.log('reference: the same cards drawn by a bare page (no framework), same glides');
-      for (const kind of KINDS.glide) {
-        const run = bare.frames[kind]!;
-        line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(run.frames, 0.99));
-        detail([run]);
-      }
-      // A frame has 16.7 ms at 60 Hz. A glide brings this many cards a frame on average.
-      const perFrame = KINDS.glide
-        .map(
-          (kind) =>
-            `${SPEEDS[kind].label} ${((SPEEDS[kind].step * 1000) / STEP_MS / 60 / bare.rowHeight).toFixed(1)}`,
-        )
-        .join(', ');
-      const ms = (name: string, value: number) =>
-        console.log(`${name.padEnd(40)} ${value.toFixed(1).padStart(6)} ms of main thread`);
-      ms('  a frame that changes nothing, bare page', bare.floor.idle);
-      ms('  a frame that brings one card, bare page', bare.floor.card);
-      console.log(`${''.padEnd(42)}cards a glide brings a frame: ${perFrame}`);
-    }
+    printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows });
+    if (bare) printBare(bare);
   } finally {
     await app.close();
   }

@@ -504,6 +504,16 @@ export function clearAll(db: Db): void {
   for (const table of TABLES) db.run(`DELETE FROM ${table}`);
 }
 
+/** What every step of a seed shares: the database, the seeded ids and the seed day. */
+interface Seeding {
+  db: Db;
+  id: (label: string) => string;
+  userId: (key: UserKey) => string;
+  today: string;
+  /** Epoch milliseconds of a time of day, `daysAgo` days before the seed day. */
+  at: (daysAgo: number, hour: number, minute: number) => number;
+}
+
 export async function seed(db: Db, now: number): Promise<void> {
   const pwd = new Map<UserKey, string>();
   for (const key of Object.keys(DEMO_USERS) as UserKey[]) pwd.set(key, await seedHash(key));
@@ -516,187 +526,228 @@ export async function seed(db: Db, now: number): Promise<void> {
   db.transaction(() => {
     clearAll(db);
     const id = (l: string) => seededId(db, l);
-    const userId = (key: UserKey) => id(seedLabel.user(key));
-    for (const [key, u] of Object.entries(DEMO_USERS) as [
-      UserKey,
-      (typeof DEMO_USERS)[UserKey],
-    ][]) {
-      db.run(
-        `INSERT INTO users (id, idcard, name, linktel, orgname, pwd, img_path, face, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        userId(key),
-        u.idcard,
-        u.name,
-        u.linktel,
-        u.orgname,
-        pwd.get(key),
-        u.img,
-        u.face ? face : null,
-        at(200, 9, 0),
-      );
-    }
-
-    SAFETY_BANK.forEach((q, i) =>
-      db.run(
-        `INSERT INTO questions (id, bank, qtype, stem, options, answer, analysis, complexity)
-         VALUES (?, 'safety', ?, ?, ?, ?, ?, ?)`,
-        id(seedLabel.question('safety', i)),
-        q.qtype,
-        q.stem,
-        JSON.stringify(q.options),
-        q.answer,
-        q.analysis,
-        q.complexity,
-      ),
-    );
-
-    const courseOfChapter = new Map<string, string>();
-    TASKS.forEach((t, ti) => {
-      db.run(
-        `INSERT INTO tasks (id, ctype, code, title, subjectname, content, imgpath, face_learning,
-                            face_exam, sdate, edate, required_tenths, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id(seedLabel.task(t.key)),
-        t.ctype,
-        t.code,
-        t.title,
-        t.subjectname,
-        t.content,
-        t.picture,
-        t.faceLearning ? 1 : 0,
-        t.faceExam ? 1 : 0,
-        addDays(today, t.startsIn),
-        addDays(today, t.endsIn),
-        Math.round(t.required * 10),
-        ti,
-      );
-      t.courses.forEach((c, ci) => {
-        db.run(
-          'INSERT INTO courses (id, task_id, title, content, sort) VALUES (?, ?, ?, ?, ?)',
-          id(seedLabel.course(c.key)),
-          id(seedLabel.task(t.key)),
-          c.title,
-          c.content,
-          ci,
-        );
-        c.chapters.forEach((ch, hi) => {
-          courseOfChapter.set(ch.key, c.key);
-          db.run(
-            `INSERT INTO chapters (id, course_id, title, video, seconds, credit_tenths, sort)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            id(seedLabel.chapter(ch.key)),
-            id(seedLabel.course(c.key)),
-            ch.title,
-            ch.video,
-            seconds(ch.video),
-            Math.round(ch.credit * 10),
-            hi,
-          );
-        });
-      });
-      t.exams.forEach((e, ei) =>
-        db.run(
-          `INSERT INTO exams (id, task_id, name, passmark, attempts, minutes, bank,
-                              single_count, single_score, multiple_count, multiple_score,
-                              judge_count, judge_score, sort)
-           VALUES (?, ?, ?, ?, ?, ?, 'safety', ?, ?, ?, ?, ?, ?, ?)`,
-          id(seedLabel.exam(e.key)),
-          id(seedLabel.task(t.key)),
-          e.name,
-          e.passmark,
-          e.attempts,
-          e.minutes,
-          ...e.single,
-          ...e.multiple,
-          ...e.judge,
-          ei,
-        ),
-      );
-    });
-
-    for (const [user, taskKeys] of Object.entries(ASSIGNMENTS) as [UserKey, string[]][]) {
-      for (const taskKey of taskKeys) {
-        const task = TASKS.find((t) => t.key === taskKey);
-        if (!task) throw new Error(`seed: no task ${taskKey}`);
-        const courses = new Map(
-          task.courses.map((c) => [
-            id(seedLabel.course(c.key)),
-            id(seedLabel.userCourse(user, c.key)),
-          ]),
-        );
-        const exams = new Map(
-          task.exams.map((e) => [id(seedLabel.exam(e.key)), id(seedLabel.userExam(user, e.key))]),
-        );
-        enrol(db, userId(user), id(seedLabel.task(taskKey)), {
-          course: (courseId) => courses.get(courseId) ?? newId(),
-          exam: (examId) => exams.get(examId) ?? newId(),
-        });
-      }
-    }
-
-    for (const [user, chapters] of Object.entries(PROGRESS) as [
-      UserKey,
-      Record<string, 'complete' | number>,
-    ][]) {
-      for (const [chapterKey, state] of Object.entries(chapters)) {
-        const chapter = db.get<{ id: string; seconds: number }>(
-          'SELECT id, seconds FROM chapters WHERE id = ?',
-          id(seedLabel.chapter(chapterKey)),
-        );
-        const course = courseOfChapter.get(chapterKey);
-        if (!chapter || !course) throw new Error(`seed: no chapter ${chapterKey}`);
-        const complete = state === 'complete';
-        const learned = complete ? chapter.seconds : state;
-        db.run(
-          `INSERT INTO progress (user_course_id, chapter_id, learned, percent, complete, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-          id(seedLabel.userCourse(user, course)),
-          chapter.id,
-          learned,
-          complete ? 100 : Math.floor((learned * 100) / chapter.seconds),
-          complete ? 1 : 0,
-          at(3, 20, 0),
-        );
-      }
-    }
-
-    const seedPaper = (user: UserKey, examKey: string, prngLabel: string, when: number) => {
-      const exam = db.get<ExamRow>('SELECT * FROM exams WHERE id = ?', id(seedLabel.exam(examKey)));
-      if (!exam) throw new Error(`seed: no exam ${examKey}`);
-      const ueId = id(seedLabel.userExam(user, examKey));
-      return insertFormalPaper(db, ueId, exam, drawQuestions(db, exam, prng(prngLabel)), when);
-    };
-    HANDED_IN.forEach((h, i) => {
-      const paperId = seedPaper(h.user, h.exam, `handed:${i}`, at(h.daysAgo, 9, 30));
-      answerTo(db, paperId, h.score, prng(`answers:${i}`));
-      handIn(db, paperId, at(h.daysAgo, 10, 12));
-    });
-    OPEN.forEach((o, i) => {
-      const paperId = seedPaper(o.user, o.exam, `open:${i}`, at(0, 8, 40));
-      answerFirst(db, paperId, o.answered, prng(`open-answers:${i}`));
-      db.run('UPDATE papers SET seconds = ? WHERE id = ?', o.seconds, paperId);
-    });
-
-    CERTS.forEach((c, i) => {
-      const sdate = addDays(today, c.startsIn);
-      const [y, m, d] = sdate.split('-');
-      const edate = addDays(`${Number(y) + c.years}-${m}-${d}`, c.endOffset ?? -1);
-      db.run(
-        `INSERT INTO certs (id, user_id, subject, subject_latin, holder_latin, number, sdate, edate, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id(seedLabel.cert(c.key)),
-        userId(c.user),
-        c.subject,
-        c.latin,
-        DEMO_USERS[c.user].latin,
-        c.number,
-        sdate,
-        edate,
-        i,
-      );
-    });
-
+    const s: Seeding = { db, id, userId: (key) => id(seedLabel.user(key)), today, at };
+    insertUsers(s, pwd, face);
+    insertQuestions(s);
+    const courseOfChapter = insertTasks(s);
+    enrolTrainees(s);
+    insertProgress(s, courseOfChapter);
+    insertPapers(s);
+    insertCerts(s);
     db.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", new Date(now).toISOString());
+  });
+}
+
+function insertUsers({ db, userId, at }: Seeding, pwd: Map<UserKey, string>, face: string): void {
+  for (const [key, u] of Object.entries(DEMO_USERS) as [UserKey, (typeof DEMO_USERS)[UserKey]][]) {
+    db.run(
+      `INSERT INTO users (id, idcard, name, linktel, orgname, pwd, img_path, face, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      userId(key),
+      u.idcard,
+      u.name,
+      u.linktel,
+      u.orgname,
+      pwd.get(key),
+      u.img,
+      u.face ? face : null,
+      at(200, 9, 0),
+    );
+  }
+}
+
+function insertQuestions({ db, id }: Seeding): void {
+  SAFETY_BANK.forEach((q, i) =>
+    db.run(
+      `INSERT INTO questions (id, bank, qtype, stem, options, answer, analysis, complexity)
+       VALUES (?, 'safety', ?, ?, ?, ?, ?, ?)`,
+      id(seedLabel.question('safety', i)),
+      q.qtype,
+      q.stem,
+      JSON.stringify(q.options),
+      q.answer,
+      q.analysis,
+      q.complexity,
+    ),
+  );
+}
+
+/** The tasks with their courses, chapters and exams; answers each chapter's course. */
+function insertTasks(s: Seeding): Map<string, string> {
+  const courseOfChapter = new Map<string, string>();
+  TASKS.forEach((t, ti) => {
+    insertTask(s, t, ti);
+    t.courses.forEach((c, ci) => {
+      insertCourse(s, t, c, ci);
+      for (const ch of c.chapters) courseOfChapter.set(ch.key, c.key);
+    });
+    t.exams.forEach((e, ei) => insertExam(s, t, e, ei));
+  });
+  return courseOfChapter;
+}
+
+function insertTask({ db, id, today }: Seeding, t: TaskSeed, sort: number): void {
+  db.run(
+    `INSERT INTO tasks (id, ctype, code, title, subjectname, content, imgpath, face_learning,
+                        face_exam, sdate, edate, required_tenths, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    id(seedLabel.task(t.key)),
+    t.ctype,
+    t.code,
+    t.title,
+    t.subjectname,
+    t.content,
+    t.picture,
+    t.faceLearning ? 1 : 0,
+    t.faceExam ? 1 : 0,
+    addDays(today, t.startsIn),
+    addDays(today, t.endsIn),
+    Math.round(t.required * 10),
+    sort,
+  );
+}
+
+function insertCourse({ db, id }: Seeding, t: TaskSeed, c: CourseSeed, sort: number): void {
+  db.run(
+    'INSERT INTO courses (id, task_id, title, content, sort) VALUES (?, ?, ?, ?, ?)',
+    id(seedLabel.course(c.key)),
+    id(seedLabel.task(t.key)),
+    c.title,
+    c.content,
+    sort,
+  );
+  c.chapters.forEach((ch, hi) =>
+    db.run(
+      `INSERT INTO chapters (id, course_id, title, video, seconds, credit_tenths, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      id(seedLabel.chapter(ch.key)),
+      id(seedLabel.course(c.key)),
+      ch.title,
+      ch.video,
+      seconds(ch.video),
+      Math.round(ch.credit * 10),
+      hi,
+    ),
+  );
+}
+
+function insertExam({ db, id }: Seeding, t: TaskSeed, e: ExamSeed, sort: number): void {
+  db.run(
+    `INSERT INTO exams (id, task_id, name, passmark, attempts, minutes, bank,
+                        single_count, single_score, multiple_count, multiple_score,
+                        judge_count, judge_score, sort)
+     VALUES (?, ?, ?, ?, ?, ?, 'safety', ?, ?, ?, ?, ?, ?, ?)`,
+    id(seedLabel.exam(e.key)),
+    id(seedLabel.task(t.key)),
+    e.name,
+    e.passmark,
+    e.attempts,
+    e.minutes,
+    ...e.single,
+    ...e.multiple,
+    ...e.judge,
+    sort,
+  );
+}
+
+/** Each trainee's tasks, with enrolments whose ids are seeded too. */
+function enrolTrainees({ db, id, userId }: Seeding): void {
+  for (const [user, taskKeys] of Object.entries(ASSIGNMENTS) as [UserKey, string[]][]) {
+    for (const taskKey of taskKeys) {
+      const task = TASKS.find((t) => t.key === taskKey);
+      if (!task) throw new Error(`seed: no task ${taskKey}`);
+      const courses = new Map(
+        task.courses.map((c) => [
+          id(seedLabel.course(c.key)),
+          id(seedLabel.userCourse(user, c.key)),
+        ]),
+      );
+      const exams = new Map(
+        task.exams.map((e) => [id(seedLabel.exam(e.key)), id(seedLabel.userExam(user, e.key))]),
+      );
+      enrol(db, userId(user), id(seedLabel.task(taskKey)), {
+        course: (courseId) => courses.get(courseId) ?? newId(),
+        exam: (examId) => exams.get(examId) ?? newId(),
+      });
+    }
+  }
+}
+
+function insertProgress({ db, id, at }: Seeding, courseOfChapter: Map<string, string>): void {
+  for (const [user, chapters] of Object.entries(PROGRESS) as [
+    UserKey,
+    Record<string, 'complete' | number>,
+  ][]) {
+    for (const [chapterKey, state] of Object.entries(chapters)) {
+      const chapter = db.get<{ id: string; seconds: number }>(
+        'SELECT id, seconds FROM chapters WHERE id = ?',
+        id(seedLabel.chapter(chapterKey)),
+      );
+      const course = courseOfChapter.get(chapterKey);
+      if (!chapter || !course) throw new Error(`seed: no chapter ${chapterKey}`);
+      const complete = state === 'complete';
+      const learned = complete ? chapter.seconds : state;
+      db.run(
+        `INSERT INTO progress (user_course_id, chapter_id, learned, percent, complete, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        id(seedLabel.userCourse(user, course)),
+        chapter.id,
+        learned,
+        complete ? 100 : Math.floor((learned * 100) / chapter.seconds),
+        complete ? 1 : 0,
+        at(3, 20, 0),
+      );
+    }
+  }
+}
+
+/** The handed-in papers, answered to their scores, and the open ones, partly answered. */
+function insertPapers(s: Seeding): void {
+  const { db, at } = s;
+  HANDED_IN.forEach((h, i) => {
+    const paperId = seedPaper(s, h.user, h.exam, `handed:${i}`, at(h.daysAgo, 9, 30));
+    answerTo(db, paperId, h.score, prng(`answers:${i}`));
+    handIn(db, paperId, at(h.daysAgo, 10, 12));
+  });
+  OPEN.forEach((o, i) => {
+    const paperId = seedPaper(s, o.user, o.exam, `open:${i}`, at(0, 8, 40));
+    answerFirst(db, paperId, o.answered, prng(`open-answers:${i}`));
+    db.run('UPDATE papers SET seconds = ? WHERE id = ?', o.seconds, paperId);
+  });
+}
+
+/** A formal paper drawn the same way at every reset. */
+function seedPaper(
+  { db, id }: Seeding,
+  user: UserKey,
+  examKey: string,
+  prngLabel: string,
+  when: number,
+): string {
+  const exam = db.get<ExamRow>('SELECT * FROM exams WHERE id = ?', id(seedLabel.exam(examKey)));
+  if (!exam) throw new Error(`seed: no exam ${examKey}`);
+  const ueId = id(seedLabel.userExam(user, examKey));
+  return insertFormalPaper(db, ueId, exam, drawQuestions(db, exam, prng(prngLabel)), when);
+}
+
+function insertCerts({ db, id, userId, today }: Seeding): void {
+  CERTS.forEach((c, i) => {
+    const sdate = addDays(today, c.startsIn);
+    const [y, m, d] = sdate.split('-');
+    const edate = addDays(`${Number(y) + c.years}-${m}-${d}`, c.endOffset ?? -1);
+    db.run(
+      `INSERT INTO certs (id, user_id, subject, subject_latin, holder_latin, number, sdate, edate, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id(seedLabel.cert(c.key)),
+      userId(c.user),
+      c.subject,
+      c.latin,
+      DEMO_USERS[c.user].latin,
+      c.number,
+      sdate,
+      edate,
+      i,
+    );
   });
 }
 

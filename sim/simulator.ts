@@ -18,6 +18,7 @@ import { Inputs, parseQuery, type RawParams } from './inputs';
 import { envelopeJson } from './json';
 import { OPERATIONS, type Operation } from './operations';
 import { certificatePdf } from './pdf';
+import { certificateText } from './school/accounts';
 import type { Ctx } from './school/common';
 import { ASSETS_DIR, isSeeded, seed } from './seed';
 import { DEFAULT_RULES, LoginThrottle, type ThrottleRules } from './throttle';
@@ -302,86 +303,31 @@ async function readForm(req: FastifyRequest, fields: RawParams): Promise<void> {
   if (problem) throw new Refusal(problem);
 }
 
-export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const now = options.now ?? Date.now;
-  const db = new Db(options.dbPath ?? ':memory:');
-  if (!isSeeded(db)) await seed(db, now());
-  const controls = new Controls();
-  controls.recording = options.control === true;
-  const throttle = new LoginThrottle({ ...DEFAULT_RULES, ...options.throttle });
-  const assets = indexAssets(ASSETS_DIR);
-  const abort = new AbortController();
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const controlOrigins = options.controlOrigins ?? APP_ORIGINS;
-  let port = 0;
-
-  const app = Fastify(serverOptions(options.logger, timeouts));
-  const switchApp = Fastify(serverOptions(options.logger, timeouts));
-  const openCors: FastifyCorsOptions = {
-    origin: true,
-    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-    exposedHeaders: EXPOSED_HEADERS.split(', '),
-    // A preflight without an Origin is answered like any other, not with a text/plain 400.
-    strictPreflight: false,
-  };
-  // The school's answers may be read by any page; the control surface's by the app only.
-  await app.register(cors, openCors);
-  await switchApp.register(cors, openCors);
-  acceptBodiesUnread(app);
-  acceptBodiesUnread(switchApp);
-  await app.register(multipart, { limits: { fieldSize: FIELD_LIMIT, fileSize: FORM_LIMIT } });
-  // Every request to an operation path is listed (with the control surface on), also one refused
-  // before its handler runs.
-  const logged = new WeakMap<object, LoggedRequest>();
-  const logRequest = (req: FastifyRequest): LoggedRequest => {
-    const { path, query } = splitUrl(req.url);
-    const entry = controls.record({ service: 'school', method: req.method, path, query });
-    logged.set(req.raw, entry);
-    return entry;
-  };
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith(`${CONTEXT}/wx/`)) logRequest(req);
+/** Waits `ms`; closing the simulator (`signal`) ends the wait at once. */
+function waitUnlessClosed(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (ms <= 0 || signal.aborted) return resolve();
+    const stop = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve();
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
   });
-  installErrorHandling(app, (req) => logged.get(req.raw));
-  installErrorHandling(switchApp);
+}
 
-  const baseOf = (req: FastifyRequest): string => {
-    if (options.publicBase) return options.publicBase;
-    const host = req.headers.host;
-    return `http://${host && HOST_HEADER.test(host) ? host : `127.0.0.1:${port}`}${CONTEXT}/`;
-  };
+/** Applies an armed fault; true when the fault answered in place of the operation. */
+type FaultApplier = (opName: string, entry: LoggedRequest, reply: FastifyReply) => Promise<boolean>;
 
-  const reset = async () => {
-    await seed(db, now());
-    controls.reset();
-    throttle.reset();
-  };
-
-  /** Waits out a fault's delay; closing the simulator ends the wait at once. */
-  const delay = (ms: number) =>
-    new Promise<void>((resolve) => {
-      if (ms <= 0 || abort.signal.aborted) return resolve();
-      const stop = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        abort.signal.removeEventListener('abort', stop);
-        resolve();
-      }, ms);
-      abort.signal.addEventListener('abort', stop, { once: true });
-    });
-
-  /** Applies an armed fault; true when the fault answered in place of the operation. */
-  const applyFault = async (
-    opName: string,
-    entry: LoggedRequest,
-    reply: FastifyReply,
-  ): Promise<boolean> => {
+function faultApplier(controls: Controls, signal: AbortSignal): FaultApplier {
+  return async (opName, entry, reply) => {
     const fault = controls.takeFault(opName);
     if (!fault) return false;
     entry.fault = true;
-    await delay(fault.delayMs);
+    await waitUnlessClosed(fault.delayMs, signal);
     if (fault.rawBody !== undefined) {
       entry.status = fault.status ?? 200;
       entry.code = null;
@@ -404,55 +350,138 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     }
     return false;
   };
+}
 
-  const handle = async (op: Operation, req: FastifyRequest, reply: FastifyReply) => {
-    const { query } = splitUrl(req.url);
-    const entry = logged.get(req.raw) ?? logRequest(req);
-    let params: RawParams = new Map();
-    let inputError: unknown;
-    try {
-      if (op.method === 'GET') params = parseQuery(query);
-      else await readForm(req, params);
-    } catch (err) {
-      inputError = err;
-    }
-    if (op.method === 'POST') controls.setFields(entry, params);
-    if (await applyFault(op.name, entry, reply)) return reply;
-    if (abort.signal.aborted) return reply;
-    entry.status = 200;
-    try {
-      if (inputError !== undefined) throw inputError;
-      const ctx: Ctx = {
-        db,
-        inputs: new Inputs(params),
-        now: now(),
-        base: baseOf(req),
-        app: controls.app,
-        ip: req.ip,
-        throttle,
-      };
-      const data = await op.run(ctx);
-      entry.code = 0;
-      return sendEnvelope(reply, 0, data);
-    } catch (err) {
-      entry.code = 1;
-      if (err instanceof Refusal) return sendEnvelope(reply, 1, err.message);
-      // Our own fault: the stack helps, and an error from SQLite never carries bound values.
-      req.log.error({ err, op: op.name }, 'operation failed');
-      return sendEnvelope(reply, 1, '服务器内部错误，请稍后重试');
-    }
-  };
+/**
+ * The control surface's list of requests to operation paths, each entry kept with its request so
+ * that one refused before its handler runs is listed too.
+ */
+class RequestLog {
+  private readonly entries = new WeakMap<object, LoggedRequest>();
 
+  constructor(private readonly controls: Controls) {}
+
+  record(req: FastifyRequest): LoggedRequest {
+    const { path, query } = splitUrl(req.url);
+    const entry = this.controls.record({ service: 'school', method: req.method, path, query });
+    this.entries.set(req.raw, entry);
+    return entry;
+  }
+
+  of(req: FastifyRequest): LoggedRequest | undefined {
+    return this.entries.get(req.raw);
+  }
+}
+
+const OPEN_CORS: FastifyCorsOptions = {
+  origin: true,
+  methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+  exposedHeaders: EXPOSED_HEADERS.split(', '),
+  // A preflight without an Origin is answered like any other, not with a text/plain 400.
+  strictPreflight: false,
+};
+
+/** CORS, bodies, forms, the request log and envelope errors of the service port. */
+async function prepareService(app: FastifyInstance, log: RequestLog): Promise<void> {
+  // The school's answers may be read by any page; the control surface's by the app only.
+  await app.register(cors, OPEN_CORS);
+  acceptBodiesUnread(app);
+  await app.register(multipart, { limits: { fieldSize: FIELD_LIMIT, fileSize: FORM_LIMIT } });
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith(`${CONTEXT}/wx/`)) log.record(req);
+  });
+  installErrorHandling(app, (req) => log.of(req));
+}
+
+async function prepareSwitch(switchApp: FastifyInstance): Promise<void> {
+  await switchApp.register(cors, OPEN_CORS);
+  acceptBodiesUnread(switchApp);
+  installErrorHandling(switchApp);
+}
+
+/** The service base URL a request reached us at, for URLs the client uses as they arrive. */
+function baseOf(req: FastifyRequest, publicBase: string | undefined, port: number): string {
+  if (publicBase) return publicBase;
+  const host = req.headers.host;
+  return `http://${host && HOST_HEADER.test(host) ? host : `127.0.0.1:${port}`}${CONTEXT}/`;
+}
+
+/** What an operation's handler needs of the simulator. */
+interface School {
+  db: Db;
+  controls: Controls;
+  throttle: LoginThrottle;
+  now: () => number;
+  signal: AbortSignal;
+  log: RequestLog;
+  applyFault: FaultApplier;
+  base: (req: FastifyRequest) => string;
+}
+
+/** The query's or the form's parameters; what refused them waits till the faults had their turn. */
+async function readParams(
+  op: Operation,
+  req: FastifyRequest,
+): Promise<{ params: RawParams; inputError: unknown }> {
+  let params: RawParams = new Map();
+  let inputError: unknown;
+  try {
+    if (op.method === 'GET') params = parseQuery(splitUrl(req.url).query);
+    else await readForm(req, params);
+  } catch (err) {
+    inputError = err;
+  }
+  return { params, inputError };
+}
+
+async function handleOperation(
+  school: School,
+  op: Operation,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const entry = school.log.of(req) ?? school.log.record(req);
+  const { params, inputError } = await readParams(op, req);
+  if (op.method === 'POST') school.controls.setFields(entry, params);
+  if (await school.applyFault(op.name, entry, reply)) return reply;
+  if (school.signal.aborted) return reply;
+  entry.status = 200;
+  try {
+    if (inputError !== undefined) throw inputError;
+    const ctx: Ctx = {
+      db: school.db,
+      inputs: new Inputs(params),
+      now: school.now(),
+      base: school.base(req),
+      app: school.controls.app,
+      ip: req.ip,
+      throttle: school.throttle,
+    };
+    const data = await op.run(ctx);
+    entry.code = 0;
+    return sendEnvelope(reply, 0, data);
+  } catch (err) {
+    entry.code = 1;
+    if (err instanceof Refusal) return sendEnvelope(reply, 1, err.message);
+    // Our own fault: the stack helps, and an error from SQLite never carries bound values.
+    req.log.error({ err, op: op.name }, 'operation failed');
+    return sendEnvelope(reply, 1, '服务器内部错误，请稍后重试');
+  }
+}
+
+function routeOperations(app: FastifyInstance, school: School): void {
   for (const op of OPERATIONS) {
     app.route({
       method: op.method,
       url: `${CONTEXT}${op.path}`,
       // A HEAD must not run an operation that writes.
       exposeHeadRoute: false,
-      handler: (req, reply) => handle(op, req, reply),
+      handler: (req, reply) => handleOperation(school, op, req, reply),
     });
   }
+}
 
+function routeAssets(app: FastifyInstance, assets: ReturnType<typeof indexAssets>): void {
   app.route({
     method: ['GET', 'HEAD'],
     url: `${CONTEXT}/assets/*`,
@@ -463,42 +492,23 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       return sendFile(req, reply, file);
     },
   });
+}
 
+function routeCertificateFiles(app: FastifyInstance, db: Db): void {
   app.route({
     method: ['GET', 'HEAD'],
     url: `${CONTEXT}/files/cert/:file`,
     handler: (req, reply) => {
       const m = /^([0-9a-f]{32})\.pdf$/.exec((req.params as { file: string }).file);
-      const cert = m
-        ? db.get<{
-            subject_latin: string;
-            holder_latin: string;
-            number: string;
-            sdate: string;
-            edate: string;
-            idcard: string;
-          }>(
-            `SELECT c.subject_latin, c.holder_latin, c.number, c.sdate, c.edate, u.idcard
-             FROM certs c JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
-            m[1],
-          )
-        : undefined;
+      const cert = m?.[1] ? certificateText(db, m[1]) : undefined;
       if (!cert) return sendEnvelope(reply, 1, '证书文件不存在', 404);
-      const pdf = certificatePdf({
-        holder: cert.holder_latin,
-        idCard: cert.idcard,
-        subject: cert.subject_latin,
-        number: cert.number,
-        sdate: cert.sdate,
-        edate: cert.edate,
-      });
+      const pdf = certificatePdf(cert);
       return sendBuffer(req, reply, pdf, 'application/pdf', `certificate-${cert.number}.pdf`);
     },
   });
+}
 
-  if (options.control) await registerControl(app, controls, reset, controlOrigins);
-  for (const a of [app, switchApp]) closeIdleSockets(a.server, timeouts);
-
+function routeSwitch(switchApp: FastifyInstance, controls: Controls, applyFault: FaultApplier) {
   switchApp.get('/on', async (req, reply) => {
     const { path, query } = splitUrl(req.url);
     const entry = controls.record({ service: 'switch', method: req.method, path, query });
@@ -506,6 +516,75 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     entry.status = 200;
     return reply.header('content-type', JSON_TYPE).send(JSON.stringify({ on: controls.switchOn }));
   });
+}
+
+/** Listens on both ports and tells where a client on this machine reaches them. */
+async function listenBoth(
+  app: FastifyInstance,
+  switchApp: FastifyInstance,
+  servicePort: number,
+  switchPort: number,
+  host: string,
+): Promise<{ base: string; switchBase: string; port: number; switchPort: number }> {
+  await app.listen({ port: servicePort, host });
+  await switchApp.listen({ port: switchPort, host });
+  const address = (a: FastifyInstance) => {
+    const info = a.server.address();
+    return typeof info === 'object' && info ? info.port : 0;
+  };
+  const port = address(app);
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    base: `http://${shown}:${port}${CONTEXT}/`,
+    switchBase: `http://${shown}:${address(switchApp)}`,
+    port,
+    switchPort: address(switchApp),
+  };
+}
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const now = options.now ?? Date.now;
+  const db = new Db(options.dbPath ?? ':memory:');
+  if (!isSeeded(db)) await seed(db, now());
+  const controls = new Controls();
+  controls.recording = options.control === true;
+  const throttle = new LoginThrottle({ ...DEFAULT_RULES, ...options.throttle });
+  const assets = indexAssets(ASSETS_DIR);
+  const abort = new AbortController();
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const controlOrigins = options.controlOrigins ?? APP_ORIGINS;
+  let port = 0;
+
+  const app = Fastify(serverOptions(options.logger, timeouts));
+  const switchApp = Fastify(serverOptions(options.logger, timeouts));
+  const log = new RequestLog(controls);
+  await prepareService(app, log);
+  await prepareSwitch(switchApp);
+
+  const reset = async () => {
+    await seed(db, now());
+    controls.reset();
+    throttle.reset();
+  };
+  const applyFault = faultApplier(controls, abort.signal);
+  const school: School = {
+    db,
+    controls,
+    throttle,
+    now,
+    signal: abort.signal,
+    log,
+    applyFault,
+    base: (req) => baseOf(req, options.publicBase, port),
+  };
+
+  routeOperations(app, school);
+  routeAssets(app, assets);
+  routeCertificateFiles(app, db);
+  if (options.control) await registerControl(app, controls, reset, controlOrigins);
+  for (const a of [app, switchApp]) closeIdleSockets(a.server, timeouts);
+  routeSwitch(switchApp, controls, applyFault);
 
   return {
     app,
@@ -513,21 +592,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     db,
     controls,
     async listen(servicePort = 0, switchPort = 0, host = '127.0.0.1') {
-      await app.listen({ port: servicePort, host });
-      await switchApp.listen({ port: switchPort, host });
-      const address = (a: FastifyInstance) => {
-        const info = a.server.address();
-        return typeof info === 'object' && info ? info.port : 0;
-      };
-      port = address(app);
-      const wildcard = host === '0.0.0.0' || host === '::';
-      const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-      return {
-        base: `http://${shown}:${port}${CONTEXT}/`,
-        switchBase: `http://${shown}:${address(switchApp)}`,
-        port,
-        switchPort: address(switchApp),
-      };
+      const bound = await listenBoth(app, switchApp, servicePort, switchPort, host);
+      port = bound.port;
+      return bound;
     },
     reset,
     async close() {

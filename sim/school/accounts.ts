@@ -1,7 +1,9 @@
+import type { Db } from '../db';
 import { Refusal } from '../errors';
 import { isValidIdCard, normaliseIdCard } from '../idcard';
 import { newId } from '../ids';
 import { decoyHash, hashPassword, verifyPassword } from '../password';
+import type { CertificateText } from '../pdf';
 import { requireUser, userIdParam, type Ctx, type UserRow } from './common';
 
 export const DEFAULT_AVATAR = 'assets/avatar/default.png';
@@ -126,6 +128,32 @@ export function certList({ db, inputs }: Ctx): unknown {
       edate: c.edate,
       subjectName: c.subject,
     }));
+}
+
+/** What a certificate's file shows, in Latin letters; undefined for one we do not hold. */
+export function certificateText(db: Db, certId: string): CertificateText | undefined {
+  const cert = db.get<{
+    subject_latin: string;
+    holder_latin: string;
+    number: string;
+    sdate: string;
+    edate: string;
+    idcard: string;
+  }>(
+    `SELECT c.subject_latin, c.holder_latin, c.number, c.sdate, c.edate, u.idcard
+     FROM certs c JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
+    certId,
+  );
+  return (
+    cert && {
+      holder: cert.holder_latin,
+      idCard: cert.idcard,
+      subject: cert.subject_latin,
+      number: cert.number,
+      sdate: cert.sdate,
+      edate: cert.edate,
+    }
+  );
 }
 
 export function appVersion({ base, app }: Ctx): unknown {

@@ -27,6 +27,9 @@ interface Props {
 }
 
 type Side = 'back' | 'forward';
+type Flash = { side: Side; key: number };
+/** Runs a player action from a control, then keeps the controls shown. */
+type Act = (action: (a: PlayerActions) => void) => () => void;
 
 /**
  * The overlay of the chapter player: a tap shows the controls, a double tap on a half seeks
@@ -41,12 +44,37 @@ export function CustomVideoPlayerControls({
   view,
   actions,
 }: Props) {
+  const { visible, show } = useAutoHide(view);
+  const { flash, endFlash, onLayerClick } = useDoubleTapSeek(actions, show);
+  const act: Act = (action) => () => {
+    if (actions) action(actions);
+    show();
+  };
+  return (
+    <div className="video-controls" data-visible={visible}>
+      <div className="video-action-layer" onClick={onLayerClick} aria-hidden="true">
+        {flash && <SeekFlash key={flash.key} side={flash.side} onEnd={endFlash} />}
+      </div>
+      <div className="video-centre">
+        <CentreControl view={view} visible={visible} act={act} />
+      </div>
+      {visible && (
+        <div className="video-bottom" style={{ fontSize }}>
+          {showProgressBar && <ProgressBar view={view} actions={actions} show={show} />}
+          <ControlBar view={view} iconSize={iconSize} act={act} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Whether the controls show, and `show` to bring them back: they hide a while after they were
+ * last shown, and only while the video really plays; paused, loading, ended or failed they stay.
+ */
+function useAutoHide(view: PlayerView): { visible: boolean; show: () => void } {
   const [hidden, setHidden] = useState(false);
   const [shownAt, setShownAt] = useState(0);
-  const [flash, setFlash] = useState<{ side: Side; key: number } | undefined>();
-  const lastTap = useRef<{ time: number; side: Side } | undefined>(undefined);
-
-  // They hide only while the video really plays; paused, loading, ended or failed they stay.
   const autoHide = view.phase === 'ready' && view.playing && !view.buffering;
   if (hidden && !autoHide) setHidden(false);
   useEffect(() => {
@@ -54,13 +82,17 @@ export function CustomVideoPlayerControls({
     const timer = setTimeout(() => setHidden(true), HIDE_AFTER_MS);
     return () => clearTimeout(timer);
   }, [autoHide, hidden, shownAt]);
-  const visible = !hidden;
-
   const show = () => {
     setHidden(false);
     setShownAt((n) => n + 1);
   };
+  return { visible: !hidden, show };
+}
 
+/** A tap on the layer shows the controls; a second one on the same half soon after seeks. */
+function useDoubleTapSeek(actions: PlayerActions | undefined, show: () => void) {
+  const [flash, setFlash] = useState<Flash | undefined>();
+  const lastTap = useRef<{ time: number; side: Side } | undefined>(undefined);
   const onLayerClick = (e: MouseEvent<HTMLDivElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
     const side: Side = e.clientX - box.left < box.width / 2 ? 'back' : 'forward';
@@ -74,105 +106,110 @@ export function CustomVideoPlayerControls({
     lastTap.current = { time: e.timeStamp, side };
     show();
   };
+  return { flash, endFlash: () => setFlash(undefined), onLayerClick };
+}
 
-  const act = (action: (a: PlayerActions) => void) => () => {
-    if (actions) action(actions);
-    show();
-  };
-
-  const error = view.phase === 'error';
+/** The mark of a double-tap seek; a new key for every seek plays its animation again. */
+function SeekFlash({ side, onEnd }: { side: Side; onEnd: () => void }) {
   return (
-    <div className="video-controls" data-visible={visible}>
-      <div className="video-action-layer" onClick={onLayerClick} aria-hidden="true">
-        {flash && (
-          <span
-            key={flash.key}
-            className="video-seek-flash"
-            data-side={flash.side}
-            onAnimationEnd={() => setFlash(undefined)}
-          >
-            <Icon name={flash.side === 'back' ? 'rewind' : 'forward'} size={36} />
-            <span>{SEEK_STEP}秒</span>
-          </span>
-        )}
+    <span className="video-seek-flash" data-side={side} onAnimationEnd={onEnd}>
+      <Icon name={side === 'back' ? 'rewind' : 'forward'} size={36} />
+      <span>{SEEK_STEP}秒</span>
+    </span>
+  );
+}
+
+/** The error with its retry button, the buffering spinner, or the big play/pause toggle. */
+function CentreControl({ view, visible, act }: { view: PlayerView; visible: boolean; act: Act }) {
+  if (view.phase === 'error') {
+    return (
+      <div className="video-error" role="alert">
+        <Icon name="alert" size={36} />
+        <p className="video-error-text">{view.errorText}</p>
+        <button type="button" className="video-retry" onClick={act((a) => a.retry())}>
+          重试
+        </button>
       </div>
-      <div className="video-centre">
-        {error ? (
-          <div className="video-error" role="alert">
-            <Icon name="alert" size={36} />
-            <p className="video-error-text">{view.errorText}</p>
-            <button type="button" className="video-retry" onClick={act((a) => a.retry())}>
-              重试
-            </button>
-          </div>
-        ) : view.buffering ? (
-          <span className="video-spinner" role="status" aria-label="视频加载中" />
-        ) : (
-          visible && (
-            <button
-              type="button"
-              className="video-big-toggle"
-              aria-label={view.playing ? '暂停' : '播放'}
-              onClick={act((a) => a.togglePlay())}
-            >
-              <Icon name={view.playing ? 'pause' : 'play'} size={30} />
-            </button>
-          )
-        )}
-      </div>
-      {visible && (
-        <div className="video-bottom" style={{ fontSize }}>
-          {showProgressBar && (
-            <input
-              type="range"
-              className="video-progress"
-              aria-label="播放进度"
-              min={0}
-              max={Math.max(view.duration, 1)}
-              step={1}
-              value={Math.min(view.position, Math.max(view.duration, 1))}
-              style={{ ['--played' as string]: playedShare(view) }}
-              onChange={(e) => {
-                actions?.seekTo(Number(e.currentTarget.value));
-                show();
-              }}
-            />
-          )}
-          <div className="video-bar">
-            <button
-              type="button"
-              className="video-icon-button"
-              aria-label={view.playing ? '暂停' : '播放'}
-              onClick={act((a) => a.togglePlay())}
-            >
-              <Icon name={view.playing ? 'pause' : 'play'} size={iconSize} />
-            </button>
-            <button
-              type="button"
-              className="video-icon-button"
-              aria-label={view.muted ? '取消静音' : '静音'}
-              aria-pressed={view.muted}
-              onClick={act((a) => a.toggleMute())}
-            >
-              <Icon name={view.muted ? 'muted' : 'volume'} size={iconSize} />
-            </button>
-            <span className="video-time">
-              <span className="video-position">{clock(view.position)}</span>
-              <span> / </span>
-              <span className="video-duration">{clock(view.duration)}</span>
-            </span>
-            <span className="video-flex" />
-            <button
-              type="button"
-              className="video-icon-button"
-              aria-label={view.fullScreen ? '退出全屏' : '全屏'}
-              onClick={act((a) => a.toggleFullScreen())}
-            >
-              <Icon name={view.fullScreen ? 'contract' : 'expand'} size={iconSize} />
-            </button>
-          </div>
-        </div>
-      )}
+    );
+  }
+  if (view.buffering) {
+    return <span className="video-spinner" role="status" aria-label="视频加载中" />;
+  }
+  if (!visible) return null;
+  return (
+    <button
+      type="button"
+      className="video-big-toggle"
+      aria-label={view.playing ? '暂停' : '播放'}
+      onClick={act((a) => a.togglePlay())}
+    >
+      <Icon name={view.playing ? 'pause' : 'play'} size={30} />
+    </button>
+  );
+}
+
+function ProgressBar({
+  view,
+  actions,
+  show,
+}: {
+  view: PlayerView;
+  actions: PlayerActions | undefined;
+  show: () => void;
+}) {
+  return (
+    <input
+      type="range"
+      className="video-progress"
+      aria-label="播放进度"
+      min={0}
+      max={Math.max(view.duration, 1)}
+      step={1}
+      value={Math.min(view.position, Math.max(view.duration, 1))}
+      style={{ ['--played' as string]: playedShare(view) }}
+      onChange={(e) => {
+        actions?.seekTo(Number(e.currentTarget.value));
+        show();
+      }}
+    />
+  );
+}
+
+/** Play, mute, the time and full screen. */
+function ControlBar({ view, iconSize, act }: { view: PlayerView; iconSize: number; act: Act }) {
+  return (
+    <div className="video-bar">
+      <button
+        type="button"
+        className="video-icon-button"
+        aria-label={view.playing ? '暂停' : '播放'}
+        onClick={act((a) => a.togglePlay())}
+      >
+        <Icon name={view.playing ? 'pause' : 'play'} size={iconSize} />
+      </button>
+      <button
+        type="button"
+        className="video-icon-button"
+        aria-label={view.muted ? '取消静音' : '静音'}
+        aria-pressed={view.muted}
+        onClick={act((a) => a.toggleMute())}
+      >
+        <Icon name={view.muted ? 'muted' : 'volume'} size={iconSize} />
+      </button>
+      <span className="video-time">
+        <span className="video-position">{clock(view.position)}</span>
+        <span> / </span>
+        <span className="video-duration">{clock(view.duration)}</span>
+      </span>
+      <span className="video-flex" />
+      <button
+        type="button"
+        className="video-icon-button"
+        aria-label={view.fullScreen ? '退出全屏' : '全屏'}
+        onClick={act((a) => a.toggleFullScreen())}
+      >
+        <Icon name={view.fullScreen ? 'contract' : 'expand'} size={iconSize} />
+      </button>
     </div>
   );
 }
