@@ -1,5 +1,7 @@
 import { Api } from '../api/Api';
 import { SwitchClient } from '../api/SwitchClient';
+import { FaceEnrolment } from '../face/FaceEnrolment';
+import type { FacePlugin } from '../face/FacePlugin';
 import { FakeUrlOpener } from '../platform/browser/FakeUrlOpener';
 import type { Device } from '../platform/device/Device';
 import { fakeDevice } from '../platform/device/Device';
@@ -9,7 +11,6 @@ import type { Transport } from '../platform/http';
 import { MemoryKeyValueStore, Store } from '../platform/kv';
 import type { KeyValueStore } from '../platform/kv';
 import { FakeOverlays } from '../platform/overlays';
-import type { FacePlugin } from '../shell/FacePlugin';
 import type { PageContext } from '../shell/PageContext';
 import type { ScreenName } from '../shell/screens';
 import { ScriptedFace } from './ScriptedFace';
@@ -72,7 +73,7 @@ export function fakePageContext(setup: FakeSetup = {}) {
     switchClient: new SwitchClient(FAKE_SWITCH, switcher),
     device: setup.device ?? fakeDevice(),
     face: setup.face ?? new ScriptedFace(),
-    facePrefetch: { pending: undefined, failure: undefined },
+    faceEnrolment: new FaceEnrolment(api, store),
     urlOpener,
     installer,
     toast: (m) => overlays.toast(m),
