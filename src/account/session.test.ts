@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
 import { COMPARE_TEXT, ENROL_TEXT, showFaceAlert } from '../face/FaceFlows';
-import { FakeTransport } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
 import { setConsoleLogging } from '../platform/log';
 import { MemoryKeyValueStore, Store, todayFacedKey } from '../platform/kv';
+import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok } from '../test/fakeSchool';
 import { ScriptedFace } from '../test/ScriptedFace';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { FakeTransport, receiveTimeoutMessage, TransportFailure } from '../platform/http';
+import { receiveTimeoutMessage, TransportFailure } from '../platform/http';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { UNEXPECTED_ANSWER } from '../shell/failures';
+import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
