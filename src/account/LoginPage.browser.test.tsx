@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { fakeDevice } from '../platform/device/Device';
 import type { PlatformName } from '../platform/device/Device';
 import { PageContextProvider } from '../shell/usePageContext';
+import { fakeDevice } from '../test/fakeDevice';
 import { fakePageContext } from '../test/fakePageContext';
 import { LoginPage } from './LoginPage';
 

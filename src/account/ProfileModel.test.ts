@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { fakeDevice } from '../platform/device/Device';
 import type { PlatformName } from '../platform/device/Device';
 import { InstallFailure } from '../platform/installer/PackageInstaller';
 import { setConsoleLogging } from '../platform/log';
+import { fakeDevice } from '../test/fakeDevice';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';

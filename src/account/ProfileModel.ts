@@ -122,7 +122,7 @@ export class ProfileModel extends BaseModel {
     this.setContentState();
     void this.readVersionName();
     // The header reads the store: the picture this main screen's prefetch brings is shown once it is there.
-    await this.pageContext.facePrefetch.pending;
+    await this.pageContext.faceEnrolment.settled();
     this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeTransport } from '../platform/http';
 import { setConsoleLogging } from '../platform/log';
+import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { EMPTY_LOGIN, loginStep } from './loginStep';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { COMPARE_TEXT, ENROL_TEXT, getFacePictureBase64, showFaceAlert } from '../face/FaceFlows';
-import { FakeTransport } from '../platform/http';
+import { COMPARE_TEXT, ENROL_TEXT, showFaceAlert } from '../face/FaceFlows';
 import type { TransportResponse } from '../platform/http';
 import { setConsoleLogging } from '../platform/log';
 import { MemoryKeyValueStore, Store, todayFacedKey } from '../platform/kv';
+import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok } from '../test/fakeSchool';
 import { ScriptedFace } from '../test/ScriptedFace';
@@ -38,7 +38,7 @@ describe('logout', () => {
     const school = raceSchool();
     const page = fakePageContext({ transport: school.transport });
     await loginStep(page.context, ZHANG, 'pw');
-    getFacePictureBase64(page.context);
+    page.context.faceEnrolment.prefetch();
     endSession(page.context);
     school.answerZhang(ok('ZHANGFACE'));
     await settle();
@@ -90,10 +90,10 @@ describe('the next trainee after a logout', () => {
     const page = fakePageContext({ transport: school.transport, face });
     page.overlays.nextAlertAnswer = 1;
     expect(await loginStep(page.context, ZHANG, 'pw')).toBe(true);
-    getFacePictureBase64(page.context);
+    page.context.faceEnrolment.prefetch();
     endSession(page.context);
     expect(await loginStep(page.context, LINA, 'pw')).toBe(true);
-    getFacePictureBase64(page.context);
+    page.context.faceEnrolment.prefetch();
     await settle();
     if (race.hisFirst) school.answerZhang(race.his);
     school.answerLina(ok(race.hers || undefined));

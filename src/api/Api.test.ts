@@ -3,7 +3,8 @@ import { MemoryKeyValueStore, Store } from '../platform/kv';
 import { setConsoleLogging } from '../platform/log';
 import { json, multipartFields, startTestServer } from '../test/httpServer';
 import type { Received } from '../test/httpServer';
-import { Api } from './Api';
+import { OPERATIONS } from '../../sim/operations';
+import { Api, Paths } from './Api';
 import { ConversionError } from './ConversionError';
 import { PaperDetailEntity, TaskEntity, UserInfoEntity } from './entities';
 
@@ -225,6 +226,32 @@ describe('the 24 operations send exactly', () => {
     answerData = [];
     await api.getTaskList();
     expect(last().url).toBe('/school/wx/class/getClassList?userid&ctype');
+  });
+});
+
+describe('the client and the simulator', () => {
+  it('name the same operations, each at the same path with the same method', async () => {
+    // The method is what the client sends, not what anyone wrote down.
+    const methods = new Map<string, string>();
+    const calls = [
+      ...GETS.map(([, call, , , data]) => [call, data] as const),
+      ...POSTS.map(([, call]) => [call, undefined] as const),
+    ];
+    for (const [call, data] of calls) {
+      answerData = data;
+      await call();
+      const { url, method } = last();
+      methods.set(new URL(url, server.base).pathname.replace(/^\/school/, ''), method);
+    }
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    const client = Object.entries(Paths).map(([name, path]) => ({
+      name,
+      method: methods.get(path),
+      path,
+    }));
+    const simulator = OPERATIONS.map(({ name, method, path }) => ({ name, method, path }));
+    expect(client.sort(byName)).toEqual(simulator.sort(byName));
+    expect(client).toHaveLength(24);
   });
 });
 

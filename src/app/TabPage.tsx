@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { getFacePictureBase64 } from '../face/FaceFlows';
 import { HomePage } from '../learning/HomePage';
 import { sendPendingLearnTime } from '../learning/LearnTimeReporter';
 import { usePageContext } from '../shell/usePageContext';
@@ -39,7 +38,7 @@ const tabs = [
 export function TabPage() {
   const context = usePageContext();
   // Once per main screen, before its first drawing, without waiting for the answer.
-  useState(() => getFacePictureBase64(context));
+  useState(() => context.faceEnrolment.prefetch());
   // Learning reports an earlier run could not send, in the order they were made.
   useState(() => sendPendingLearnTime(context));
   const [currentIndex, setCurrentIndex] = useState(0);

@@ -11,6 +11,7 @@ import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
 import { settings } from '../shell/settings';
 import { applySystemBars } from '../shell/systemBars';
+import { FaceEnrolment } from '../face/FaceEnrolment';
 import { OrvoFacePlugin } from '../face/OrvoFacePlugin';
 import { createPageContext } from './createPageContext';
 import { MyApp, startScreen } from './MyApp';
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
       switchClient: new SwitchClient(settings.switchHost),
       device: currentDevice(settings.version),
       face: OrvoFacePlugin,
-      facePrefetch: { pending: undefined, failure: undefined },
+      faceEnrolment: new FaceEnrolment(api, store),
       urlOpener: systemUrlOpener(),
       installer: systemPackageInstaller(),
     },

@@ -1,7 +1,7 @@
 import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { PaperResultEntity } from '../api/entities';
 import type { PaperDetailEntity, QuestionEntity } from '../api/entities';
-import { faceErrorMessage, NOT_VERIFIED } from '../face/FaceFlows';
+import { verifyFace } from '../face/FaceFlows';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
@@ -268,18 +268,9 @@ export class PaperDetailModel extends BaseModel {
   }
 
   private async compareFace(paperId: string): Promise<boolean> {
-    let picture: string | null;
-    try {
-      const face = this.store.getFaceBase64();
-      picture = face ? await this.pageContext.face.compareFacePicture(face) : null;
-    } catch (e) {
-      if (!this.disposed) this.pageContext.toast(faceErrorMessage(e));
-      return false;
-    }
-    if (!picture) {
-      if (!this.disposed) this.pageContext.toast(NOT_VERIFIED);
-      return false;
-    }
+    const face = this.store.getFaceBase64();
+    const picture = await verifyFace(this.pageContext, face, () => !this.disposed);
+    if (picture === undefined) return false;
     this.api.uploadExamFaceRecord(paperId, picture).catch((e: unknown) => {
       log(`考试人脸记录上传失败 ${isServiceError(e) ? e.message : String(e)}`);
     });

@@ -1,22 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { FakeTransport, receiveTimeoutMessage, TransportFailure } from '../platform/http';
+import { receiveTimeoutMessage, TransportFailure } from '../platform/http';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { UNEXPECTED_ANSWER } from '../shell/failures';
+import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
 import type { FaceAnswer } from '../test/ScriptedFace';
 import { ScriptedFace } from '../test/ScriptedFace';
+import { FACE_DATA_FAILED } from './FaceEnrolment';
 import {
   COMPARE_TEXT,
   ENROL_TEXT,
-  FACE_DATA_FAILED,
-  getFacePictureBase64,
   NOT_VERIFIED,
   showFaceAlert,
   UPLOADED,
+  verifyFace,
 } from './FaceFlows';
+import { FACE_FAILED } from './OrvoFacePlugin';
 
 setConsoleLogging(false);
 
@@ -95,8 +97,8 @@ const ANSWERS: [string, Answer, 'picture' | 'none' | 'unknown' | 'wrong shape'][
 describe('the enrolled-picture prefetch', () => {
   it.each(ANSWERS)('after %s the store holds the right picture', async (_n, answer, kind) => {
     const { page } = setup({ stored: 'OLD', headimg: answer });
-    getFacePictureBase64(page.context);
-    await page.context.facePrefetch.pending;
+    page.context.faceEnrolment.prefetch();
+    await page.context.faceEnrolment.settled();
     const after = { picture: 'SCHOOLFACE', none: '', unknown: 'OLD', 'wrong shape': 'OLD' }[kind];
     expect(page.store.getFaceBase64()).toBe(after);
     expect(page.overlays.toasts).toEqual([]);
@@ -106,8 +108,8 @@ describe('the enrolled-picture prefetch', () => {
     const lines: string[] = [];
     const stop = addLogSink((line) => lines.push(line));
     const { page } = setup({ headimg: ok({ img: 'X' }) });
-    getFacePictureBase64(page.context);
-    await page.context.facePrefetch.pending;
+    page.context.faceEnrolment.prefetch();
+    await page.context.faceEnrolment.settled();
     stop();
     expect(lines.filter((l) => l.startsWith('FacePrefetch'))).toEqual([
       'FacePrefetch 数据格式错误 (data) text',
@@ -146,7 +148,7 @@ describe('a guarded action', () => {
     [
       'a technical component error',
       { stored: 'FACE', compare: new Error('boom') },
-      { dialog: COMPARE_TEXT, ran: 0, records: 0, toasts: ['人脸识别失败，请重试（boom）'] },
+      { dialog: COMPARE_TEXT, ran: 0, records: 0, toasts: [`${FACE_FAILED}（boom）`] },
     ],
     [
       'no picture stored: enrolment, the action dropped',
@@ -191,6 +193,28 @@ describe('a guarded action', () => {
     });
     expect(records(t.school)).toBe(0);
     expect(t.page.overlays.toasts).toEqual([]);
+  });
+});
+
+describe('the face check shared by guarded actions and new formal papers', () => {
+  it.each<[string, string | undefined, FaceAnswer, boolean, [string | undefined, string[]]]>([
+    ['verified', 'FACE', 'LIVEPIC', true, ['LIVEPIC', []]],
+    [
+      'no enrolled picture: nothing to compare with',
+      undefined,
+      'LIVEPIC',
+      true,
+      [undefined, [NOT_VERIFIED]],
+    ],
+    ['an empty enrolled picture', '', 'LIVEPIC', true, [undefined, [NOT_VERIFIED]]],
+    ['an empty picture taken', 'FACE', '', true, [undefined, [NOT_VERIFIED]]],
+    ['not verified, the page gone: nothing said', 'FACE', null, false, [undefined, []]],
+    ['a component error, the page gone', 'FACE', new Error('boom'), false, [undefined, []]],
+  ])('%s', async (_n, enrolled, answer, open, expected) => {
+    const t = setup({ compare: answer });
+    const picture = await verifyFace(t.page.context, enrolled, () => open);
+    expect([picture, t.page.overlays.toasts]).toEqual(expected);
+    expect(t.face.compared).toEqual(enrolled ? [enrolled] : []);
   });
 });
 
@@ -251,8 +275,8 @@ describe('a guarded tap after the prefetch at login', () => {
   // A trainee just logged in: nothing stored, and the prefetch and the second ask get one answer each.
   it.each(ANSWERS)('after %s', async (_n, answer, kind) => {
     const t = setup({ headimg: answer });
-    getFacePictureBase64(t.page.context);
-    await t.page.context.facePrefetch.pending;
+    t.page.context.faceEnrolment.prefetch();
+    await t.page.context.faceEnrolment.settled();
     await t.guard();
     const seen = {
       alerts: t.page.overlays.alerts.map((a) => a.message),
@@ -276,8 +300,8 @@ describe('a guarded tap after the prefetch at login', () => {
   it('fetches once more before deciding, and verifies an enrolled trainee', async () => {
     let answers = [down, ok('SCHOOLFACE')];
     const t = setup({ headimg: () => answers.shift()! });
-    getFacePictureBase64(t.page.context);
-    await t.page.context.facePrefetch.pending;
+    t.page.context.faceEnrolment.prefetch();
+    await t.page.context.faceEnrolment.settled();
     await t.guard();
     expect(t.page.overlays.alerts.map((a) => a.message)).toEqual([COMPARE_TEXT]);
     expect(t.face.compared).toEqual(['SCHOOLFACE']);
@@ -286,8 +310,8 @@ describe('a guarded tap after the prefetch at login', () => {
 
   it('a refusal at the second ask offers enrolment', async () => {
     const t = setup({ headimg: inTurn(timedOut, refused('未找到人脸照片')) });
-    getFacePictureBase64(t.page.context);
-    await t.page.context.facePrefetch.pending;
+    t.page.context.faceEnrolment.prefetch();
+    await t.page.context.faceEnrolment.settled();
     await t.guard();
     expect(t.page.overlays.alerts.map((a) => a.message)).toEqual([ENROL_TEXT]);
     expect(t.page.overlays.toasts).toEqual([UPLOADED]);
@@ -295,8 +319,8 @@ describe('a guarded tap after the prefetch at login', () => {
 
   it('says the face data could not be loaded instead of offering enrolment', async () => {
     const t = setup({ headimg: down });
-    getFacePictureBase64(t.page.context);
-    await t.page.context.facePrefetch.pending;
+    t.page.context.faceEnrolment.prefetch();
+    await t.page.context.faceEnrolment.settled();
     await t.guard();
     expect(t.page.overlays.alerts).toEqual([]);
     expect(t.page.overlays.toasts).toEqual([FACE_DATA_FAILED]);
@@ -309,7 +333,7 @@ describe('a guarded tap after the prefetch at login', () => {
     const t = setup({
       headimg: () => new Promise((r) => (release = () => r(ok('SCHOOLFACE')))),
     });
-    getFacePictureBase64(t.page.context);
+    t.page.context.faceEnrolment.prefetch();
     const guarded = t.guard();
     await new Promise((r) => setTimeout(r, 0));
     release();

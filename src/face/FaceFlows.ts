@@ -1,8 +1,8 @@
-import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
+import { faceErrorMessage } from './OrvoFacePlugin';
 
 export const FACE_TITLE = '提示';
 export const COMPARE_TEXT = '该操作需要面部验证，是否现在验证？';
@@ -11,66 +11,32 @@ export const NO = '否';
 export const YES = '是';
 export const UPLOADED = '上传成功';
 export const NOT_VERIFIED = '人脸验证未通过，请重试';
-export const FACE_DATA_FAILED = '人脸数据获取失败，请检查网络后重试';
-export const FACE_FAILED = '人脸识别失败，请重试';
 
 const YES_INDEX = 1;
 
 /**
- * The enrolled-picture prefetch of a main screen. An answer is the school's word: a picture, or
- * none (no data, or a refusal such as "未找到人脸照片") stored as the empty text, so enrolment is
- * offered. Without an answer (time-out, no connection, bad status, unreadable body) or with one
- * of the wrong shape, what is stored stays: wiping it would offer enrolment to whoever holds the
- * phone after a network hiccup, and let a new picture replace the school's reference face.
- * Nothing is shown either way.
+ * The face check itself, for a guarded action and for a new formal paper alike: the live face
+ * compared with the enrolled picture. Resolves with the picture taken when verified; otherwise
+ * with undefined after telling why, while the page that asked is still open. An empty picture
+ * proves nothing, and without an enrolled picture there is nothing to compare with.
  */
-export function getFacePictureBase64(context: PageContext): void {
-  const state = context.facePrefetch;
-  const run = fetchFacePicture(context).finally(() => {
-    if (state.pending === run) state.pending = undefined;
-  });
-  state.pending = run;
-}
-
-async function fetchFacePicture(context: PageContext): Promise<void> {
-  const state = context.facePrefetch;
-  // Taken as the request goes out: the answer is for this trainee, and lands only while they
-  // are still the one logged in.
-  const writes = context.store.traineeWrites();
-  const outcome = await askForPicture(context);
-  writes.write((store) => {
-    if (outcome.picture !== undefined) store.saveFaceBase64(outcome.picture);
-    state.failure = outcome.failure;
-  });
-}
-
-type PictureOutcome =
-  { picture: string; failure?: undefined } | { picture?: undefined; failure: string };
-
-async function askForPicture(context: PageContext): Promise<PictureOutcome> {
+export async function verifyFace(
+  context: PageContext,
+  face: string | undefined,
+  stillOpen: () => boolean,
+): Promise<string | undefined> {
+  let picture: string | null;
   try {
-    // A successful answer without a picture means: not enrolled.
-    return { picture: (await context.api.getFacePictureBase64()) ?? '' };
+    picture = face ? await context.face.compareFacePicture(face) : null;
   } catch (e) {
-    if (isSchoolRefusal(e)) {
-      log(`人脸数据：学校未返回照片 ${e.message}`);
-      return { picture: '' };
-    }
-    if (isServiceError(e)) {
-      log(`人脸数据获取失败 ${e.describe()}`);
-      return { failure: FACE_DATA_FAILED };
-    }
-    // The wrong shape: logged with the member that broke; nothing is stored.
-    return { failure: reportUnexpected('FacePrefetch', e) };
+    if (stillOpen()) context.toast(faceErrorMessage(e));
+    return undefined;
   }
-}
-
-/** What a trainee reads when the face component gave up with an error. */
-export function faceErrorMessage(e: unknown): string {
-  const message = e instanceof Error ? e.message : '';
-  // The component's own texts are Chinese; anything else is technical and goes in brackets.
-  if (/[\u4e00-\u9fff]/.test(message)) return message;
-  return message ? `${FACE_FAILED}（${message}）` : FACE_FAILED;
+  if (!picture) {
+    if (stillOpen()) context.toast(NOT_VERIFIED);
+    return undefined;
+  }
+  return picture;
 }
 
 export interface GuardOptions {
@@ -99,25 +65,19 @@ export async function showFaceAlert(
   else await showUploadFaceAlert(context);
 }
 
-/**
- * Whether the stored picture can be trusted to say "not enrolled": waits for a prefetch in
- * flight, and after one that got no readable answer asks the school once more.
- */
+/** Whether the stored picture can be trusted to say "not enrolled"; if not, the trainee is told. */
 async function knowEnrolment(context: PageContext): Promise<boolean> {
-  const state = context.facePrefetch;
-  if (!state.pending && state.failure === undefined) return true;
+  const enrolment = context.faceEnrolment;
+  if (!enrolment.inDoubt) return true;
+  let failure: string | undefined;
   context.showLoading();
   try {
-    if (state.pending) await state.pending;
-    if (state.failure !== undefined) {
-      getFacePictureBase64(context);
-      await state.pending;
-    }
+    failure = await enrolment.ascertain();
   } finally {
     context.hideLoading();
   }
-  if (state.failure !== undefined) {
-    context.toast(state.failure);
+  if (failure !== undefined) {
+    context.toast(failure);
     return false;
   }
   return true;
@@ -136,19 +96,8 @@ export async function showCompareFaceAlert(
     backdropDismiss: false,
   });
   if (chosen !== YES_INDEX || !options.stillOpen()) return;
-  let picture: string | null;
-  try {
-    picture = await context.face.compareFacePicture(face);
-  } catch (e) {
-    if (options.stillOpen()) context.toast(faceErrorMessage(e));
-    return;
-  }
-  if (!options.stillOpen()) return;
-  // An empty picture proves nothing: it counts as not verified, and nothing is sent.
-  if (!picture) {
-    context.toast(NOT_VERIFIED);
-    return;
-  }
+  const picture = await verifyFace(context, face, options.stillOpen);
+  if (picture === undefined || !options.stillOpen()) return;
   // The record goes out in the background; its failure does not hold the trainee back.
   context.api.uploadLearningFaceRecore(options.taskId, picture).catch((e: unknown) => {
     log(`学习人脸记录上传失败 ${isServiceError(e) ? e.message : String(e)}`);
@@ -173,15 +122,9 @@ export async function showUploadFaceAlert(context: PageContext): Promise<void> {
   }
   if (!picture) return;
   context.showLoading();
-  const writes = context.store.traineeWrites();
   try {
-    await context.api.uploadFacePictureBase64(picture);
-    const kept = writes.write((store) => {
-      store.saveFaceBase64(picture);
-      context.facePrefetch.failure = undefined;
-    });
     // Another trainee logged in meanwhile: the picture is not theirs, and neither is the news.
-    if (kept) context.toast(UPLOADED);
+    if (await context.faceEnrolment.enrol(picture)) context.toast(UPLOADED);
   } catch (e) {
     // The error's message only: the request would carry the picture and the user id.
     context.toast(isServiceError(e) ? serviceMessage(e) : reportUnexpected('FaceEnrol', e));

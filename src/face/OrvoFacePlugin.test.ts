@@ -9,7 +9,9 @@ import {
   OrvoFacePlugin,
   faceCalls,
 } from './OrvoFacePlugin';
-import type { FaceComponent, FaceValue } from './OrvoFacePlugin';
+import type { FaceComponent } from './OrvoFacePlugin';
+
+type FaceValue = Awaited<ReturnType<FaceComponent['uploadFacePicture']>>;
 
 const registered = vi.hoisted(() => ({
   calls: [] as [string, Record<string, unknown>][],

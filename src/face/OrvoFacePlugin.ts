@@ -2,6 +2,7 @@
 // with the enrolled one. Results are text or null; everything else is a platform error with a
 // Chinese message, and no call lasts longer than FACE_CALL_LIMIT_MS.
 import { registerPlugin } from '@capacitor/core';
+import type { FacePlugin } from './FacePlugin';
 
 /**
  * The channel of the native face component, in JavaScript and in a native app alike: a native
@@ -36,24 +37,23 @@ export class FacePlatformError extends Error {
   }
 }
 
-export interface FaceValue {
-  value?: string | null;
-}
-
-/** What the plugin calls: the web component, a native one, or a fake in tests. */
+/**
+ * What goes over the channel: the web component, a native one, or a fake in tests. Each method
+ * takes at most one argument object and answers `{ value }`; the plugin turns that into the
+ * FacePlugin's results.
+ */
 export interface FaceComponent {
-  uploadFacePicture(): Promise<FaceValue>;
-  compareFacePicture(options: { face: string }): Promise<FaceValue>;
+  uploadFacePicture(): Promise<{ value?: string | null }>;
+  compareFacePicture(options: { face: string }): Promise<{ value?: string | null }>;
   /** Closes whatever the component shows; after a time-out. A component may lack it. */
   dismiss?(): Promise<void>;
 }
 
-export interface FaceCalls {
-  uploadFacePicture(): Promise<string | null>;
-  compareFacePicture(face: string): Promise<string | null>;
+/** The plugin over one component; it can also close the component while a call runs. */
+type FaceCalls = FacePlugin & {
   /** Closes the component while a call runs (the back action); false when none runs. */
   dismissOpen(): Promise<boolean>;
-}
+};
 
 const REASONS: Record<string, FaceErrorReason> = {
   NotAllowedError: 'cameraDenied',
@@ -74,7 +74,8 @@ const MESSAGES: Record<FaceErrorReason, string> = {
   failed: FACE_FAILED,
 };
 
-const HAN = /[\u4e00-\u9fff]/;
+/** The component's own texts are Chinese; anything else is technical. */
+const isChinese = (text: string) => /[\u4e00-\u9fff]/.test(text);
 
 /** Any failure of a component as a platform error the trainee can read. */
 export function toFacePlatformError(error: unknown): FacePlatformError {
@@ -87,28 +88,38 @@ export function toFacePlatformError(error: unknown): FacePlatformError {
   const reason = REASONS[String(name)] ?? REASONS[String(code)] ?? 'failed';
   // A native component may bring a Chinese message of its own; an English one is not shown.
   const text =
-    reason === 'failed' && typeof message === 'string' && HAN.test(message)
+    reason === 'failed' && typeof message === 'string' && isChinese(message)
       ? message
       : MESSAGES[reason];
   return new FacePlatformError(text, reason, { cause: error });
 }
 
-function textOrNull(result: FaceValue | null | undefined): string | null {
-  const value = result?.value;
+/**
+ * What a trainee reads when the face component gave up with an error: its own Chinese text, or
+ * a technical one in brackets after ours (a component that is not this plugin, such as a fake).
+ */
+export function faceErrorMessage(e: unknown): string {
+  const message = e instanceof Error ? e.message : '';
+  if (isChinese(message)) return message;
+  return message ? `${FACE_FAILED}（${message}）` : FACE_FAILED;
+}
+
+function textOrNull(result: unknown): string | null {
+  const value = (result as { value?: unknown } | null | undefined)?.value;
   return typeof value === 'string' ? value : null;
 }
 
 /** The two operations over a component, with the result, error and time-out rules. */
 export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS): FaceCalls {
   let running = 0;
-  const call = (start: () => Promise<FaceValue>) =>
+  const call = (start: () => Promise<unknown>) =>
     new Promise<string | null>((resolve, reject) => {
       running += 1;
       const timer = setTimeout(() => {
         reject(new FacePlatformError(FACE_TIMEOUT, 'timeout'));
         void component.dismiss?.().catch(() => undefined);
       }, limitMs);
-      let pending: Promise<FaceValue>;
+      let pending: Promise<unknown>;
       try {
         pending = start();
       } catch (e) {
@@ -165,6 +176,7 @@ function registerComponent(): FaceComponent {
 let calls: FaceCalls | undefined;
 const plugin = () => (calls ??= faceCalls(registerComponent()));
 
+/** The app's FacePlugin: the class itself, its operations static. */
 export class OrvoFacePlugin {
   /** A face picture from the camera as Base64 JPEG, or null when none was taken. */
   static uploadFacePicture(): Promise<string | null> {

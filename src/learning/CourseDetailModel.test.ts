@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../api/Api';
-import { FakeTransport } from '../platform/http';
 import type { TransportRequest } from '../platform/http';
-import { MemoryKeyValueStore, MemoryPreferences, PersistentKeyValueStore } from '../platform/kv';
+import { MemoryKeyValueStore, PersistentKeyValueStore } from '../platform/kv';
 import type { KeyValueStore } from '../platform/kv';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
+import { FakeTransport } from '../test/FakeTransport';
+import { MemoryPreferences } from '../test/MemoryPreferences';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SWITCH_BAD_ANSWER } from '../api/SwitchClient';
-import { FakeTransport } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
+import { FakeTransport } from '../test/FakeTransport';
 import { FAKE_SWITCH, fakePageContext } from '../test/fakePageContext';
 import { HomeModel } from './HomeModel';
 

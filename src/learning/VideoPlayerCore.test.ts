@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterEntity } from '../api/entities';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { backIntercepted } from '../platform/screens/backInterceptors';
-import { FakeVideoPlatform } from '../platform/video';
+import { FakeVideoPlatform } from '../test/FakeVideoPlatform';
 import type { MediaElement } from './VideoPlayerCore';
 import {
   END_LINE,

@@ -5,17 +5,17 @@ import type { Device } from '../platform/device/Device';
 import type { PackageInstaller } from '../platform/installer/PackageInstaller';
 import type { Store } from '../platform/kv/Store';
 import type { AlertOptions } from '../platform/overlays';
-import type { FacePlugin, FacePrefetchState } from './FacePlugin';
 import type { ScreenArgs, ScreenName, ScreenResult } from './screens';
 
-/** The services of the running app; tests hand in fakes built on the same classes. */
+/**
+ * The services of the running app; tests hand in fakes built on the same classes. A subsystem
+ * with a service of its own adds it to this interface, in a declaration of its own.
+ */
 export interface Services {
   readonly api: Api;
   readonly store: Store;
   readonly switchClient: SwitchClient;
   readonly device: Device;
-  readonly face: FacePlugin;
-  readonly facePrefetch: FacePrefetchState;
   readonly urlOpener: UrlOpener;
   readonly installer: PackageInstaller;
 }

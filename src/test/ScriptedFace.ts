@@ -1,4 +1,4 @@
-import type { FacePlugin } from '../shell/FacePlugin';
+import type { FacePlugin } from '../face/FacePlugin';
 
 export type FaceAnswer = string | null | Error;
 

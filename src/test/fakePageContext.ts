@@ -1,18 +1,19 @@
 import { Api } from '../api/Api';
 import { SwitchClient } from '../api/SwitchClient';
-import { FakeUrlOpener } from '../platform/browser/FakeUrlOpener';
+import { FaceEnrolment } from '../face/FaceEnrolment';
+import type { FacePlugin } from '../face/FacePlugin';
 import type { Device } from '../platform/device/Device';
-import { fakeDevice } from '../platform/device/Device';
-import { FakeTransport } from '../platform/http';
-import { FakePackageInstaller } from '../platform/installer/FakePackageInstaller';
 import type { Transport } from '../platform/http';
 import { MemoryKeyValueStore, Store } from '../platform/kv';
 import type { KeyValueStore } from '../platform/kv';
-import { FakeOverlays } from '../platform/overlays';
-import type { FacePlugin } from '../shell/FacePlugin';
 import type { PageContext } from '../shell/PageContext';
 import type { ScreenName } from '../shell/screens';
 import { ScriptedFace } from './ScriptedFace';
+import { FakeUrlOpener } from './FakeUrlOpener';
+import { fakeDevice } from './fakeDevice';
+import { FakeTransport } from './FakeTransport';
+import { FakePackageInstaller } from './FakePackageInstaller';
+import { FakeOverlays } from './FakeOverlays';
 
 export const FAKE_HOST = 'http://school.test/school/';
 export const FAKE_SWITCH = 'http://switch.test:8081';
@@ -72,7 +73,7 @@ export function fakePageContext(setup: FakeSetup = {}) {
     switchClient: new SwitchClient(FAKE_SWITCH, switcher),
     device: setup.device ?? fakeDevice(),
     face: setup.face ?? new ScriptedFace(),
-    facePrefetch: { pending: undefined, failure: undefined },
+    faceEnrolment: new FaceEnrolment(api, store),
     urlOpener,
     installer,
     toast: (m) => overlays.toast(m),

@@ -1,5 +1,5 @@
-import { FakeTransport } from '../platform/http';
 import type { TransportRequest, TransportResponse } from '../platform/http';
+import { FakeTransport } from './FakeTransport';
 
 export type Answer =
   | TransportResponse

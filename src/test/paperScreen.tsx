@@ -9,7 +9,6 @@ import { LazyPage } from '../app/screens';
 import { ExamResultPage } from '../exam/ExamResultPage';
 import { PaperDetailPage } from '../exam/PaperDetailPage';
 import { QuestionListPage } from '../exam/QuestionListPage';
-import { FakeOverlays } from '../platform/overlays';
 import { ScreenStack, ScreenStackView } from '../platform/screens';
 import { ExamType } from '../shell/PageState';
 import type { ScreenName } from '../shell/screens';
@@ -18,6 +17,7 @@ import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from './fakePageContext';
 import { fakeSchool, ok } from './fakeSchool';
 import type { Answer } from './fakeSchool';
+import { FakeOverlays } from './FakeOverlays';
 
 // The paper screen over a real screen stack, for the browser tests of the exam screens.
 setupIonicReact();

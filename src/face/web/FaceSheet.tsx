@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { FaceComponent, FaceValue } from '../OrvoFacePlugin';
+import type { FaceComponent } from '../OrvoFacePlugin';
 import { FaceSession } from './FaceSession';
 import type { FaceRequest, FaceSessionOptions } from './FaceSession';
 import type { Geometry } from './faceRules';
@@ -120,11 +120,11 @@ export class WebFaceComponent implements FaceComponent {
 
   constructor(private readonly options?: FaceSessionOptions) {}
 
-  uploadFacePicture(): Promise<FaceValue> {
+  uploadFacePicture(): Promise<{ value: string | null }> {
     return this.run({ mode: 'upload' });
   }
 
-  compareFacePicture({ face }: { face: string }): Promise<FaceValue> {
+  compareFacePicture({ face }: { face: string }): Promise<{ value: string | null }> {
     return this.run({ mode: 'compare', face });
   }
 
@@ -132,7 +132,7 @@ export class WebFaceComponent implements FaceComponent {
     this.open?.dismiss();
   }
 
-  private async run(request: FaceRequest): Promise<FaceValue> {
+  private async run(request: FaceRequest): Promise<{ value: string | null }> {
     // A call while a sheet is up ends the earlier one with null.
     this.open?.dismiss();
     const handle = openFaceSheet(request, this.options);

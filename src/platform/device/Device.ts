@@ -20,7 +20,3 @@ export function currentDevice(buildVersion: string): Device {
     },
   };
 }
-
-export function fakeDevice(platform: PlatformName = 'web', version = '1.0.0'): Device {
-  return { platform, versionName: async () => version };
-}

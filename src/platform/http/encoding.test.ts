@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeTransport } from '../../test/FakeTransport';
 import {
   encodeMultipart,
   encodeQuery,
@@ -7,7 +8,6 @@ import {
   stripQuery,
   withQuery,
 } from './encoding';
-import { FakeTransport } from './FakeTransport';
 import { HttpClient } from './HttpClient';
 import type { HttpParam } from './types';
 

@@ -11,7 +11,6 @@ export * from './HttpClient';
 export * from './ServiceError';
 export { FetchTransport } from './FetchTransport';
 export { NETWORK_FAILURE, XhrTransport } from './XhrTransport';
-export { FakeTransport } from './FakeTransport';
 export { classifyNativeError } from './NativeTransport';
 
 export const PRODUCTION_TIMEOUTS = { connectTimeout: 10000, receiveTimeout: 10000 } as const;

@@ -1,6 +1,9 @@
-import type { KeyValueStore, PreferencesBackend } from './KeyValueStore';
+import type { KeyValueStore } from './KeyValueStore';
 
-/** Test store: the same contract, nothing saved. */
+/**
+ * The store's contract in memory only: the in-memory layer of PersistentKeyValueStore, the store
+ * of a run whose browser refuses storage, and the store of tests.
+ */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly memory = new Map<string, unknown>();
 
@@ -16,28 +19,5 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   flush(): Promise<void> {
     return Promise.resolve();
-  }
-}
-
-/** Test backend standing in for the device's storage; writes settle asynchronously. */
-export class MemoryPreferences implements PreferencesBackend {
-  readonly saved = new Map<string, string>();
-  failWrites = false;
-
-  async keys() {
-    return { keys: [...this.saved.keys()] };
-  }
-  async get({ key }: { key: string }) {
-    return { value: this.saved.get(key) ?? null };
-  }
-  async set({ key, value }: { key: string; value: string }) {
-    await Promise.resolve();
-    if (this.failWrites) throw new Error('disk full');
-    this.saved.set(key, value);
-  }
-  async remove({ key }: { key: string }) {
-    await Promise.resolve();
-    if (this.failWrites) throw new Error('disk full');
-    this.saved.delete(key);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, openWebStore, PersistentKeyValueStore } from './index';
+import { MemoryPreferences } from '../../test/MemoryPreferences';
+import { openWebStore, PersistentKeyValueStore } from './index';
 import { addLogSink, setConsoleLogging } from '../log';
 import { Store, todayFacedKey } from './Store';
 

@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { WebStorageBackend } from './WebStorageBackend';
 
 export * from './KeyValueStore';
-export { MemoryKeyValueStore, MemoryPreferences } from './MemoryKeyValueStore';
+export { MemoryKeyValueStore } from './MemoryKeyValueStore';
 export { Store, TraineeWrites, todayFacedKey } from './Store';
 export { WebStorageBackend, WEB_KEY_PREFIX } from './WebStorageBackend';
 

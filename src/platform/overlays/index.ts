@@ -1,5 +1,4 @@
 // IonicOverlays lives in its own module: it defines custom elements, which Node tests cannot load.
 export * from './Overlays';
 export * from './ToastQueue';
-export { FakeOverlays } from './FakeOverlays';
 export { DeferredOverlays } from './DeferredOverlays';

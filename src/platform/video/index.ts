@@ -4,7 +4,6 @@ import type { VideoPlatform } from './VideoPlatform';
 import { WebVideoPlatform } from './WebVideoPlatform';
 
 export type { FullScreenMode, VideoPlatform } from './VideoPlatform';
-export { FakeVideoPlatform } from './FakeVideoPlatform';
 export { NativeVideoPlatform } from './NativeVideoPlatform';
 export { WebVideoPlatform } from './WebVideoPlatform';
 

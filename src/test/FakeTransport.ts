@@ -1,4 +1,9 @@
-import type { HttpClientOptions, Transport, TransportRequest, TransportResponse } from './types';
+import type {
+  HttpClientOptions,
+  Transport,
+  TransportRequest,
+  TransportResponse,
+} from '../platform/http';
 
 type Handler = (request: TransportRequest) => TransportResponse | Promise<TransportResponse>;
 

@@ -1,4 +1,4 @@
-import type { InstallProgress, PackageInstaller } from './PackageInstaller';
+import type { InstallProgress, PackageInstaller } from '../platform/installer/PackageInstaller';
 
 /**
  * Test installer: records each address and keeps the run open until the test plays its

@@ -1,5 +1,5 @@
-import type { UrlOpener } from './UrlOpener';
-import { isWebAddress } from './UrlOpener';
+import type { UrlOpener } from '../platform/browser/UrlOpener';
+import { isWebAddress } from '../platform/browser/UrlOpener';
 
 /** Test opener: records what it was asked; refuses what the real one refuses, or on demand. */
 export class FakeUrlOpener implements UrlOpener {

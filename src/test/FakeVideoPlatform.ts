@@ -1,4 +1,4 @@
-import type { FullScreenMode, VideoPlatform } from './VideoPlatform';
+import type { FullScreenMode, VideoPlatform } from '../platform/video';
 
 /**
  * Test platform: keeps the device's state as a phone would (orientation, bars, wake lock) and

@@ -1,4 +1,4 @@
-import type { AlertOptions, Overlays } from './Overlays';
+import type { AlertOptions, Overlays } from '../platform/overlays';
 
 /** Test overlays: records what would have been shown; dialogs answer with `nextAlertAnswer`. */
 export class FakeOverlays implements Overlays {
