@@ -10,7 +10,7 @@ import type { PageContext } from '../shell/PageContext';
 import { ExamType } from '../shell/PageState';
 import { FormalAnswers } from './FormalAnswers';
 import type { AnswerStatus } from './FormalAnswers';
-import { PageController } from './PageController';
+import { PagerPosition } from './PagerPosition';
 
 export const DIALOG_TITLE = '提示';
 export const CONFIRM_HAND_IN = '确定交卷？';
@@ -74,7 +74,7 @@ const failureText = (where: string, e: unknown) =>
  */
 export class PaperDetailModel extends BaseModel {
   paper: PaperDetailEntity | undefined = undefined;
-  readonly pageController = new PageController();
+  readonly pageController = new PagerPosition();
   /** The countdown ran out: answers are locked until the hand-in. */
   timeUp = false;
   readonly id: string;

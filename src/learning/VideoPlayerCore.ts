@@ -1,5 +1,6 @@
 import type { ChapterEntity } from '../api/entities';
 import { log } from '../platform/log';
+import { Notifier } from '../platform/Notifier';
 import { interceptBack } from '../platform/screens/backInterceptors';
 import type { FullScreenMode, VideoPlatform } from '../platform/video';
 
@@ -111,7 +112,7 @@ const SYNC_EVENTS = [
 export class VideoPlayerCore {
   chapter: ChapterEntity;
   private view: PlayerView = INITIAL_VIEW;
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
   private readonly detach: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private phase: PlayerView['phase'] = 'loading';
@@ -183,10 +184,7 @@ export class VideoPlayerCore {
     this.load(true);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
   getView = (): PlayerView => this.view;
 
@@ -259,7 +257,7 @@ export class VideoPlayerCore {
     this.leaveFullScreen();
     void this.platform.normalMode();
     void this.platform.allowSleep();
-    this.listeners.clear();
+    this.notifier.clear();
   }
 
   private load(autoplay: boolean, seekTo?: number): void {
@@ -400,7 +398,7 @@ export class VideoPlayerCore {
     };
     if (sameView(next, this.view)) return;
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifier.notify();
   }
 }
 

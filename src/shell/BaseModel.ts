@@ -1,6 +1,7 @@
 import { PageState } from './PageState';
 import type { PageContext } from './PageContext';
 import { isServiceError } from '../platform/http';
+import { Notifier } from '../platform/Notifier';
 import { reportUnexpected, serviceMessage } from './failures';
 
 /**
@@ -12,8 +13,7 @@ export abstract class BaseModel {
   state: PageState = PageState.loading;
   errorMessage: string | undefined = undefined;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly notifier = new Notifier();
 
   constructor(readonly pageContext: PageContext) {}
 
@@ -59,23 +59,19 @@ export abstract class BaseModel {
     }
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
   /** Changes with every notification; what a page compares to know it must redraw. */
-  getVersion = (): number => this.version;
+  getVersion = this.notifier.getVersion;
 
   notifyListeners(): void {
     if (this.disposed) return;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notifier.notify();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.notifier.clear();
   }
 
   setLoadingState(): void {

@@ -1,5 +1,6 @@
 // One face flow on the web: the front camera, the engine over its frames, and the picture taken.
 // The sheet draws it; every exit (a result, cancel, an error, a dismissal) stops the camera.
+import { Notifier } from '../../platform/Notifier';
 import { decodePicture, loadFaceEngine } from './faceEngine';
 import type { FaceEngine } from './faceEngine';
 import {
@@ -70,8 +71,7 @@ export class FaceSession {
   prompt: string = PROMPTS.camera;
   readonly result: Promise<string | null>;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
   private stream: MediaStream | undefined;
   private closed = false;
   private settle!: (value: string | null) => void;
@@ -87,12 +87,9 @@ export class FaceSession {
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
-  getVersion = (): number => this.version;
+  getVersion = this.notifier.getVersion;
 
   /** Starts the camera and the engine in the drawn view. */
   start(view: FaceView): void {
@@ -112,7 +109,7 @@ export class FaceSession {
     if (this.closed) return;
     this.closed = true;
     this.stopCamera();
-    this.listeners.clear();
+    this.notifier.clear();
     end();
   }
 
@@ -124,8 +121,7 @@ export class FaceSession {
   private say(prompt: string): void {
     if (this.closed || prompt === this.prompt) return;
     this.prompt = prompt;
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notifier.notify();
   }
 
   private async openCamera(video: HTMLVideoElement): Promise<void> {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Notifier } from '../Notifier';
 
 export interface ScreenEntry {
   readonly id: number;
@@ -12,7 +13,7 @@ export interface ScreenEntry {
  */
 export class ScreenStack {
   private entries: readonly ScreenEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
   private nextId = 1;
 
   get screens(): readonly ScreenEntry[] {
@@ -34,7 +35,7 @@ export class ScreenStack {
         ...this.entries,
         { id: this.nextId++, element, settle: (r) => resolve(r as R | undefined) },
       ];
-      this.emit();
+      this.notifier.notify();
     });
   }
 
@@ -43,7 +44,7 @@ export class ScreenStack {
     if (this.entries.length <= 1) return false;
     const top = this.entries[this.entries.length - 1]!;
     this.entries = this.entries.slice(0, -1);
-    this.emit();
+    this.notifier.notify();
     top.settle(result);
     return true;
   }
@@ -52,7 +53,7 @@ export class ScreenStack {
   replace(element: ReactNode): void {
     const old = this.entries;
     this.entries = [{ id: this.nextId++, element, settle: () => {} }];
-    this.emit();
+    this.notifier.notify();
     for (const entry of old) entry.settle(undefined);
   }
 
@@ -67,7 +68,7 @@ export class ScreenStack {
       ...this.entries.slice(0, -1),
       { id: this.nextId++, element, settle: top.settle },
     ];
-    this.emit();
+    this.notifier.notify();
   }
 
   /**
@@ -81,7 +82,7 @@ export class ScreenStack {
     if (at <= 0) return false;
     const closed = this.entries.slice(at);
     this.entries = this.entries.slice(0, at);
-    this.emit();
+    this.notifier.notify();
     for (const entry of closed.slice(1).reverse()) entry.settle(undefined);
     closed[0]!.settle(result);
     return true;
@@ -101,19 +102,12 @@ export class ScreenStack {
       ...this.entries.slice(0, at),
       { id: this.nextId++, element, settle: target.settle },
     ];
-    this.emit();
+    this.notifier.notify();
     for (const entry of above.reverse()) entry.settle(undefined);
     return true;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
   getSnapshot = (): readonly ScreenEntry[] => this.entries;
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
-  }
 }

@@ -1,13 +1,15 @@
+import { Notifier } from '../platform/Notifier';
+
 /**
- * The question pager's position, kept by the paper model so that it outlives the pager's
- * drawing: the screen's pager follows jumps and reports swipes; buttons and the answer card
- * jump.
+ * The question pager's position (the paper model's `pageController`), kept by the model so that
+ * it outlives the pager's drawing: the screen's pager follows jumps and reports swipes; buttons
+ * and the answer card jump.
  */
-export class PageController {
+export class PagerPosition {
   /** The shown question's position; 0 at first. */
   page = 0;
   private pager: ((page: number, animate: boolean) => void) | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly notifier = new Notifier();
 
   /** The pager that shows the pages; it is moved on every jump. Returns the detach. */
   attach(pager: (page: number, animate: boolean) => void): () => void {
@@ -31,13 +33,10 @@ export class PageController {
   changed(page: number): void {
     if (page === this.page) return;
     this.page = page;
-    for (const listener of [...this.listeners]) listener();
+    this.notifier.notify();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.notifier.subscribe;
 
   getPage = (): number => this.page;
 }
