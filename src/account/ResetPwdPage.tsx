@@ -3,7 +3,7 @@ import { Page } from '../shell/Page';
 import { usePageContext } from '../shell/usePageContext';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
 import { onFormEnter } from './formKeys';
-import { onConfirm } from './onConfirm';
+import { onConfirm } from './resetPwdStep';
 import { useKeepFocusedInView } from './useKeepFocusedInView';
 import './account.css';
 

@@ -4,7 +4,7 @@ import { setConsoleLogging } from '../platform/log';
 import { fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
-import { CHANGED, onConfirm } from './onConfirm';
+import { CHANGED, onConfirm } from './resetPwdStep';
 import { REGISTERED, registerStep } from './registerStep';
 import type { RegisterValues } from './registerStep';
 

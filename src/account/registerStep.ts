@@ -1,6 +1,5 @@
-import { isServiceError } from '../platform/http';
 import type { PageContext } from '../shell/PageContext';
-import { reportUnexpected, serviceMessage } from '../shell/failures';
+import { runStep } from '../shell/runStep';
 
 export interface RegisterValues {
   account: string;
@@ -26,27 +25,18 @@ const CHECKS: readonly [(v: RegisterValues) => boolean, string][] = [
  * Registers with the texts exactly as typed. Resolves true when the school took the account:
  * the caller closes the form, and the trainee logs in on the login page.
  */
-export async function registerStep(context: PageContext, values: RegisterValues): Promise<boolean> {
-  const problem = CHECKS.find(([fails]) => fails(values));
-  if (problem) {
-    context.toast(problem[1]);
-    return false;
-  }
-  context.showLoading();
-  try {
-    await context.api.register({
-      idcard: values.account,
-      linktel: '',
-      name: values.name,
-      orgname: values.unit,
-      pwd: values.password,
-    });
-    context.toast(REGISTERED);
-    context.hideLoading();
-    return true;
-  } catch (e) {
-    context.hideLoading();
-    context.toast(isServiceError(e) ? serviceMessage(e) : reportUnexpected('RegisterPage', e));
-    return false;
-  }
+export function registerStep(context: PageContext, values: RegisterValues): Promise<boolean> {
+  return runStep(context, {
+    problem: CHECKS.find(([fails]) => fails(values))?.[1],
+    page: 'RegisterPage',
+    call: () =>
+      context.api.register({
+        idcard: values.account,
+        linktel: '',
+        name: values.name,
+        orgname: values.unit,
+        pwd: values.password,
+      }),
+    done: REGISTERED,
+  });
 }
