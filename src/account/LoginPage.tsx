@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { usePageContext } from '../shell/usePageContext';
 import { settings } from '../shell/settings';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
+import { onFormEnter } from './formKeys';
 import { loginStep } from './loginStep';
 import './LoginPage.css';
 
@@ -26,6 +27,7 @@ export function LoginPage() {
             event.preventDefault();
             void login();
           }}
+          onKeyDown={(e) => onFormEnter(e, () => void login())}
         >
           <img className="login-logo" src="img/logo.svg" alt="" width={80} height={80} />
           <h1 className="login-title">{settings.appTitle}</h1>
@@ -46,12 +48,6 @@ export function LoginPage() {
               placeholder="账号"
               value={account}
               onChange={(e) => setAccount(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  document.getElementById(passwordId)?.focus();
-                }
-              }}
             />
           </div>
           <div className="login-row">
@@ -68,12 +64,6 @@ export function LoginPage() {
               placeholder="请输入密码"
               value={password}
               onChange={(e) => setPassword(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') {
-                  e.preventDefault();
-                  void login();
-                }
-              }}
             />
           </div>
           <RadiusShadeButton className="login-button" text="登录" onTap={() => void login()} />
