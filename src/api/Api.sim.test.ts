@@ -53,13 +53,14 @@ describe('Api against the school simulator', () => {
     expect(chapters.length).toBeGreaterThan(0);
     const chapter = chapters.find((c) => !c.iscomplete) ?? chapters[0]!;
     const at = chapter.yxxtime + 5;
-    await api.commitLearnTime(
-      courses[0]!.id!,
-      chapter.id!,
-      at,
-      Math.trunc((at / chapter.sc) * 100),
-      false,
-    );
+    await api.commitLearnTime({
+      userId: user.id!,
+      courseid: courses[0]!.id!,
+      indexid: chapter.id!,
+      lastlearntime: at,
+      learnjd: Math.trunc((at / chapter.sc) * 100),
+      iscomplete: false,
+    });
     const after = (await api.getChapterList(courses[0]!.id!)).find((c) => c.id === chapter.id)!;
     expect(after.yxxtime).toBe(chapter.iscomplete ? Math.max(chapter.yxxtime, at) : at);
 

@@ -30,6 +30,15 @@ beforeEach(() => {
 
 const last = (): Received => server.received.at(-1)!;
 
+const learnReport = (userId: string, at: number, jd: number, done: boolean) => ({
+  userId,
+  courseid: 'k1',
+  indexid: 'c1',
+  lastlearntime: at,
+  learnjd: jd,
+  iscomplete: done,
+});
+
 const picture = 'QUJD\nREVG\r\nR0g=\r';
 
 // [operation, call, path, query string (GET) or form fields (POST), data the answer carries]
@@ -90,15 +99,16 @@ const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
   ],
   ['getChapterList', () => api.getChapterList('k1'), '/wx/course/getCourseindex', 'id=k1', []],
   [
+    // The report's own trainee, not the one the store names.
     'commitLearnTime',
-    () => api.commitLearnTime('k1', 'c1', 125, 41, true),
+    () => api.commitLearnTime(learnReport('u7', 125, 41, true)),
     '/wx/course/savectime',
-    'userid=u1&courseid=k1&indexid=c1&lastlearntime=125&learnjd=41&iscomplete=yes',
+    'userid=u7&courseid=k1&indexid=c1&lastlearntime=125&learnjd=41&iscomplete=yes',
     undefined,
   ],
   [
     'commitLearnTime (not complete)',
-    () => api.commitLearnTime('k1', 'c1', 0, 0, false),
+    () => api.commitLearnTime(learnReport('u1', 0, 0, false)),
     '/wx/course/savectime',
     'userid=u1&courseid=k1&indexid=c1&lastlearntime=0&learnjd=0&iscomplete=no',
     undefined,

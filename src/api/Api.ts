@@ -160,20 +160,15 @@ export class Api {
     return list(await this.query(Paths.getChapterList, [['id', id]]), ChapterEntity.fromJsonMap);
   }
 
-  async commitLearnTime(
-    courseid: string,
-    indexid: string,
-    lastlearntime: number,
-    learnjd: number,
-    iscomplete: boolean,
-  ): Promise<void> {
+  /** Sent under the report's own trainee, whoever is logged in when it goes (or goes again). */
+  async commitLearnTime(report: LearnTimeReport): Promise<void> {
     await this.query(Paths.commitLearnTime, [
-      ['userid', this.store.getUserId()],
-      ['courseid', courseid],
-      ['indexid', indexid],
-      ['lastlearntime', lastlearntime],
-      ['learnjd', learnjd],
-      ['iscomplete', iscomplete ? 'yes' : 'no'],
+      ['userid', report.userId],
+      ['courseid', report.courseid],
+      ['indexid', report.indexid],
+      ['lastlearntime', report.lastlearntime],
+      ['learnjd', report.learnjd],
+      ['iscomplete', report.iscomplete ? 'yes' : 'no'],
     ]);
   }
 
@@ -282,6 +277,18 @@ export class Api {
   private async form(path: string, fields: HttpParam[]): Promise<unknown> {
     return (await this.http.postForm(path, fields)).data;
   }
+}
+
+/** One `commitLearnTime`: the trainee it was made for, the chapter and the position reached. */
+export interface LearnTimeReport {
+  userId: string;
+  courseid: string;
+  indexid: string;
+  /** Seconds learnt. */
+  lastlearntime: number;
+  /** Progress in percent. */
+  learnjd: number;
+  iscomplete: boolean;
 }
 
 export interface RegisterForm {
