@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
-import { ExamType } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import { FormalAnswers } from './FormalAnswers';
 import type { AnswerStatus } from './FormalAnswers';
 import { PageController } from './PageController';
