@@ -30,8 +30,9 @@ export interface ApiSetup {
 }
 
 /**
- * The school's service over one HTTP client, for the user the store names. Built once by the
- * app and handed to models through their page context.
+ * The school's service over one HTTP client. A learning report and the paper operations are
+ * given the trainee they are for; the others ask for the user the store names as they are
+ * called. Built once by the app and handed to models through their page context.
  */
 export class Api {
   /** The service base URL, ending in "/"; task pictures load from it too. */
@@ -172,33 +173,36 @@ export class Api {
     ]);
   }
 
-  async getPaperList(tabclassuerpaperid: string): Promise<PaperListEntity[]> {
+  // The paper operations name the trainee the paper was opened for: its answers, time and
+  // face records belong to that trainee, and they go again later (resends, hand-in checks).
+
+  async getPaperList(userId: string, tabclassuerpaperid: string): Promise<PaperListEntity[]> {
     const data = await this.query(Paths.getPaperList, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
     return list(data, PaperListEntity.fromJsonMap);
   }
 
   /** Yields nothing: the new paper is fetched afterwards with getPaperList and getPaperDetail. */
-  async createPaper(tabclassuerpaperid: string): Promise<void> {
+  async createPaper(userId: string, tabclassuerpaperid: string): Promise<void> {
     await this.query(Paths.createPaper, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
   }
 
-  async createBetaPaper(tabclassuerpaperid: string): Promise<PaperDetailEntity> {
+  async createBetaPaper(userId: string, tabclassuerpaperid: string): Promise<PaperDetailEntity> {
     const data = await this.query(Paths.createBetaPaper, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
     return entity(data, PaperDetailEntity.fromJsonMap);
   }
 
-  async getPaperDetail(examid: string): Promise<PaperDetailEntity> {
+  async getPaperDetail(userId: string, examid: string): Promise<PaperDetailEntity> {
     const data = await this.query(Paths.getPaperDetail, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['examid', examid],
     ]);
     return entity(data, PaperDetailEntity.fromJsonMap);
@@ -234,9 +238,9 @@ export class Api {
     return list(data, ExamRecordEntity.fromJsonMap);
   }
 
-  async uploadExamFaceRecord(examid: string, str: string): Promise<void> {
+  async uploadExamFaceRecord(userId: string, examid: string, str: string): Promise<void> {
     await this.form(Paths.uploadExamFaceRecord, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['examid', examid],
       ['str', oneLine(str)],
     ]);
