@@ -53,29 +53,30 @@ describe('Api against the school simulator', () => {
     expect(chapters.length).toBeGreaterThan(0);
     const chapter = chapters.find((c) => !c.iscomplete) ?? chapters[0]!;
     const at = chapter.yxxtime + 5;
-    await api.commitLearnTime(
-      courses[0]!.id!,
-      chapter.id!,
-      at,
-      Math.trunc((at / chapter.sc) * 100),
-      false,
-    );
+    await api.commitLearnTime({
+      userId: user.id!,
+      courseid: courses[0]!.id!,
+      indexid: chapter.id!,
+      lastlearntime: at,
+      learnjd: Math.trunc((at / chapter.sc) * 100),
+      iscomplete: false,
+    });
     const after = (await api.getChapterList(courses[0]!.id!)).find((c) => c.id === chapter.id)!;
     expect(after.yxxtime).toBe(chapter.iscomplete ? Math.max(chapter.yxxtime, at) : at);
 
-    const mock = await api.createBetaPaper(examId);
+    const mock = await api.createBetaPaper(user.id!, examId);
     const mockQuestions = [...mock.jsonlist_dx, ...mock.jsonlist_fx, ...mock.jsonlist_pd];
     expect(mockQuestions.length).toBeGreaterThan(0);
     expect(mockQuestions.every((q) => (q.answer ?? '') !== '')).toBe(true);
 
     // formal: resume an open paper or create one
-    let papers = await api.getPaperList(examId);
+    let papers = await api.getPaperList(user.id!, examId);
     if (!papers.some((p) => p.istj === 0)) {
-      await api.createPaper(examId);
-      papers = await api.getPaperList(examId);
+      await api.createPaper(user.id!, examId);
+      papers = await api.getPaperList(user.id!, examId);
     }
     const openPaper = papers.find((p) => p.istj === 0)!;
-    const paper = await api.getPaperDetail(openPaper.id!);
+    const paper = await api.getPaperDetail(user.id!, openPaper.id!);
     expect(paper.istj).toBe(false);
     const questions: QuestionEntity[] = [
       ...paper.jsonlist_dx,
@@ -91,7 +92,7 @@ describe('Api against the school simulator', () => {
     const result = await api.commitPaper(paper.id!);
     expect(result.score).toBeGreaterThanOrEqual(0);
 
-    const handedIn = await api.getPaperDetail(paper.id!);
+    const handedIn = await api.getPaperDetail(user.id!, paper.id!);
     expect(handedIn.istj).toBe(true);
     expect(handedIn.score).toBe(result.score);
     const records = await api.getPaperRecord();

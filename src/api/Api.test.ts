@@ -30,9 +30,19 @@ beforeEach(() => {
 
 const last = (): Received => server.received.at(-1)!;
 
+const learnReport = (userId: string, at: number, jd: number, done: boolean) => ({
+  userId,
+  courseid: 'k1',
+  indexid: 'c1',
+  lastlearntime: at,
+  learnjd: jd,
+  iscomplete: done,
+});
+
 const picture = 'QUJD\nREVG\r\nR0g=\r';
 
 // [operation, call, path, query string (GET) or form fields (POST), data the answer carries]
+// The store names u1; u7 is a user id the call is given, which goes out instead.
 const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
   [
     'login',
@@ -91,44 +101,44 @@ const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
   ['getChapterList', () => api.getChapterList('k1'), '/wx/course/getCourseindex', 'id=k1', []],
   [
     'commitLearnTime',
-    () => api.commitLearnTime('k1', 'c1', 125, 41, true),
+    () => api.commitLearnTime(learnReport('u7', 125, 41, true)),
     '/wx/course/savectime',
-    'userid=u1&courseid=k1&indexid=c1&lastlearntime=125&learnjd=41&iscomplete=yes',
+    'userid=u7&courseid=k1&indexid=c1&lastlearntime=125&learnjd=41&iscomplete=yes',
     undefined,
   ],
   [
     'commitLearnTime (not complete)',
-    () => api.commitLearnTime('k1', 'c1', 0, 0, false),
+    () => api.commitLearnTime(learnReport('u1', 0, 0, false)),
     '/wx/course/savectime',
     'userid=u1&courseid=k1&indexid=c1&lastlearntime=0&learnjd=0&iscomplete=no',
     undefined,
   ],
   [
     'getPaperList',
-    () => api.getPaperList('e1'),
+    () => api.getPaperList('u7', 'e1'),
     '/wx/exam/getexamlist',
-    'userid=u1&tabclassuerpaperid=e1',
+    'userid=u7&tabclassuerpaperid=e1',
     [],
   ],
   [
     'createPaper',
-    () => api.createPaper('e1'),
+    () => api.createPaper('u7', 'e1'),
     '/wx/exam/cjsj',
-    'userid=u1&tabclassuerpaperid=e1',
+    'userid=u7&tabclassuerpaperid=e1',
     undefined,
   ],
   [
     'createBetaPaper',
-    () => api.createBetaPaper('e1'),
+    () => api.createBetaPaper('u7', 'e1'),
     '/wx/exam/getmnexam',
-    'userid=u1&tabclassuerpaperid=e1',
+    'userid=u7&tabclassuerpaperid=e1',
     { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] },
   ],
   [
     'getPaperDetail',
-    () => api.getPaperDetail('p1'),
+    () => api.getPaperDetail('u7', 'p1'),
     '/wx/exam/getexam',
-    'userid=u1&examid=p1',
+    'userid=u7&examid=p1',
     { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] },
   ],
   [
@@ -172,10 +182,10 @@ const GETS: [string, () => Promise<unknown>, string, string, unknown][] = [
 const POSTS: [string, () => Promise<unknown>, string, [string, string][]][] = [
   [
     'uploadExamFaceRecord',
-    () => api.uploadExamFaceRecord('p1', picture),
+    () => api.uploadExamFaceRecord('u7', 'p1', picture),
     '/wx/exam/saveImg',
     [
-      ['userid', 'u1'],
+      ['userid', 'u7'],
       ['examid', 'p1'],
       ['str', 'QUJDREVG\rR0g=\r'],
     ],
@@ -283,7 +293,7 @@ describe('results', () => {
     ['an entity whose data is a list', () => api.commitPaper('p'), [], '(data)'],
     [
       'an entity member that breaks its rule',
-      () => api.getPaperDetail('p'),
+      () => api.getPaperDetail('u1', 'p'),
       { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [], seconds: '60' },
       'seconds',
     ],
@@ -301,8 +311,8 @@ describe('results', () => {
   it('an absent face picture is an absent result; nothing-operations ignore the data', async () => {
     expect(await api.getFacePictureBase64()).toBeUndefined();
     answerData = 'anything';
-    await expect(api.createPaper('e')).resolves.toBeUndefined();
+    await expect(api.createPaper('u1', 'e')).resolves.toBeUndefined();
     answerData = { jsonlist_dx: [], jsonlist_fx: [], jsonlist_pd: [] };
-    expect(await api.createBetaPaper('e')).toBeInstanceOf(PaperDetailEntity);
+    expect(await api.createBetaPaper('u1', 'e')).toBeInstanceOf(PaperDetailEntity);
   });
 });

@@ -30,8 +30,9 @@ export interface ApiSetup {
 }
 
 /**
- * The school's service over one HTTP client, for the user the store names. Built once by the
- * app and handed to models through their page context.
+ * The school's service over one HTTP client. A learning report and the paper operations are
+ * given the trainee they are for; the others ask for the user the store names as they are
+ * called. Built once by the app and handed to models through their page context.
  */
 export class Api {
   /** The service base URL, ending in "/"; task pictures load from it too. */
@@ -160,50 +161,48 @@ export class Api {
     return list(await this.query(Paths.getChapterList, [['id', id]]), ChapterEntity.fromJsonMap);
   }
 
-  async commitLearnTime(
-    courseid: string,
-    indexid: string,
-    lastlearntime: number,
-    learnjd: number,
-    iscomplete: boolean,
-  ): Promise<void> {
+  /** Sent under the report's own trainee, whoever is logged in when it goes (or goes again). */
+  async commitLearnTime(report: LearnTimeReport): Promise<void> {
     await this.query(Paths.commitLearnTime, [
-      ['userid', this.store.getUserId()],
-      ['courseid', courseid],
-      ['indexid', indexid],
-      ['lastlearntime', lastlearntime],
-      ['learnjd', learnjd],
-      ['iscomplete', iscomplete ? 'yes' : 'no'],
+      ['userid', report.userId],
+      ['courseid', report.courseid],
+      ['indexid', report.indexid],
+      ['lastlearntime', report.lastlearntime],
+      ['learnjd', report.learnjd],
+      ['iscomplete', report.iscomplete ? 'yes' : 'no'],
     ]);
   }
 
-  async getPaperList(tabclassuerpaperid: string): Promise<PaperListEntity[]> {
+  // The paper operations name the trainee the paper was opened for: its answers, time and
+  // face records belong to that trainee, and they go again later (resends, hand-in checks).
+
+  async getPaperList(userId: string, tabclassuerpaperid: string): Promise<PaperListEntity[]> {
     const data = await this.query(Paths.getPaperList, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
     return list(data, PaperListEntity.fromJsonMap);
   }
 
   /** Yields nothing: the new paper is fetched afterwards with getPaperList and getPaperDetail. */
-  async createPaper(tabclassuerpaperid: string): Promise<void> {
+  async createPaper(userId: string, tabclassuerpaperid: string): Promise<void> {
     await this.query(Paths.createPaper, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
   }
 
-  async createBetaPaper(tabclassuerpaperid: string): Promise<PaperDetailEntity> {
+  async createBetaPaper(userId: string, tabclassuerpaperid: string): Promise<PaperDetailEntity> {
     const data = await this.query(Paths.createBetaPaper, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['tabclassuerpaperid', tabclassuerpaperid],
     ]);
     return entity(data, PaperDetailEntity.fromJsonMap);
   }
 
-  async getPaperDetail(examid: string): Promise<PaperDetailEntity> {
+  async getPaperDetail(userId: string, examid: string): Promise<PaperDetailEntity> {
     const data = await this.query(Paths.getPaperDetail, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['examid', examid],
     ]);
     return entity(data, PaperDetailEntity.fromJsonMap);
@@ -239,9 +238,9 @@ export class Api {
     return list(data, ExamRecordEntity.fromJsonMap);
   }
 
-  async uploadExamFaceRecord(examid: string, str: string): Promise<void> {
+  async uploadExamFaceRecord(userId: string, examid: string, str: string): Promise<void> {
     await this.form(Paths.uploadExamFaceRecord, [
-      ['userid', this.store.getUserId()],
+      ['userid', userId],
       ['examid', examid],
       ['str', oneLine(str)],
     ]);
@@ -282,6 +281,18 @@ export class Api {
   private async form(path: string, fields: HttpParam[]): Promise<unknown> {
     return (await this.http.postForm(path, fields)).data;
   }
+}
+
+/** One `commitLearnTime`: the trainee it was made for, the chapter and the position reached. */
+export interface LearnTimeReport {
+  userId: string;
+  courseid: string;
+  indexid: string;
+  /** Seconds learnt. */
+  lastlearntime: number;
+  /** Progress in percent. */
+  learnjd: number;
+  iscomplete: boolean;
 }
 
 export interface RegisterForm {

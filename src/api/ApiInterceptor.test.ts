@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../platform/log';
-import { ServiceError } from '../platform/http';
+import { FetchTransport, HttpClient, ServiceError, UNREADABLE_BODY } from '../platform/http';
 import { json, multipartFields, startTestServer } from '../test/httpServer';
 import { MemoryKeyValueStore, Store } from '../platform/kv';
 import { Api } from './Api';
-import { BAD_ANSWER } from './ApiInterceptor';
+import { BAD_ANSWER, UNREADABLE_ANSWER } from './ApiInterceptor';
 
 // The interceptor and every failure kind, through a real HTTP server on loopback.
 describe('the service client', () => {
@@ -96,6 +96,31 @@ describe('the service client', () => {
     const e = await fail(api.http.get('/wx/base/certList', [['id', 'u']]));
     expect(e.kind).toBe('other');
     expect(e.message).toMatch(/^服务器返回的数据/);
+  });
+
+  it('a body that does not parse: the client says so in its own terms, the service in Chinese', async () => {
+    setup();
+    server.answer((_r, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"code":0,');
+    });
+    const bare = new HttpClient(
+      { baseUrl: server.base, connectTimeout: 5000, receiveTimeout: 5000 },
+      new FetchTransport(),
+    );
+    const plain = await fail(bare.get('/on'));
+    expect([plain.kind, plain.message, plain.response?.data]).toEqual([
+      'other',
+      UNREADABLE_BODY,
+      '{"code":0,',
+    ]);
+    const e = await fail(api.http.get('/wx/base/certList', [['id', 'u']]));
+    expect([e.kind, e.message, e.response?.data]).toEqual([
+      'other',
+      UNREADABLE_ANSWER,
+      '{"code":0,',
+    ]);
+    expect(lines).toEqual([`${server.base}wx/base/certList other: ${UNREADABLE_BODY}`]);
   });
 
   it('a status 500 fails as bad status without reading the envelope', async () => {

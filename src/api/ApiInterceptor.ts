@@ -1,9 +1,10 @@
 import { log } from '../platform/log';
 import type { HttpResponse, Interceptor } from '../platform/http';
-import { isServiceError, ServiceError } from '../platform/http';
+import { isServiceError, ServiceError, UNREADABLE_BODY } from '../platform/http';
 
 export const BAD_ANSWER = '服务器返回的数据格式有误，请稍后重试';
 export const NO_REASON = '服务器未说明失败原因，请稍后重试';
+export const UNREADABLE_ANSWER = '服务器返回的数据无法识别，请稍后重试';
 
 /** Unwraps the {code, data} envelope, or turns it into the service error. */
 export class ApiInterceptor implements Interceptor {
@@ -19,6 +20,10 @@ export class ApiInterceptor implements Interceptor {
 
   onError(error: ServiceError): ServiceError {
     log(`${error.request.uri} ${error.describe()}`);
+    // The client's technical text for a body that does not parse, in the trainee's words.
+    if (error.kind === 'other' && error.response && error.message === UNREADABLE_BODY) {
+      return new ServiceError('other', error.request, UNREADABLE_ANSWER, error.response);
+    }
     return error;
   }
 }

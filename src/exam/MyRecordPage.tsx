@@ -3,7 +3,7 @@ import type { ExamRecordEntity, PaperRecordEntity } from '../api/entities';
 import { useScreen } from '../platform/screens';
 import { ModelBody } from '../shell/ModelBody';
 import { Page } from '../shell/Page';
-import { ExamType } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import { RefreshableList } from '../shell/RefreshableList';
 import { useModel } from '../shell/useModel';
 import { usePageContext } from '../shell/usePageContext';

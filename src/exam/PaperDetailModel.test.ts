@@ -6,7 +6,8 @@ import { TransportFailure } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
 import { setConsoleLogging } from '../platform/log';
 import { MemoryKeyValueStore } from '../platform/kv';
-import { ExamType, PageState } from '../shell/PageState';
+import { PageState } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
@@ -438,6 +439,41 @@ describe('formal hand-in', () => {
         name: 'examResult',
         props: { result: expect.objectContaining({ ispass: true, score: 86 }) },
       },
+    ]);
+  });
+
+  it('names the trainee the paper was opened for, whoever the store names by then', async () => {
+    let handIns = 0;
+    const face = new ScriptedFace('LIVE', 'NEWFACE');
+    const { model, school, page } = await opened(
+      ExamType.LIVE,
+      {
+        [Paths.commitPaper]: () => {
+          handIns += 1;
+          return timedOut();
+        },
+        [Paths.getPaperDetail]: () => ok(paperJson(handIns > 0 ? { istj: 1, score: 9 } : {})),
+      },
+      { face, faceCheck: true },
+    );
+    const before = school.transport.sent.length;
+    page.store.saveUserId('u2');
+    await model.commitPaper();
+    const later = school.transport.sent.slice(before);
+    const named = later.map((r) =>
+      r.method === 'GET'
+        ? [new URL(r.url).pathname.replace('/school', ''), param(r.url, 'userid')]
+        : [
+            new URL(r.url).pathname.replace('/school', ''),
+            /name="userid"\r\n\r\n([^\r]*)/.exec(r.body ?? '')?.[1],
+          ],
+    );
+    // The answers are read back, the face goes up, the hand-in is lost and its paper read again.
+    expect(named).toEqual([
+      [Paths.getPaperDetail, 'u1'],
+      [Paths.uploadExamFaceRecord, 'u1'],
+      [Paths.commitPaper, null],
+      [Paths.getPaperDetail, 'u1'],
     ]);
   });
 

@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
-import { ExamType } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import { FormalAnswers } from './FormalAnswers';
 import type { AnswerStatus } from './FormalAnswers';
 import { PagerPosition } from './PagerPosition';
@@ -89,7 +89,10 @@ export class PaperDetailModel extends BaseModel {
   private answers: FormalAnswers | undefined;
   /** Choices of a mock multiple-choice question not submitted yet; they outlive its page. */
   private readonly drafts = new Map<QuestionEntity, readonly string[]>();
-  /** The trainee the paper was opened for: what is kept on the device is kept under this id. */
+  /**
+   * The trainee the paper was opened for: what is kept on the device is kept under this id, and
+   * every request about the paper names it.
+   */
   private readonly userId: string;
   /** The countdown's remaining seconds, and the last value the school was sent. */
   private remaining: number | undefined;
@@ -201,7 +204,7 @@ export class PaperDetailModel extends BaseModel {
 
   /** Reads the paper as the school holds it and sends again what differs from the newest choices. */
   private async readBack(): Promise<PaperDetailEntity> {
-    const school = await this.api.getPaperDetail(this.paper?.id ?? '');
+    const school = await this.api.getPaperDetail(this.userId, this.paper?.id ?? '');
     if (!this.disposed && !school.istj) {
       this.answers?.compare(school);
       await this.answers?.flush();
@@ -219,32 +222,32 @@ export class PaperDetailModel extends BaseModel {
   }
 
   async createBetaPaper(): Promise<void> {
-    this.show(await this.api.createBetaPaper(this.id));
+    this.show(await this.api.createBetaPaper(this.userId, this.id));
   }
 
   async getPaperDetail(): Promise<void> {
-    this.show(await this.api.getPaperDetail(this.id));
+    this.show(await this.api.getPaperDetail(this.userId, this.id));
   }
 
   /** Resumes the exam's open paper, or creates one and checks the face before showing it. */
   async createLivePaper(): Promise<void> {
     try {
-      const open = (await this.api.getPaperList(this.id)).find((p) => p.istj === 0);
+      const open = (await this.api.getPaperList(this.userId, this.id)).find((p) => p.istj === 0);
       if (open) {
-        const paper = await this.api.getPaperDetail(open.id ?? '');
+        const paper = await this.api.getPaperDetail(this.userId, open.id ?? '');
         if (this.faceCheck && this.faceDue().includes(paper.id ?? '')) await this.checkFace(paper);
         else this.show(paper);
         return;
       }
-      await this.api.createPaper(this.id);
+      await this.api.createPaper(this.userId, this.id);
       // Only the first open paper: several loads would race to decide what is shown.
-      const created = (await this.api.getPaperList(this.id)).find((p) => p.istj === 0);
+      const created = (await this.api.getPaperList(this.userId, this.id)).find((p) => p.istj === 0);
       if (!created) {
         this.setErrorState(NO_NEW_PAPER);
         return;
       }
       if (this.faceCheck) this.setFaceDue(created.id ?? '', true);
-      const paper = await this.api.getPaperDetail(created.id ?? '');
+      const paper = await this.api.getPaperDetail(this.userId, created.id ?? '');
       if (this.faceCheck) await this.checkFace(paper);
       else this.show(paper);
     } catch (e) {
@@ -271,7 +274,7 @@ export class PaperDetailModel extends BaseModel {
     const face = this.store.getFaceBase64();
     const picture = await verifyFace(this.pageContext, face, () => !this.disposed);
     if (picture === undefined) return false;
-    this.api.uploadExamFaceRecord(paperId, picture).catch((e: unknown) => {
+    this.api.uploadExamFaceRecord(this.userId, paperId, picture).catch((e: unknown) => {
       log(`考试人脸记录上传失败 ${isServiceError(e) ? e.message : String(e)}`);
     });
     return true;
@@ -440,7 +443,7 @@ export class PaperDetailModel extends BaseModel {
           log(`交卷人脸采集失败 ${e instanceof Error ? e.message : String(e)}`);
         }
         if (!picture) throw new FaceCaptureFailed();
-        await this.api.uploadExamFaceRecord(paper.id ?? '', picture);
+        await this.api.uploadExamFaceRecord(this.userId, paper.id ?? '', picture);
       }
       result = await this.api.commitPaper(paper.id ?? '');
     } catch (e) {
@@ -541,7 +544,7 @@ export class PaperDetailModel extends BaseModel {
     if (this.checkingHandIn || !this.paper || this.paper.istj) return false;
     this.checkingHandIn = true;
     try {
-      const school = await this.api.getPaperDetail(this.paper.id ?? '');
+      const school = await this.api.getPaperDetail(this.userId, this.paper.id ?? '');
       if (!school.istj || this.disposed) return false;
       let result: PaperResultEntity | undefined;
       if (school.score !== undefined) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Paths } from '../api/Api';
-import { ExamType } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import { ok } from '../test/fakeSchool';
 import { atRest, COUNT, next, optionOf, pager, paper, settled, where } from '../test/pagerRest';
 import { paperOf, paperScreen, question } from '../test/paperScreen';

@@ -1,4 +1,4 @@
-import { ExamType } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import { pagerRestTests } from '../test/pagerRest';
 
 // A mock paper's pager comes to rest on one whole question (its own file: files run side by side).

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../api/Api';
 import type { TransportRequest } from '../platform/http';
 import { MemoryKeyValueStore, PersistentKeyValueStore } from '../platform/kv';
-import type { KeyValueStore } from '../platform/kv';
+import type { KeyValueStore, Store } from '../platform/kv';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FakeTransport } from '../test/FakeTransport';
@@ -12,6 +12,7 @@ import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
 import { CourseDetailModel } from './CourseDetailModel';
 import { sendPendingLearnTime } from './LearnTimeReporter';
+import { PendingLearnReports } from './PendingLearnReports';
 
 setConsoleLogging(false);
 
@@ -168,7 +169,7 @@ describe('CourseDetailModel progress reports', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     const ch1 = reports().filter((r) => r.indexid === 'ch1');
     expect(ch1.map((r) => r.at)).toEqual([5, 15]);
-    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    expect(keptOf(page).list('u1')).toEqual([]);
   });
 
   it('reports name the chapter they are given, not the selected row', async () => {
@@ -191,7 +192,7 @@ describe('CourseDetailModel completion', () => {
     const ch = model.list[0]!;
     expect([ch.iscomplete, ch.jd, ch.yxxtime]).toEqual([true, '100', 300]);
     expect(reports()).toEqual([{ userid: 'u1', indexid: 'ch1', at: 300, jd: 100, done: 'yes' }]);
-    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    expect(keptOf(page).list('u1')).toEqual([]);
     // complete now: no progress reports any more
     await play(model, [305]);
     expect(reports()).toHaveLength(1);
@@ -203,13 +204,13 @@ describe('CourseDetailModel completion', () => {
       learn: () => (fail ? down : ok()),
     });
     await model.complete();
-    expect(page.store.getPendingLearn('u1')).toHaveLength(1);
+    expect(keptOf(page).list('u1')).toHaveLength(1);
     fail = false;
     await play(model, range(1, 5));
     expect(reports().map((r) => r.done)).toEqual(['yes']);
     await play(model, [6]);
     expect(reports().map((r) => r.done)).toEqual(['yes', 'yes']);
-    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    expect(keptOf(page).list('u1')).toEqual([]);
   });
 
   it.each([
@@ -232,7 +233,10 @@ describe('CourseDetailModel completion', () => {
   ])('a completion answered with $name is kept and goes again', async ({ answer, refusal }) => {
     const { model, page, reports } = await opened([chapter()], { learn: answer });
     await model.complete();
-    const kept = () => page.store.getPendingLearn('u1').map((p) => [p.indexid, p.refusals ?? 0]);
+    const kept = () =>
+      keptOf(page)
+        .list('u1')
+        .map((p) => [p.indexid, p.refusals ?? 0]);
     expect(kept()).toEqual([['ch1', refusal ? 1 : 0]]);
     expect(model.list[0]!.jd).toBe('100');
     // nothing more within 4 s of playing
@@ -261,13 +265,13 @@ describe('CourseDetailModel completion', () => {
     const kv2 = await PersistentKeyValueStore.open(device);
     const school = fakeSchool({ [Paths.getChapterList]: ok([chapter()]) });
     const page = fakePageContext({ transport: school.transport, kv: kv2 });
-    expect(page.store.getPendingLearn('u1')).toHaveLength(1);
+    expect(keptOf(page).list('u1')).toHaveLength(1);
     page.store.saveUserId('u1');
     await sendPendingLearnTime(page.context);
     expect(reportsOf(school.transport.sent)).toEqual([
       { userid: 'u1', indexid: 'ch1', at: 300, jd: 100, done: 'yes' },
     ]);
-    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    expect(keptOf(page).list('u1')).toEqual([]);
     await kv2.flush();
     expect(device.saved.has('keyPendingLearn:u1')).toBe(false);
   });
@@ -297,7 +301,7 @@ describe('CourseDetailModel completion', () => {
     page.store.saveUserId('u1');
     await sendPendingLearnTime(page.context);
     expect(reportsOf(school.transport.sent)).toEqual([]);
-    expect(page.store.getPendingLearn('u2')).toHaveLength(1);
+    expect(keptOf(page).list('u2')).toHaveLength(1);
 
     page.store.saveUserId('u2');
     await sendPendingLearnTime(page.context);
@@ -317,34 +321,12 @@ describe('CourseDetailModel completion', () => {
     page.store.saveUserId('u9');
     await vi.advanceTimersByTimeAsync(3500);
     expect(reports().map((r) => r.userid)).toEqual(['u1']);
-    expect(page.store.getPendingLearn('u1').map((p) => p.iscomplete)).toEqual([true]);
-    expect(page.store.getPendingLearn('u9')).toEqual([]);
-  });
-});
-
-describe('kept reports in the store', () => {
-  it('keeps them in order, one per chapter and kind, and skips entries it cannot send', async () => {
-    const { page } = await opened([chapter()]);
-    const report = (indexid: string, at: number) => ({
-      courseid: 'c1',
-      indexid,
-      lastlearntime: at,
-      learnjd: 100,
-      iscomplete: true,
-    });
-    page.store.addPendingLearn('u1', report('a', 10));
-    page.store.addPendingLearn('u1', report('b', 20));
-    page.store.addPendingLearn('u1', report('a', 12));
-    expect(page.store.getPendingLearn('u1').map((p) => [p.indexid, p.lastlearntime])).toEqual([
-      ['a', 12],
-      ['b', 20],
-    ]);
-    page.store.removePendingLearn('u1', report('a', 10)); // not this one any more
-    expect(page.store.getPendingLearn('u1')).toHaveLength(2);
-
-    const kv = kvOf(page.store);
-    kv.set('keyPendingLearn:u3', [report('x', 1), { ...report('y', 2), lastlearntime: 2.5 }, 7]);
-    expect(page.store.getPendingLearn('u3').map((p) => p.indexid)).toEqual(['x']);
+    expect(
+      keptOf(page)
+        .list('u1')
+        .map((p) => p.iscomplete),
+    ).toEqual([true]);
+    expect(keptOf(page).list('u9')).toEqual([]);
   });
 });
 
@@ -379,7 +361,7 @@ describe('kept completions: pace, refusals and starts', () => {
     await page.context.api.getFacePictureBase64();
     await settle();
     expect(reports().map((r) => r.done)).toEqual(['yes', 'yes']);
-    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    expect(keptOf(page).list('u1')).toEqual([]);
   });
 
   it('a completion that keeps failing while other requests succeed gets one extra try, then waits', async () => {
@@ -406,7 +388,9 @@ describe('kept completions: pace, refusals and starts', () => {
     // four refusals in this start; the last one it may get waits for another start
     expect(first.reports()).toHaveLength(4);
     const kept = (page: typeof first.page) =>
-      page.store.getPendingLearn('u1').map((p) => [p.indexid, p.refusals]);
+      keptOf(page)
+        .list('u1')
+        .map((p) => [p.indexid, p.refusals]);
     expect(kept(first.page)).toEqual([['ch1', 4]]);
     expect((await reopen(first.page)).list[0]!.jd).toBe('100');
 
@@ -422,7 +406,7 @@ describe('kept completions: pace, refusals and starts', () => {
     expect(kept(page)).toEqual([['ch1', 4]]);
     answer = busy;
     await reopen(page);
-    expect(page.store.getPendingLearn('u1')).toEqual([]);
+    expect(keptOf(page).list('u1')).toEqual([]);
     expect(lines.filter((l) => l.includes('不再重发') && l.includes('ch1'))).toHaveLength(1);
     await reopen(page);
     expect(reportsOf(school.transport.sent)).toHaveLength(2);
@@ -444,7 +428,11 @@ describe('kept completions: pace, refusals and starts', () => {
       ['ch1', 300, 'yes'],
       ['ch2', 300, 'yes'],
     ]);
-    expect(page.store.getPendingLearn('u1').map((p) => [p.indexid, p.refusals])).toEqual([
+    expect(
+      keptOf(page)
+        .list('u1')
+        .map((p) => [p.indexid, p.refusals]),
+    ).toEqual([
       ['ch1', 1],
       ['ch2', 1],
     ]);
@@ -452,6 +440,11 @@ describe('kept completions: pace, refusals and starts', () => {
 });
 
 /** The key-value store under a Store, to start a second context on the same device. */
+/** The completions kept on the device, as the reporter reads them. */
+function keptOf(page: { store: Store }): PendingLearnReports {
+  return new PendingLearnReports(page.store);
+}
+
 function kvOf(store: unknown): KeyValueStore {
   return (store as { kv: KeyValueStore }).kv;
 }

@@ -85,11 +85,7 @@ export class CourseDetailModel extends BaseListModel<ChapterEntity> {
     chapter.iscomplete = true;
     this.notifyListeners();
     const length = Number.isSafeInteger(chapter.sc) && chapter.sc > 0 ? chapter.sc : 0;
-    const report = this.reportOf(chapter, length, 100, true);
-    // Kept before it goes out: an app closed while it travels sends it at the next start.
-    const { userId, ...kept } = report;
-    this.store.addPendingLearn(userId, kept);
-    await this.reporter.report(report);
+    await this.reporter.report(this.reportOf(chapter, length, 100, true));
   }
 
   private reportOf(
@@ -111,10 +107,6 @@ export class CourseDetailModel extends BaseListModel<ChapterEntity> {
   /** Ids of this course's chapters whose completion is kept for the trainee. */
   private pendingCompletions(): string[] {
     const userId = this.store.getUserId();
-    if (userId === undefined) return [];
-    return this.store
-      .getPendingLearn(userId)
-      .filter((p) => p.iscomplete && p.courseid === this.courseId)
-      .map((p) => p.indexid);
+    return userId === undefined ? [] : this.reporter.keptCompletions(userId, this.courseId);
   }
 }

@@ -1,11 +1,12 @@
 import type { Api } from '../api/Api';
 import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { isServiceError } from '../platform/http';
-import type { PendingLearn, Store } from '../platform/kv/Store';
-import { samePendingLearn } from '../platform/kv/Store';
+import type { Store } from '../platform/kv/Store';
 import { log } from '../platform/log';
 import { reportUnexpected } from '../shell/failures';
 import type { Services } from '../shell/PageContext';
+import { PendingLearnReports, samePendingLearn } from './PendingLearnReports';
+import type { PendingLearn } from './PendingLearnReports';
 
 /** One `commitLearnTime`, with the trainee it belongs to. */
 export interface LearnReport extends PendingLearn {
@@ -63,6 +64,7 @@ export class LearnTimeReporter {
   /** A fault waits for the next successful request, which sends at once. */
   private armed = false;
   private retryingOnSuccess = false;
+  private readonly pending: PendingLearnReports;
 
   constructor(
     private readonly api: Api,
@@ -70,12 +72,26 @@ export class LearnTimeReporter {
     /** Tells this run of the app from earlier ones in the refusal counts. */
     private readonly startId = newStartId(),
   ) {
+    this.pending = new PendingLearnReports(store);
     api.onSuccess(() => this.requestSucceeded());
   }
 
-  /** Resolves true once the school has this report (or a newer one that took its turn). */
+  /**
+   * Resolves true once the school has this report (or a newer one that took its turn). A
+   * completion is kept before it goes out: an app closed while it travels sends it at the next
+   * start.
+   */
   async report(report: LearnReport): Promise<boolean> {
+    if (report.iscomplete) this.pending.add(report.userId, keptPart(report));
     return (await this.submit(report)) === 'ok';
+  }
+
+  /** Ids of the course's chapters whose completion is kept for the trainee. */
+  keptCompletions(userId: string, courseId: string): string[] {
+    return this.pending
+      .list(userId)
+      .filter((p) => p.iscomplete && p.courseid === courseId)
+      .map((p) => p.indexid);
   }
 
   /**
@@ -124,7 +140,7 @@ export class LearnTimeReporter {
     const userId = this.store.getUserId();
     if (userId === undefined) return;
     const faultsBefore = this.faults;
-    for (const entry of this.store.getPendingLearn(userId)) {
+    for (const entry of this.pending.list(userId)) {
       if (this.store.getUserId() !== userId) return;
       if (!this.due(userId, entry)) continue;
       const outcome = await this.submit({ ...entry, userId });
@@ -192,24 +208,19 @@ export class LearnTimeReporter {
 
   private async send(report: LearnReport): Promise<Outcome> {
     const kept = keptPart(report);
-    // The operation names the logged-in trainee: another one's report waits for its owner.
+    // The report names its own trainee; still, one of a trainee who is not logged in waits for
+    // its owner: their kept reports go at their own starts, in their order.
     if (this.store.getUserId() !== report.userId) {
-      if (report.iscomplete) this.store.addPendingLearn(report.userId, kept);
+      if (report.iscomplete) this.pending.add(report.userId, kept);
       return 'kept';
     }
     if (report.iscomplete) this.sentIn.set(slotKey(report.userId, report), this.occasion);
     try {
-      await this.api.commitLearnTime(
-        report.courseid,
-        report.indexid,
-        report.lastlearntime,
-        report.learnjd,
-        report.iscomplete,
-      );
+      await this.api.commitLearnTime(report);
     } catch (e) {
       return this.failed(report, e);
     }
-    if (report.iscomplete) this.store.removePendingLearn(report.userId, kept);
+    if (report.iscomplete) this.pending.remove(report.userId, kept);
     return 'ok';
   }
 
@@ -222,7 +233,7 @@ export class LearnTimeReporter {
       this.countRefusal(report);
       return 'refused';
     }
-    this.store.addPendingLearn(report.userId, keptPart(report));
+    this.pending.add(report.userId, keptPart(report));
     // Not the school's word: it does not use up this opening's try of a refused completion.
     this.sentIn.delete(slotKey(report.userId, report));
     this.retryLater();
@@ -235,18 +246,18 @@ export class LearnTimeReporter {
    */
   private countRefusal(report: LearnReport): void {
     const kept = keptPart(report);
-    const stored = this.store.getPendingLearn(report.userId).find((p) => samePendingLearn(p, kept));
+    const stored = this.pending.list(report.userId).find((p) => samePendingLearn(p, kept));
     const refusals = (stored?.refusals ?? 0) + 1;
     const earlier = (stored?.refusalStarts ?? []).filter((s) => s !== this.startId);
     const refusalStarts = [...earlier, this.startId].slice(-REFUSAL_STARTS);
     if (refusals >= REFUSAL_LIMIT && refusalStarts.length >= REFUSAL_STARTS) {
-      this.store.removePendingLearn(report.userId, kept);
+      this.pending.remove(report.userId, kept);
       log(
         `学习完成记录被学校拒绝 ${refusals} 次，不再重发：课程 ${report.courseid} 章节 ${report.indexid}`,
       );
       return;
     }
-    this.store.addPendingLearn(report.userId, { ...kept, refusals, refusalStarts });
+    this.pending.add(report.userId, { ...kept, refusals, refusalStarts });
     log(`学习完成记录被学校拒绝（第 ${refusals} 次），下次启动或打开课程时再发`);
   }
 

@@ -4,7 +4,8 @@ import { isServiceError } from '../platform/http';
 import { BaseModel } from '../shell/BaseModel';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
-import { ExamType, PageState } from '../shell/PageState';
+import { PageState } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 
 /** The formal exam's gates: what the server's `iscanks` forbids, and the toast that says so. */
 export const EXAM_GATES: Readonly<Record<number, string>> = {

@@ -1,5 +1,14 @@
 import type { CourseEntity, PaperResultEntity, QuestionEntity } from '../api/entities';
-import type { ExamType } from './PageState';
+
+/** The paper screen's three kinds of paper. */
+export enum ExamType {
+  /** Mock exam, scored on the device. */
+  BETA = 'BETA',
+  /** Formal exam, scored by the server. */
+  LIVE = 'LIVE',
+  /** A handed-in paper, read-only. */
+  RECORD = 'RECORD',
+}
 
 /**
  * Every screen the app can open, by name, with the props it takes. Pages and models open

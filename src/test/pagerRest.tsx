@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { Paths } from '../api/Api';
-import { ExamType } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import { ok } from './fakeSchool';
 import { frame, paperOf, paperScreen, question, sleep } from './paperScreen';
 import type { Screen } from './paperScreen';

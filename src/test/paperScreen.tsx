@@ -10,7 +10,7 @@ import { ExamResultPage } from '../exam/ExamResultPage';
 import { PaperDetailPage } from '../exam/PaperDetailPage';
 import { QuestionListPage } from '../exam/QuestionListPage';
 import { ScreenStack, ScreenStackView } from '../platform/screens';
-import { ExamType } from '../shell/PageState';
+import { ExamType } from '../shell/screens';
 import type { ScreenName } from '../shell/screens';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';

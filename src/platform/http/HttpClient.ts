@@ -30,7 +30,8 @@ export interface Interceptor {
 export const connectTimeoutMessage = (ms: number) => `Connecting timed out [${ms}ms]`;
 export const receiveTimeoutMessage = (ms: number) => `Receiving data timeout[${ms}ms]`;
 export const badStatusMessage = (status: number) => `Http status error [${status}]`;
-export const UNREADABLE_ANSWER = '服务器返回的数据无法识别，请稍后重试';
+/** A success status whose JSON body does not parse; the layer above words it for the trainee. */
+export const UNREADABLE_BODY = 'Response body is not valid JSON';
 
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
@@ -110,7 +111,7 @@ function decode(request: HttpRequest, raw: TransportResponse): HttpResponse {
     } catch {
       // A status error wins over an unreadable body: the body of a 500 page is rarely JSON.
       if (raw.status >= 200 && raw.status <= 299) {
-        throw new ServiceError('other', request, UNREADABLE_ANSWER, {
+        throw new ServiceError('other', request, UNREADABLE_BODY, {
           ...base,
           data: raw.body.text,
         });

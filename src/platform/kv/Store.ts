@@ -58,34 +58,6 @@ export class Store {
     this.kv.set(todayFacedKey(id), true);
   }
 
-  /** Reports of the trainee that the school has not confirmed yet, oldest first. */
-  getPendingLearn(userId: string): PendingLearn[] {
-    const value = this.kv.get(pendingLearnKey(userId));
-    return Array.isArray(value) ? value.filter(isPendingLearn).map(withRefusals) : [];
-  }
-  /**
-   * Appends the report; one of the same chapter and kind is replaced where it stands. The same
-   * report again keeps what is known of its refusals unless the new one says otherwise.
-   */
-  addPendingLearn(userId: string, report: PendingLearn): void {
-    const list = this.getPendingLearn(userId);
-    const at = list.findIndex((p) => sameSlot(p, report));
-    if (at === -1) {
-      list.push({ ...report });
-    } else {
-      const old = list[at]!;
-      list[at] = samePendingLearn(old, report) ? { ...old, ...report } : { ...report };
-    }
-    this.kv.set(pendingLearnKey(userId), list);
-  }
-  /** Removes this very report; a different one of the same chapter stays. */
-  removePendingLearn(userId: string, report: PendingLearn): void {
-    const list = this.getPendingLearn(userId);
-    const rest = list.filter((p) => !samePendingLearn(p, report));
-    if (rest.length === list.length) return;
-    this.kv.set(pendingLearnKey(userId), rest.length > 0 ? rest : undefined);
-  }
-
   /** A value a subsystem keeps under a key of its own; `valid` drops what does not fit. */
   read<T>(key: string, valid: (value: unknown) => value is T): T | undefined {
     const value = this.kv.get(key);
@@ -129,54 +101,4 @@ export class TraineeWrites {
 /** Local calendar date without leading zeros, one blank, then the identifier: "2021-3-5 ab12". */
 export function todayFacedKey(id: string, now = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${id}`;
-}
-
-/** A learning-time report in the order of the operation's parameters, the trainee left out. */
-export interface PendingLearn {
-  courseid: string;
-  indexid: string;
-  lastlearntime: number;
-  learnjd: number;
-  iscomplete: boolean;
-  /** How often the school refused it in its own words; absent in entries of older versions. */
-  refusals?: number;
-  /** The app starts those refusals came in, at most the last two. */
-  refusalStarts?: string[];
-}
-
-/** One key per trainee: the reports are sent in the order they were made, never under another id. */
-export function pendingLearnKey(userId: string): string {
-  return `keyPendingLearn:${userId}`;
-}
-
-export function samePendingLearn(a: PendingLearn, b: PendingLearn): boolean {
-  return sameSlot(a, b) && a.lastlearntime === b.lastlearntime && a.learnjd === b.learnjd;
-}
-
-function sameSlot(a: PendingLearn, b: PendingLearn): boolean {
-  return a.courseid === b.courseid && a.indexid === b.indexid && a.iscomplete === b.iscomplete;
-}
-
-// Written by an older version or by hand: an entry that cannot be sent as it is is left out.
-function isPendingLearn(value: unknown): value is PendingLearn {
-  if (typeof value !== 'object' || value === null) return false;
-  const p = value as Record<string, unknown>;
-  return (
-    typeof p.courseid === 'string' &&
-    typeof p.indexid === 'string' &&
-    Number.isSafeInteger(p.lastlearntime) &&
-    Number.isSafeInteger(p.learnjd) &&
-    typeof p.iscomplete === 'boolean'
-  );
-}
-
-// A refusal count that cannot be read is no reason to lose the report: it counts as none.
-function withRefusals(p: PendingLearn): PendingLearn {
-  const { courseid, indexid, lastlearntime, learnjd, iscomplete, refusals, refusalStarts } = p;
-  const report = { courseid, indexid, lastlearntime, learnjd, iscomplete };
-  if (!Number.isSafeInteger(refusals) || refusals! <= 0) return report;
-  const starts = Array.isArray(refusalStarts)
-    ? refusalStarts.filter((s): s is string => typeof s === 'string').slice(-2)
-    : [];
-  return { ...report, refusals, refusalStarts: starts };
 }
