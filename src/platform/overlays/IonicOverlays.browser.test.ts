@@ -14,13 +14,20 @@ describe('toasts', () => {
   afterEach(() => vi.useRealTimers());
 
   it('show one after another, each for 1800 ms, in the order given', async () => {
+    // vi.waitFor moves fake time on at each check: on a busy machine the first toast's wait
+    // alone would run the queue's 1800 ms. This wait lets real time pass, fake time stand.
+    const realTimeout = globalThis.setTimeout;
+    const until = async (seen: () => boolean) => {
+      for (let i = 0; i < 250 && !seen(); i++) await new Promise((r) => realTimeout(r, 20));
+    };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const overlays = new IonicOverlays();
     overlays.toast('第一条');
     overlays.toast('第二条');
     overlays.toast('第三条');
 
-    await vi.waitFor(() => expect(visibleToasts()).toEqual(['第一条']));
+    await until(() => visibleToasts().includes('第一条'));
+    expect(visibleToasts()).toEqual(['第一条']);
     await vi.advanceTimersByTimeAsync(1799);
     expect(visibleToasts()).toContain('第一条');
     expect(visibleToasts()).not.toContain('第二条');
