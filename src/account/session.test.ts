@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { COMPARE_TEXT, ENROL_TEXT, showFaceAlert } from '../face/FaceFlows';
+import { COMPARE_TEXT, ENROL_TEXT, withFaceCheck } from '../face/FaceFlows';
 import type { TransportResponse } from '../platform/http';
 import { setConsoleLogging } from '../platform/log';
 import { MemoryKeyValueStore, Store, todayFacedKey } from '../platform/kv';
@@ -101,7 +101,7 @@ describe('the next trainee after a logout', () => {
     await settle();
 
     expect(page.store.getFaceBase64()).toBe(race.hers);
-    await showFaceAlert(page.context, () => {}, { taskId: 't1', stillOpen: () => true });
+    await withFaceCheck(page.context, () => {}, { taskId: 't1', stillOpen: () => true });
     expect(page.overlays.alerts.map((a) => a.message)).toEqual([
       race.hers ? COMPARE_TEXT : ENROL_TEXT,
     ]);

@@ -14,7 +14,7 @@ import {
   COMPARE_TEXT,
   ENROL_TEXT,
   NOT_VERIFIED,
-  showFaceAlert,
+  withFaceCheck,
   UPLOADED,
   verifyFace,
 } from './FaceFlows';
@@ -47,7 +47,7 @@ function setup(s: Setup) {
   page.overlays.nextAlertAnswer = s.tap ?? 1;
   let ran = 0;
   const guard = () =>
-    showFaceAlert(page.context, () => void (ran += 1), { taskId: 't1', stillOpen: () => true });
+    withFaceCheck(page.context, () => void (ran += 1), { taskId: 't1', stillOpen: () => true });
   return { page, face, school, guard, ran: () => ran };
 }
 
@@ -187,7 +187,7 @@ describe('a guarded action', () => {
       open = false;
       return 'LIVE';
     };
-    await showFaceAlert(t.page.context, () => void t.ran(), {
+    await withFaceCheck(t.page.context, () => void t.ran(), {
       taskId: 't1',
       stillOpen: () => open,
     });

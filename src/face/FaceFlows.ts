@@ -47,10 +47,10 @@ export interface GuardOptions {
 }
 
 /**
- * The entry of a guarded action: verification when a picture is enrolled, else enrolment (the
+ * Runs `action` behind a face check. The entry of a guarded action: verification when a picture is enrolled, else enrolment (the
  * action is dropped; the trainee taps again after enrolling). Resolves when the flow is over.
  */
-export async function showFaceAlert(
+export async function withFaceCheck(
   context: PageContext,
   action: () => void | Promise<void>,
   options: GuardOptions,

@@ -1,5 +1,5 @@
 import type { CourseEntity, ExamEneity, TaskEntity } from '../api/entities';
-import { showFaceAlert } from '../face/FaceFlows';
+import { withFaceCheck } from '../face/FaceFlows';
 import { isServiceError } from '../platform/http';
 import { BaseModel } from '../shell/BaseModel';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
@@ -66,7 +66,7 @@ export class TaskDetailModel extends BaseModel {
   }
 
   private faceCheck(action: () => Promise<void>): Promise<void> {
-    return showFaceAlert(this.pageContext, action, {
+    return withFaceCheck(this.pageContext, action, {
       taskId: this.id,
       stillOpen: () => !this.disposed,
     });
