@@ -50,10 +50,10 @@ describe('the profile menu', () => {
   });
 
   it.each([
-    [MENU_CERTS, 'certList'],
-    [MENU_RECORDS, 'records'],
-    [MENU_ABOUT, 'about'],
-  ] as const)('"%s" opens %s, once however often it is tapped', async (title, screen) => {
+    ['certs', 'certList'],
+    ['records', 'records'],
+    ['about', 'about'],
+  ] as const)('"%s" opens %s, once however often it is tapped', async (key, screen) => {
     const { model, page } = profile();
     let close: () => void = () => {};
     page.context.push = async (name, ...props) => {
@@ -61,8 +61,8 @@ describe('the profile menu', () => {
       await new Promise<void>((r) => (close = r));
       return undefined;
     };
-    void model.onTap(title);
-    void model.onTap(title);
+    void model.onTap(key);
+    void model.onTap(key);
     await settle();
     close();
     expect(page.pushed.map((s) => s.name)).toEqual([screen]);
@@ -104,7 +104,7 @@ describe('the update check', () => {
     ['the network down', { update: down }, ['服务器暂时无法访问（Http status error [502]）'], []],
   ])('%s', async (_n, options, toasts, started) => {
     const { model, page } = profile(options);
-    await model.onTap(MENU_UPDATE);
+    await model.onTap('update');
     page.installer.progress({ status: 'downloading' });
     expect(page.overlays.toasts).toEqual(toasts);
     expect(page.installer.started).toEqual(started);

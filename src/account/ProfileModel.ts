@@ -23,30 +23,34 @@ export type MenuTitle =
   | typeof MENU_UPDATE
   | typeof MENU_LOGOUT;
 
+/** What a menu row does; its text is for the trainee only. */
+export type MenuKey = 'certs' | 'records' | 'about' | 'update' | 'logout';
+
 export interface MenuRow {
+  key: MenuKey;
   icon: 'book' | 'clock' | 'info' | 'update' | 'logout';
   title: MenuTitle;
 }
 
 const MENU: readonly MenuRow[] = [
-  { icon: 'book', title: MENU_CERTS },
-  { icon: 'clock', title: MENU_RECORDS },
-  { icon: 'info', title: MENU_ABOUT },
-  { icon: 'update', title: MENU_UPDATE },
-  { icon: 'logout', title: MENU_LOGOUT },
+  { key: 'certs', icon: 'book', title: MENU_CERTS },
+  { key: 'records', icon: 'clock', title: MENU_RECORDS },
+  { key: 'about', icon: 'info', title: MENU_ABOUT },
+  { key: 'update', icon: 'update', title: MENU_UPDATE },
+  { key: 'logout', icon: 'logout', title: MENU_LOGOUT },
 ];
 
 /** The update check installs packages, which only Android lets an app do. */
 export function profileMenu(platform: PlatformName): readonly MenuRow[] {
-  return platform === 'android' ? MENU : MENU.filter((row) => row.title !== MENU_UPDATE);
+  return platform === 'android' ? MENU : MENU.filter((row) => row.key !== 'update');
 }
 
 type MenuScreen = 'userInfo' | 'certList' | 'records' | 'about';
 
-const SCREENS: Partial<Record<MenuTitle, MenuScreen>> = {
-  [MENU_CERTS]: 'certList',
-  [MENU_RECORDS]: 'records',
-  [MENU_ABOUT]: 'about',
+const SCREENS: Partial<Record<MenuKey, MenuScreen>> = {
+  certs: 'certList',
+  records: 'records',
+  about: 'about',
 };
 
 export const LATEST = '当前已是最新版本';
@@ -148,13 +152,13 @@ export class ProfileModel extends BaseModel {
     return this.open('userInfo');
   }
 
-  onTap(title: MenuTitle): Promise<void> {
-    if (title === MENU_UPDATE) return this.checkUpdate();
-    if (title === MENU_LOGOUT) {
+  onTap(key: MenuKey): Promise<void> {
+    if (key === 'update') return this.checkUpdate();
+    if (key === 'logout') {
       endSession(this.pageContext);
       return Promise.resolve();
     }
-    const screen = SCREENS[title];
+    const screen = SCREENS[key];
     return screen ? this.open(screen) : Promise.resolve();
   }
 

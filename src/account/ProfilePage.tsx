@@ -43,12 +43,8 @@ export function ProfilePage() {
       </button>
       <ul className="profile-card profile-menu" aria-label="账户功能">
         {model.menu.map((row) => (
-          <li key={row.title}>
-            <button
-              type="button"
-              className="profile-row"
-              onClick={() => void model.onTap(row.title)}
-            >
+          <li key={row.key}>
+            <button type="button" className="profile-row" onClick={() => void model.onTap(row.key)}>
               <Icon src={ICONS[row.icon]} className="profile-icon" />
               <span className="profile-row-title">{row.title}</span>
               <Icon src={ARROW} className="profile-arrow" />

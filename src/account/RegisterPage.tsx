@@ -37,7 +37,7 @@ export function RegisterPage() {
   ) => {
     const id = `${idPrefix}-${field}`;
     return (
-      <div className="account-row">
+      <div className="form-row">
         <label htmlFor={id} className="account-label">
           {label}
         </label>
@@ -94,7 +94,7 @@ export function RegisterPage() {
           />
         </form>
         {/* In the scrolling column: the keyboard pushes it away, never over the inputs. */}
-        <footer className="account-footer">{settings.appFooter}</footer>
+        <footer className="form-footer">{settings.appFooter}</footer>
       </div>
     </Page>
   );

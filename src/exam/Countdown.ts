@@ -28,7 +28,7 @@ const SECOND = 1000;
 const SLACK_MS = 50;
 
 /**
- * The exam countdown. The remaining time comes from a monotonic clock at every tick, not from
+ * The exam countdown: the clock-driven core of `TimeDownWidget`. The remaining time comes from a monotonic clock at every tick, not from
  * the number of ticks: a locked phone throttles or suspends timers, and must not give extra
  * time. After skipped ticks only the latest full minute crossed is reported, and the time-out
  * comes once.

@@ -39,7 +39,7 @@ export function ExamListItem({ entity, onBetaTap, onLiveTap }: Props) {
     }
   };
   return (
-    <div className="exam-item">
+    <div className="exam-item ui-card">
       <p className="exam-name" dir="auto">
         {entity.name}
       </p>

@@ -152,6 +152,30 @@ describe('mock scoring on the device', () => {
   });
 });
 
+describe('an answer reaches the question it was given for', () => {
+  // Two questions of one id: the page's own question is answered, the search by id answers both.
+  const twins = {
+    [Paths.createBetaPaper]: ok(
+      paperJson({ jsonlist_fx: [], jsonlist_pd: [question('d1', '3', '正确', 1)] }),
+    ),
+  };
+
+  it('the page path answers its own question only', async () => {
+    const { model } = await opened(ExamType.BETA, twins);
+    model.answer(model.questionList[1]!, '错误');
+    expect(model.questionList.map((q) => q.myanswer)).toEqual(['', '错误']);
+  });
+
+  it('answerQuestion answers every question of that id, none once handed in', async () => {
+    const { model } = await opened(ExamType.BETA, twins);
+    model.answerQuestion('d1', 'A');
+    expect(model.questionList.map((q) => q.myanswer)).toEqual(['A', 'A']);
+    await model.commitPaper();
+    model.answer(model.questionList[0]!, 'B');
+    expect(model.questionList[0]!.myanswer).toBe('A');
+  });
+});
+
 describe('opening a formal paper', () => {
   it('an open paper is resumed with its answers and time: no createPaper, no face check', async () => {
     const face = new ScriptedFace();

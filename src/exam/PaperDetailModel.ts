@@ -307,11 +307,16 @@ export class PaperDetailModel extends BaseModel {
     this.notifyListeners();
   }
 
-  /** An option component reported `answer` for the question with this id. */
-  answerQuestion(questionId: string, answer: string): void {
+  /** An option component of this question's page reported `answer`. */
+  answer(question: QuestionEntity, answer: string): void {
     if (!this.answersEnabled) return;
+    void this.commitAnswer(question, answer);
+  }
+
+  /** `answer` for every question of the paper with this id. */
+  answerQuestion(questionId: string, answer: string): void {
     for (const question of this.questions) {
-      if (question.id === questionId) void this.commitAnswer(question, answer);
+      if (question.id === questionId) this.answer(question, answer);
     }
   }
 

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
 import type { Swiper as SwiperType } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -9,8 +8,9 @@ import 'swiper/css/virtual';
 import type { QuestionEntity } from '../api/entities';
 import { onLeaving } from '../platform/lifecycle';
 import { useScreen } from '../platform/screens';
-import { BackArrow } from '../shell/BackArrow';
+import { AppHeader } from '../shell/AppHeader';
 import { ModelBody } from '../shell/ModelBody';
+import { Page } from '../shell/Page';
 import { PageState } from '../shell/PageState';
 import { ExamType } from '../shell/screens';
 import type { ScreenProps } from '../shell/screens';
@@ -41,33 +41,6 @@ function ListIcon() {
   );
 }
 
-interface BarProps {
-  title: string;
-  onBack: () => void;
-  end?: ReactNode;
-}
-
-/** The paper's top bar: back, the exam's name, and at its end the answer card and countdown. */
-function PaperBar({ title, onBack, end }: BarProps) {
-  return (
-    <IonHeader className="app-header ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton onClick={onBack} aria-label="返回">
-            <BackArrow slot="icon-only" />
-          </IonButton>
-        </IonButtons>
-        {title && (
-          <IonTitle className="app-title" role="heading" aria-level={1} dir="auto">
-            {title}
-          </IonTitle>
-        )}
-        {end && <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
 /** The exam paper screen: one question at a time, the countdown, the answer card, hand-in. */
 export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps['paper']) {
   const { id: screen } = useScreen();
@@ -79,34 +52,31 @@ export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps[
 
   if (model.state !== PageState.content || !model.paper) {
     return (
-      <div className="ion-page">
-        <PaperBar title="" onBack={() => model.close()} />
-        <IonContent>
-          <ModelBody model={model}>{() => null}</ModelBody>
-        </IonContent>
-      </div>
+      <Page onBack={() => model.close()}>
+        <ModelBody model={model}>{() => null}</ModelBody>
+      </Page>
     );
   }
   const handInShown = model.handInShown;
   if (model.questionNum === 0) {
     return (
-      <div className="ion-page">
-        <ContentBar model={model} title={title} handInShown={handInShown} />
-        <IonContent>
-          <EmptyPage message={EMPTY_MESSAGE} />
-        </IonContent>
-      </div>
+      <Page header={<ContentBar model={model} title={title} handInShown={handInShown} />}>
+        <EmptyPage message={EMPTY_MESSAGE} />
+      </Page>
     );
   }
   // Each part redraws on its own: a swipe redraws the header row, an answer one page.
   return (
-    <div className="ion-page paper-page">
-      <ContentBar model={model} title={title} handInShown={handInShown} />
+    <Page
+      className="paper-page"
+      header={<ContentBar model={model} title={title} handInShown={handInShown} />}
+      bare
+    >
       <PaperHead model={model} handInShown={handInShown} />
       <div className="paper-divider" role="presentation" />
       <QuestionPager model={model} />
       <PaperNav model={model} />
-    </div>
+    </Page>
   );
 }
 
@@ -125,8 +95,8 @@ const ContentBar = memo(function ContentBar({
   const onMinute = useStableCallback((seconds: number) => model.commitExamTime(seconds));
   const onTick = useStableCallback((seconds: number) => model.tick(seconds));
   return (
-    <PaperBar
-      title={title}
+    <AppHeader
+      title={title || undefined}
       onBack={() => model.close()}
       end={
         <>
@@ -198,8 +168,9 @@ const PaperNav = memo(function PaperNav({ model }: { model: PaperDetailModel }) 
 const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetailModel }) {
   const controller = model.pageController;
   const swiper = useRef<SwiperType | null>(null);
-  const onAnswer = useStableCallback((questionId: string, answer: string) =>
-    model.answerQuestion(questionId, answer),
+  // The school's question id, as the options report to the model by it.
+  const onAnswer = useStableCallback((question: QuestionEntity, answer: string) =>
+    model.answerQuestion(question.id ?? '', answer),
   );
   const onSelect = useStableCallback((question: QuestionEntity, tags: readonly string[]) =>
     model.setDraft(question, tags),
@@ -271,7 +242,7 @@ interface SlideProps {
   model: PaperDetailModel;
   question: QuestionEntity;
   index: number;
-  onAnswer: (questionId: string, answer: string) => void;
+  onAnswer: (question: QuestionEntity, answer: string) => void;
   onSelect: (question: QuestionEntity, tags: readonly string[]) => void;
 }
 

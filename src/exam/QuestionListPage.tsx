@@ -1,5 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useScreen } from '../platform/screens';
+import { Page } from '../shell/Page';
 import type { ScreenProps } from '../shell/screens';
 import { usePageContext } from '../shell/usePageContext';
 import { cardMark } from './optionMarks';
@@ -35,47 +36,42 @@ export function QuestionListPage({
   // Aimed at the card itself: a second tap never closes the paper under it.
   const close = (position?: number) => context.popScreen(screen, position);
   return (
-    <div className="ion-page question-card">
-      <IonHeader className="app-header ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => close()} aria-label="关闭">
-              <CloseIcon />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="app-title" role="heading" aria-level={1}>
-            答题卡
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="question-card-content">
-        <ol className="card-grid">
-          {questionList.map((q, i) => {
-            const mine = answers?.[i];
-            const mark = cardMark(mine?.text ?? q.myanswer, q.answer, showAnswer);
-            const unsent = mine !== undefined && mine.unsent && mine.text !== '';
-            const state = unsent
-              ? '尚未提交'
-              : mark === 'green' && showAnswer
-                ? '回答正确'
-                : STATE[mark];
-            return (
-              <li key={i} className="card-cell">
-                <button
-                  type="button"
-                  className={`card-circle mark-${mark}${unsent ? ' card-unsent' : ''}`}
-                  data-mark={mark}
-                  data-unsent={unsent || undefined}
-                  aria-label={`第${i + 1}题，${state}`}
-                  onClick={() => close(i)}
-                >
-                  {i + 1}
-                </button>
-              </li>
-            );
-          })}
-        </ol>
-      </IonContent>
-    </div>
+    <Page
+      className="question-card"
+      contentClassName="question-card-content"
+      title="答题卡"
+      start={
+        <IonButton onClick={() => close()} aria-label="关闭">
+          <CloseIcon />
+        </IonButton>
+      }
+    >
+      <ol className="card-grid">
+        {questionList.map((q, i) => {
+          const mine = answers?.[i];
+          const mark = cardMark(mine?.text ?? q.myanswer, q.answer, showAnswer);
+          const unsent = mine !== undefined && mine.unsent && mine.text !== '';
+          const state = unsent
+            ? '尚未提交'
+            : mark === 'green' && showAnswer
+              ? '回答正确'
+              : STATE[mark];
+          return (
+            <li key={i} className="card-cell">
+              <button
+                type="button"
+                className={`card-circle mark-${mark}${unsent ? ' card-unsent' : ''}`}
+                data-mark={mark}
+                data-unsent={unsent || undefined}
+                aria-label={`第${i + 1}题，${state}`}
+                onClick={() => close(i)}
+              >
+                {i + 1}
+              </button>
+            </li>
+          );
+        })}
+      </ol>
+    </Page>
   );
 }

@@ -35,7 +35,7 @@ interface Props {
   showAnalysis: boolean;
   /** The shown page; the pages beside it are drawn but out of reach. */
   active: boolean;
-  onAnswer: (questionId: string, answer: string) => void;
+  onAnswer: (question: QuestionEntity, answer: string) => void;
   onSelect: (question: QuestionEntity, tags: readonly string[]) => void;
 }
 
@@ -62,7 +62,7 @@ export const QuestionView = memo(function QuestionView({
     enabled,
     showAnswer,
     labelledBy: stemId,
-    onAnswer: (answer: string) => onAnswer(question.id ?? '', answer),
+    onAnswer: (answer: string) => onAnswer(question, answer),
   };
   let body;
   switch (question.qtype) {

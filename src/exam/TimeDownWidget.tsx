@@ -20,7 +20,10 @@ interface Props {
   clock?: Clock;
 }
 
-/** The remaining answering time, counted down once a second; nothing without a valid start. */
+/**
+ * The remaining answering time, counted down once a second; nothing without a valid start.
+ * `Countdown` is its clock-driven core, kept apart so that it is tested without React.
+ */
 export function TimeDownWidget({ seconds, onTimeout, onMinute, onTick, clock }: Props) {
   const [start] = useState(seconds);
   const [remaining, setRemaining] = useState(() =>

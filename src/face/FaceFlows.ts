@@ -47,8 +47,9 @@ export interface GuardOptions {
 }
 
 /**
- * The entry of a guarded action: verification when a picture is enrolled, else enrolment (the
- * action is dropped; the trainee taps again after enrolling). Resolves when the flow is over.
+ * Runs `action` behind a face check (the name is the one the school's client has always used):
+ * verification when a picture is enrolled, else enrolment (the action is dropped; the trainee
+ * taps again after enrolling). Resolves when the flow is over.
  */
 export async function showFaceAlert(
   context: PageContext,

@@ -1,8 +1,7 @@
-import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import type { ChapterEntity } from '../api/entities';
 import { creditText } from '../api/entities';
-import { AppHeader } from '../shell/AppHeader';
+import { Page } from '../shell/Page';
 import { ModelBody } from '../shell/ModelBody';
 import { PageState } from '../shell/PageState';
 import type { ScreenProps } from '../shell/screens';
@@ -26,17 +25,18 @@ export function CourseDetailPage({ course }: ScreenProps['courseDetail']) {
   const onProgress = useStableCallback((seconds: number, chapter: ChapterEntity) =>
     model.change(seconds, chapter),
   );
-  const header = <AppHeader title={course.title ?? ''} onBack={() => context.pop()} />;
+  const frame = {
+    title: course.title ?? '',
+    onBack: () => context.pop(),
+    className: 'course-detail',
+  };
   const first = model.list[0];
 
   if (model.state !== PageState.content || !first) {
     return (
-      <div className="ion-page course-detail">
-        {header}
-        <IonContent>
-          <ModelBody model={model}>{() => null}</ModelBody>
-        </IonContent>
-      </div>
+      <Page {...frame}>
+        <ModelBody model={model}>{() => null}</ModelBody>
+      </Page>
     );
   }
 
@@ -48,8 +48,7 @@ export function CourseDetailPage({ course }: ScreenProps['courseDetail']) {
   };
 
   return (
-    <div className="ion-page course-detail">
-      {header}
+    <Page {...frame} bare>
       <div className="course-body">
         <VideoPlayerWidget
           controller={playerController}
@@ -104,7 +103,7 @@ export function CourseDetailPage({ course }: ScreenProps['courseDetail']) {
           </p>
         </div>
       </div>
-    </div>
+    </Page>
   );
 }
 

@@ -6,7 +6,7 @@ import './learning.css';
 /** A course card: title with its state tag, and up to three lines of description. */
 export function CourseListItem({ entity, onTap }: { entity: CourseEntity; onTap: () => void }) {
   return (
-    <button type="button" className="course-item" onClick={onTap}>
+    <button type="button" className="course-item ui-card ui-card-button" onClick={onTap}>
       <span className="course-head">
         <span className="course-title" dir="auto">
           {entity.title}

@@ -1,9 +1,9 @@
-import { IonContent } from '@ionic/react';
 import { endSession, RELOGIN } from '../account/session';
 import type { TaskEntity } from '../api/entities';
 import { usePageContext } from '../shell/usePageContext';
-import { PageState } from '../shell/PageState';
-import { EMPTY_MESSAGE, ErrorPage, LoadingPage } from '../shell/StatePages';
+import { ModelBody } from '../shell/ModelBody';
+import { Page } from '../shell/Page';
+import { EMPTY_MESSAGE, ErrorPage } from '../shell/StatePages';
 import { useModel } from '../shell/useModel';
 import { useStableCallback } from '../shell/useStableCallback';
 import { VirtualList } from '../shell/VirtualList';
@@ -43,50 +43,48 @@ export function HomePage() {
     </ul>
   );
 
-  const body = () => {
-    if (!model.on) return <ErrorPage message={SERVER_ERROR} onTap={() => model.retry()} />;
-    switch (model.state) {
-      case PageState.loading:
-        return <LoadingPage />;
-      case PageState.error:
-        return (
-          <ErrorPage
-            message={model.errorMessage ?? ''}
-            onTap={() => model.retry()}
-            action={{ label: RELOGIN, onTap: () => endSession(context) }}
+  // The category grid stays when there are no tasks: the categories are still there to open.
+  const body = model.on ? (
+    <ModelBody
+      model={model}
+      errorAction={{ label: RELOGIN, onTap: () => endSession(context) }}
+      empty={() => (
+        <>
+          {grid}
+          <p className="home-empty">{EMPTY_MESSAGE}</p>
+        </>
+      )}
+    >
+      {() => (
+        <>
+          {grid}
+          <h2 className="home-heading">我的任务</h2>
+          <VirtualList
+            className="task-list"
+            items={model.taskList}
+            itemKey={(task, i) => `${task.id ?? ''}-${i}`}
+            renderItem={(task) => <TaskListItem entity={task} onTap={openTask} />}
           />
-        );
-      case PageState.empty:
-        return (
-          <>
-            {grid}
-            <p className="home-empty">{EMPTY_MESSAGE}</p>
-          </>
-        );
-      case PageState.content:
-        return (
-          <>
-            {grid}
-            <h2 className="home-heading">我的任务</h2>
-            <VirtualList
-              className="task-list"
-              items={model.taskList}
-              itemKey={(task, i) => `${task.id ?? ''}-${i}`}
-              renderItem={(task) => <TaskListItem entity={task} onTap={openTask} />}
-            />
-            <AppFooter />
-          </>
-        );
-    }
-  };
+          <AppFooter />
+        </>
+      )}
+    </ModelBody>
+  ) : (
+    <ErrorPage message={SERVER_ERROR} onTap={() => model.retry()} />
+  );
 
   return (
-    <div className="ion-page home-page">
-      <ShadeTopWidget className="home-band">
-        <img src="img/home_top2.svg" alt="" width={150} height={137} />
-        <img src="img/home_top1.svg" alt="" width={153} height={126} />
-      </ShadeTopWidget>
-      <IonContent className="home-content">{body()}</IonContent>
-    </div>
+    <Page
+      className="home-page"
+      contentClassName="home-content"
+      header={
+        <ShadeTopWidget className="home-band">
+          <img src="img/home_top2.svg" alt="" width={150} height={137} />
+          <img src="img/home_top1.svg" alt="" width={153} height={126} />
+        </ShadeTopWidget>
+      }
+    >
+      {body}
+    </Page>
   );
 }

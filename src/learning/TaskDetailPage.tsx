@@ -1,7 +1,6 @@
-import { IonContent } from '@ionic/react';
 import type { ScreenProps } from '../shell/screens';
 import { ExamListItem } from '../exam/ExamListItem';
-import { AppHeader } from '../shell/AppHeader';
+import { Page } from '../shell/Page';
 import { PageState } from '../shell/PageState';
 import { ModelBody } from '../shell/ModelBody';
 import { useModel } from '../shell/useModel';
@@ -22,71 +21,76 @@ export function TaskDetailPage({ id, title }: ScreenProps['taskDetail']) {
 
   if (model.state !== PageState.content || !model.task) {
     return (
-      <div className="ion-page">
-        <AppHeader title={title ?? '任务详情'} onBack={() => context.pop()} />
-        <IonContent>
-          <ModelBody model={model}>{() => null}</ModelBody>
-        </IonContent>
-      </div>
+      <Page title={title ?? '任务详情'} onBack={() => context.pop()}>
+        <ModelBody model={model}>{() => null}</ModelBody>
+      </Page>
     );
   }
 
   const task = model.task;
   return (
-    <div className="ion-page task-detail">
-      <ShadeTopWidget className="task-band">
-        <button type="button" className="band-back" aria-label="返回" onClick={() => context.pop()}>
-          <BackArrow />
-        </button>
-        <h1 className="band-title" dir="auto">
-          {task.title}
-        </h1>
-        <p className="band-content" dir="auto">
-          {task.content ?? ''}
-        </p>
-        {task.edate !== undefined && <p className="band-line">培训结束日期：{task.edate}</p>}
-        <p className="band-line band-hours">
-          已学课时/规定课时：{task.myxf}/{task.yxxf}
-        </p>
-      </ShadeTopWidget>
-      <IonContent className="task-detail-content">
-        <section aria-labelledby="courses-heading">
-          <h2 className="detail-section" id="courses-heading">
-            培训
-          </h2>
-          {model.courseList.length === 0 ? (
-            <p className="detail-none">{NO_COURSES}</p>
-          ) : (
-            <ul className="detail-list">
-              {model.courseList.map((course, i) => (
-                <li key={`${course.id ?? ''}-${i}`}>
-                  <CourseListItem entity={course} onTap={() => void model.openCourse(course)} />
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
-        <section aria-labelledby="exams-heading">
-          <h2 className="detail-section" id="exams-heading">
-            考试
-          </h2>
-          {model.examList.length === 0 ? (
-            <p className="detail-none">{NO_EXAMS}</p>
-          ) : (
-            <ul className="detail-list">
-              {model.examList.map((exam, i) => (
-                <li key={`${exam.id ?? ''}-${i}`}>
-                  <ExamListItem
-                    entity={exam}
-                    onBetaTap={() => void model.openBetaExam(exam)}
-                    onLiveTap={() => void model.openLiveExam(exam)}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
-      </IonContent>
-    </div>
+    <Page
+      className="task-detail"
+      contentClassName="task-detail-content"
+      header={
+        <ShadeTopWidget className="task-band">
+          <button
+            type="button"
+            className="band-back"
+            aria-label="返回"
+            onClick={() => context.pop()}
+          >
+            <BackArrow />
+          </button>
+          <h1 className="band-title" dir="auto">
+            {task.title}
+          </h1>
+          <p className="band-content" dir="auto">
+            {task.content ?? ''}
+          </p>
+          {task.edate !== undefined && <p className="band-line">培训结束日期：{task.edate}</p>}
+          <p className="band-line band-hours">
+            已学课时/规定课时：{task.myxf}/{task.yxxf}
+          </p>
+        </ShadeTopWidget>
+      }
+    >
+      <section aria-labelledby="courses-heading">
+        <h2 className="detail-section" id="courses-heading">
+          培训
+        </h2>
+        {model.courseList.length === 0 ? (
+          <p className="detail-none">{NO_COURSES}</p>
+        ) : (
+          <ul className="detail-list">
+            {model.courseList.map((course, i) => (
+              <li key={`${course.id ?? ''}-${i}`}>
+                <CourseListItem entity={course} onTap={() => void model.openCourse(course)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+      <section aria-labelledby="exams-heading">
+        <h2 className="detail-section" id="exams-heading">
+          考试
+        </h2>
+        {model.examList.length === 0 ? (
+          <p className="detail-none">{NO_EXAMS}</p>
+        ) : (
+          <ul className="detail-list">
+            {model.examList.map((exam, i) => (
+              <li key={`${exam.id ?? ''}-${i}`}>
+                <ExamListItem
+                  entity={exam}
+                  onBetaTap={() => void model.openBetaExam(exam)}
+                  onLiveTap={() => void model.openLiveExam(exam)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+    </Page>
   );
 }

@@ -30,7 +30,11 @@ export const TaskListItem = memo(function TaskListItem({
     ? ({ '--task-picture': cssUrl(api.url(entity.imgpath)) } as CSSProperties)
     : undefined;
   return (
-    <button type="button" className="task-item" onClick={() => onTap(entity)}>
+    <button
+      type="button"
+      className="task-item ui-card ui-card-button"
+      onClick={() => onTap(entity)}
+    >
       <span className="task-subject" dir="auto">
         {present(entity.subjectname) ?? NO_SUBJECT}
       </span>

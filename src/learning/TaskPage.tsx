@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Swiper as SwiperType } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { AppHeader } from '../shell/AppHeader';
+import { Page } from '../shell/Page';
 import { usePageContext } from '../shell/usePageContext';
 import { taskCategories } from './taskCategories';
 import { TaskTabPage } from './TaskTabPage';
@@ -55,8 +55,12 @@ export function TaskPage({ tabIndex }: { tabIndex?: number }) {
   }, [current]);
 
   return (
-    <div className="ion-page task-page">
-      <AppHeader title="任务" onBack={tabIndex !== undefined ? () => context.pop() : undefined}>
+    <Page
+      className="task-page"
+      title="任务"
+      onBack={tabIndex !== undefined ? () => context.pop() : undefined}
+      bare
+      headerBelow={
         <div className="task-tabs" role="tablist" aria-label="任务分类" ref={tabBar}>
           {tabs.map((tab, index) => (
             <button
@@ -75,7 +79,8 @@ export function TaskPage({ tabIndex }: { tabIndex?: number }) {
             </button>
           ))}
         </div>
-      </AppHeader>
+      }
+    >
       <Swiper
         className="task-pager"
         initialSlide={start}
@@ -95,6 +100,6 @@ export function TaskPage({ tabIndex }: { tabIndex?: number }) {
           </SwiperSlide>
         ))}
       </Swiper>
-    </div>
+    </Page>
   );
 }

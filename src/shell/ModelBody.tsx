@@ -10,11 +10,13 @@ interface Props {
   errorText?: string;
   /** A second action on the error page. */
   errorAction?: StateAction;
+  /** Drawn for an empty state instead of the standard empty page. */
+  empty?: () => ReactNode;
   children: () => ReactNode;
 }
 
 /** Draws the state page for the model's state, or the page's own content. */
-export function ModelBody({ model, errorText, errorAction, children }: Props) {
+export function ModelBody({ model, errorText, errorAction, empty, children }: Props) {
   switch (model.state) {
     case PageState.loading:
       return <LoadingPage />;
@@ -27,7 +29,11 @@ export function ModelBody({ model, errorText, errorAction, children }: Props) {
         />
       );
     case PageState.empty:
-      return <EmptyPage message={EMPTY_MESSAGE} onTap={() => model.retry()} />;
+      return empty ? (
+        <>{empty()}</>
+      ) : (
+        <EmptyPage message={EMPTY_MESSAGE} onTap={() => model.retry()} />
+      );
     case PageState.content:
       return <>{children()}</>;
   }

@@ -1,26 +1,57 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppHeader } from './AppHeader';
+import type { HeaderSlots } from './AppHeader';
 
-interface Props {
+interface Props extends HeaderSlots {
+  /** The grey top bar's title; the bar is drawn when it has a title or a slot. */
   title?: string;
-  /** Shows a back arrow that runs this action. */
-  onBack?: () => void;
+  /** Drawn under the bar's toolbar, inside the header (a tab bar). */
+  headerBelow?: ReactNode;
+  /** Drawn instead of the grey bar: a header band, or a bar that redraws apart from the page. */
+  header?: ReactNode;
   children: ReactNode;
   /** Content drawn outside the scrolling area, under it (footers, action bars). */
   footer?: ReactNode;
+  /** The screen's own class, beside `ion-page`. */
+  className?: string;
   contentClassName?: string;
   scrollY?: boolean;
+  /** The children scroll by themselves (a pager): no scrolling area around them. */
+  bare?: boolean;
 }
 
-/** A screen: flat grey top bar with a bold title, and a scrolling body. */
-export function Page({ title, onBack, children, footer, contentClassName, scrollY = true }: Props) {
+/** The one screen frame: a header (the grey bar with its slots, or a band), and a scrolling body. */
+export function Page({
+  title,
+  onBack,
+  start,
+  end,
+  headerBelow,
+  header,
+  children,
+  footer,
+  className,
+  contentClassName,
+  scrollY = true,
+  bare = false,
+}: Props) {
+  const bar = title !== undefined || onBack || start || end || headerBelow;
   return (
-    <div className="ion-page">
-      {title !== undefined && <AppHeader title={title} onBack={onBack} />}
-      <IonContent className={contentClassName} scrollY={scrollY}>
-        {children}
-      </IonContent>
+    <div className={className ? `ion-page ${className}` : 'ion-page'}>
+      {header ??
+        (bar && (
+          <AppHeader title={title} onBack={onBack} start={start} end={end}>
+            {headerBelow}
+          </AppHeader>
+        ))}
+      {bare ? (
+        children
+      ) : (
+        <IonContent className={contentClassName} scrollY={scrollY}>
+          {children}
+        </IonContent>
+      )}
       {footer}
     </div>
   );
