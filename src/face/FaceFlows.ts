@@ -47,7 +47,7 @@ export interface GuardOptions {
 }
 
 /**
- * Runs `action` behind a face check (the name is the one the school's client has always used):
+ * Runs `action` behind a face check:
  * verification when a picture is enrolled, else enrolment (the action is dropped; the trainee
  * taps again after enrolling). Resolves when the flow is over.
  */
