@@ -1,6 +1,7 @@
 // Lighthouse figures of the production build, login page and home page, in Lighthouse's mobile
 // default (phone form factor, simulated slow 4G and CPU). It starts its own simulator and
-// preview server on free ports, so `npm start` or the e2e tests may run beside it.
+// preview server on free ports, so `npm start` or the e2e tests may run beside it. Lighthouse
+// and chrome-launcher are not in package.json: the first run installs them (bench-deps.mjs).
 //
 //   npm run bench:web [-- [--runs N] [--save DIR]]
 //   default: 3 runs a page (median), 1 when a round is slow; --save keeps each run's report
@@ -11,10 +12,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import { benchImport } from './bench-deps.mjs';
 import { buildApp, checkBudgets, formatTable, measureBuild } from './budgets.mjs';
 import { findChromium } from './chromium.mjs';
+
+const [{ launch }, { default: lighthouse }] = await benchImport('bench:web', [
+  'chrome-launcher',
+  'lighthouse',
+]);
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const USER_ID_KEY = 'CapacitorStorage.keyUserId';

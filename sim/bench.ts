@@ -1,9 +1,10 @@
 // Throughput of the simulator on loopback: npm run bench:sim. Not a test: it prints figures.
 // The server runs here; each load runs in a child process of its own (autocannon), so the load
-// generator does not take the server's thread.
-import autocannon from 'autocannon';
+// generator does not take the server's thread. autocannon is not in package.json: the first run
+// installs it (scripts/bench-deps.mjs).
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { benchImport } from '../scripts/bench-deps.mjs';
 import { addBank, addTasks } from './fixtures';
 import { hashPassword } from './password';
 import { DEMO_PASSWORD, DEMO_USERS, seedLabel } from './seed';
@@ -28,6 +29,25 @@ interface Figures {
   p99: number;
   bad: number;
 }
+
+/** The part of autocannon's interface used here. */
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  headers?: Record<string, string>;
+  requests?: { path: string }[];
+}) => Promise<{
+  requests: { average: number };
+  latency: { p50: number; p90: number; p99: number };
+  non2xx: number;
+  errors: number;
+}>;
+
+// In the parent, before any child, so that the children find it installed.
+const [{ default: autocannon }] = (await benchImport('bench:sim', ['autocannon'])) as [
+  { default: Autocannon },
+];
 
 if (process.argv[2] === '--load') {
   // The child: one autocannon run, its figures back to the parent.
