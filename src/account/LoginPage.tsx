@@ -31,7 +31,7 @@ export function LoginPage() {
         >
           <img className="login-logo" src="img/logo.svg" alt="" width={80} height={80} />
           <h1 className="login-title">{settings.appTitle}</h1>
-          <div className="login-row">
+          <div className="form-row">
             <label htmlFor={accountId} className="login-label">
               {'账        号'}
             </label>
@@ -50,7 +50,7 @@ export function LoginPage() {
               onChange={(e) => setAccount(e.target.value)}
             />
           </div>
-          <div className="login-row">
+          <div className="form-row">
             <label htmlFor={passwordId} className="login-label">
               {'密        码'}
             </label>
@@ -78,7 +78,7 @@ export function LoginPage() {
           )}
         </form>
         {/* In the scrolling column, after the form: the on-screen keyboard pushes it away, never over the inputs. */}
-        <footer className="login-footer">{settings.appFooter}</footer>
+        <footer className="form-footer">{settings.appFooter}</footer>
       </div>
     </div>
   );
