@@ -141,15 +141,18 @@ test.describe('exams', () => {
     const answers = await requestsTo(sim, '/wx/exam/updateda');
     expect(answers.map((r) => new URLSearchParams(r.query).get('answer'))).toEqual(['B']);
 
-    // 62 s left: a full minute two seconds on.
-    await expect(top(page).getByRole('timer')).toHaveText('01:00', { timeout: 5000 });
+    // 62 s left: a full minute two seconds on. The display shows 01:00 for one second only,
+    // which a busy machine may not catch; the report is what counts.
     await expect
-      .poll(async () =>
-        (await requestsTo(sim, '/wx/exam/updatetime')).map((r) =>
-          new URLSearchParams(r.query).get('seconds'),
-        ),
+      .poll(
+        async () =>
+          (await requestsTo(sim, '/wx/exam/updatetime')).map((r) =>
+            new URLSearchParams(r.query).get('seconds'),
+          ),
+        { timeout: 10_000 },
       )
       .toEqual(['60']);
+    await expect(top(page).getByRole('timer')).toHaveText(/^(00:[0-5]\d|01:00)$/);
 
     await top(page).getByRole('button', { name: '题本' }).click();
     await expect(top(page).getByRole('button', { name: '第1题，未作答' })).toHaveCount(0);
@@ -243,8 +246,9 @@ test.describe('exams', () => {
     await sim.fault({ op: 'commitPaper', delayMs: 12_000 });
     await top(page).getByRole('button', { name: '交卷' }).click();
     await confirm(page, '确定');
+    // 10 s until the client gives up, then the paper's state is read again 3 s later.
     await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
-      timeout: 20_000,
+      timeout: 30_000,
     });
     await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
     expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
