@@ -5,7 +5,7 @@ import type { WorkerSchool } from './school';
 
 /**
  * This worker's simulator origin (the service is under /school/). Set when the worker starts;
- * read it inside tests, not at a spec's top level.
+ * read it inside tests, not at a test file's top level.
  */
 export let SIM_BASE = '';
 
