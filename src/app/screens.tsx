@@ -8,12 +8,12 @@ import { ErrorPage, LoadingPage } from '../shell/StatePages';
 type Loaders = { [N in ScreenName]: () => Promise<ComponentType<ScreenProps[N]>> };
 
 /** The module named in a failed dynamic import's message ("… module: https://…/x.js"). */
-export function failedModuleUrl(e: unknown, base = location.href): string | undefined {
+function failedModuleUrl(e: unknown): string | undefined {
   const found = e instanceof Error ? /\b(https?:\/\/[^\s'"?#]+\.m?js)\b/.exec(e.message) : null;
   if (!found) return undefined;
-  const url = new URL(found[1]!, base);
+  const url = new URL(found[1]!);
   // Only our own code is imported again.
-  return url.origin === new URL(base).origin ? url.href : undefined;
+  return url.origin === location.origin ? url.href : undefined;
 }
 
 /**
