@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ComponentType } from 'react';
 import { Paths } from '../api/Api';
-import { QuestionEntity } from '../api/entities';
+import { ExamEneity, QuestionEntity } from '../api/entities';
 import { createPageContext } from '../app/createPageContext';
 import { LazyPage } from '../app/screens';
 import { ScreenStack, ScreenStackView } from '../platform/screens';
@@ -14,6 +14,7 @@ import { fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok } from '../test/fakeSchool';
 import { FakeOverlays } from '../test/FakeOverlays';
 import { paperOf, paperScreen, question } from '../test/paperScreen';
+import { ExamListItem } from './ExamListItem';
 import { ExamResultPage } from './ExamResultPage';
 import { MyRecordPage } from './MyRecordPage';
 import { PaperDetailPage } from './PaperDetailPage';
@@ -226,6 +227,40 @@ describe('the exam screens at 200 % (195 by 422)', () => {
       await expect.element(s.screen.getByText('task detail')).toBeVisible();
     },
   );
+});
+
+describe('the exam row of a task at 200 %', () => {
+  it('both tags and "考试记录" lie inside the card and answer a tap', async () => {
+    await page.viewport(NARROW.width, NARROW.height);
+    const { context } = fakePageContext();
+    const taps: string[] = [];
+    const entity = ExamEneity.fromJsonMap({
+      name: NAME,
+      ksnum: 2,
+      yks: 1,
+      ispass: '0',
+      score: '58',
+    });
+    const screen = await render(
+      <PageContextProvider value={context}>
+        <ExamListItem
+          entity={entity}
+          onBetaTap={() => taps.push('beta')}
+          onLiveTap={() => taps.push('live')}
+        />
+      </PageContextProvider>,
+    );
+    const card = screen.container.querySelector('.exam-item')!.getBoundingClientRect();
+    for (const name of ['模拟考试', '正式考试', '考试记录']) {
+      const el = screen.getByText(name, { exact: true }).element();
+      const r = el.getBoundingClientRect();
+      expect([r.left >= card.left, r.right <= card.right + 0.5], name).toEqual([true, true]);
+      expect(reachable(el), name).toBe(true);
+    }
+    await userEvent.click(screen.getByText('正式考试', { exact: true }));
+    await userEvent.click(screen.getByText('模拟考试', { exact: true }));
+    expect(taps).toEqual(['live', 'beta']);
+  });
 });
 
 describe('white top bars at phone size', () => {
