@@ -86,3 +86,38 @@ test.describe('a phone on its side (844 × 390)', () => {
     await within(page, home.locator('.task-item').first(), tabBar.y);
   });
 });
+
+test('opening a task, its screen moves nothing when the task arrives (no layout shift)', async ({
+  page,
+  sim,
+}) => {
+  await loggedIn(page);
+  await page.addInitScript(() => {
+    const shifts: { value: number; at: number }[] = [];
+    (window as unknown as { shifts: typeof shifts }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; startTime: number }[]) {
+        shifts.push({ value: e.value, at: Math.round(e.startTime) });
+      }
+    }).observe({ type: 'layout-shift' });
+  });
+  await page.goto('/');
+  const row = page.locator('#tab-panel-0 .task-item').first();
+  await expect(row).toBeVisible();
+  // Long enough that the answer lands well after the tap (shifts right after a tap are excused).
+  await sim.fault({ op: 'getTaskDetail', delayMs: 1500, times: 1 });
+  const since = await page.evaluate(() => performance.now());
+  await row.click();
+  const detail = page.locator('.screen-top');
+  await expect(detail.getByRole('status', { name: '加载中' })).toBeVisible();
+  await expect(detail.getByText('已学课时/规定课时：')).toBeVisible({ timeout: 5000 });
+  await page.waitForTimeout(300);
+  const shifts = await page.evaluate(
+    (t) =>
+      (window as unknown as { shifts: { value: number; at: number }[] }).shifts.filter(
+        (s) => s.at >= t,
+      ),
+    since,
+  );
+  expect(shifts).toEqual([]);
+});
