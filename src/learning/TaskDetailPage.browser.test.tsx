@@ -78,6 +78,13 @@ describe('task detail at phone size and at 200 % text', () => {
     const labels = all('.band-title, .course-title, .exam-name, .app-tag');
     expect(labels.length).toBe(1 + 2 + 2 + 2 + 4);
     for (const label of labels) expect(isCut(label), label.textContent!).toBe(false);
+    // The end date and the class hours are never broken inside.
+    const values = all('.band-value');
+    expect(values.map((v) => v.textContent)).toEqual(['2027-04-20', '3.0/3.0']);
+    for (const value of values) {
+      const tops = new Set([...value.getClientRects()].map((r) => Math.round(r.top)));
+      expect(tops.size, value.textContent!).toBe(1);
+    }
     // Every action is on screen or reachable by scrolling the page.
     const scroller = await document.querySelector('ion-content')!.getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;

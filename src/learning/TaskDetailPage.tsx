@@ -53,11 +53,17 @@ export function TaskDetailPage({ id, title }: ScreenProps['taskDetail']) {
                 <p className="band-content" dir="auto">
                   {task.content ?? ''}
                 </p>
+                {/* A date or a count breaks only before it, never inside it. */}
                 {task.edate !== undefined && (
-                  <p className="band-line">培训结束日期：{task.edate}</p>
+                  <p className="band-line">
+                    培训结束日期：<span className="band-value">{task.edate}</span>
+                  </p>
                 )}
                 <p className="band-line band-hours">
-                  已学课时/规定课时：{task.myxf}/{task.yxxf}
+                  已学课时/规定课时：
+                  <span className="band-value">
+                    {task.myxf}/{task.yxxf}
+                  </span>
                 </p>
               </>
             )}
