@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { page as browserPage, userEvent } from 'vitest/browser';
+// A picture where a video should be: the address answers, the device cannot play it.
+import picture from '../../sim/assets/avatar/default.png?url';
 import { render } from 'vitest-browser-react';
 // A real 20 s H.264 clip of the simulator (320x180, no audio track), served by the test's dev server.
 import lessonB from '../../sim/assets/video/lesson-b.mp4?url';
@@ -9,7 +11,8 @@ import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { FakeVideoPlatform } from '../test/FakeVideoPlatform';
 import { fakePageContext } from '../test/fakePageContext';
-import { RESUMED } from './VideoPlayerCore';
+import { addressAnswers } from '../platform/video/probeAddress';
+import { RESUMED, VIDEO_FORMAT, VIDEO_NETWORK } from './VideoPlayerCore';
 import { VideoPlayerWidget } from './VideoPlayerWidget';
 import { VideoPlayerWidgetController } from './VideoPlayerWidgetController';
 
@@ -41,15 +44,16 @@ async function touched() {
   button.remove();
 }
 
-async function shown(first: ChapterEntity) {
+async function shown(first: ChapterEntity, width: number | string = 390) {
   await touched();
   const page = fakePageContext();
   const controller = new VideoPlayerWidgetController();
   const platform = new FakeVideoPlatform();
+  platform.answers = (address) => addressAnswers(address);
   const progress: number[] = [];
   const screen = await render(
     <PageContextProvider value={page.context}>
-      <div style={{ width: 390 }}>
+      <div style={{ width }}>
         <VideoPlayerWidget
           controller={controller}
           chapter={first}
@@ -159,13 +163,65 @@ describe('the chapter player with a real video', () => {
     const missing = chapter({ path: '/no-such-chapter-video.mp4' });
     const { video, box } = await shown(missing);
     const alert = () => box.querySelector('[role="alert"]');
-    await expect.poll(() => alert()?.textContent ?? '', { timeout: 8000 }).toMatch(/^视频/);
-    expect(alert()!.textContent).toMatch(/MEDIA_ERR_/);
+    // a Chinese sentence first, the technical name only after it
+    await expect
+      .poll(() => alert()?.textContent ?? '', { timeout: 8000 })
+      .toMatch(/^[^A-Za-z]+MEDIA_ERR_/);
     expect(box.querySelector('.video-spinner')).toBeNull();
 
     missing.path = lessonB;
     await userEvent.click(box.querySelector<HTMLElement>('.video-retry')!);
     await playing(video);
     expect(alert()).toBeNull();
+  });
+
+  describe('a video that cannot load', () => {
+    const servers = inject('httpServers');
+    afterEach(() => browserPage.viewport(390, 844));
+
+    it.each([
+      ['refused by the network', `${servers.refused}lesson.mp4`, VIDEO_NETWORK],
+      ['of a format the device cannot play', picture, VIDEO_FORMAT],
+    ])(
+      'a video %s: its own sentence, the retry above the bar at every size, a click retries',
+      async (_n, path, sentence) => {
+        const failing = chapter({ path });
+        const { video, box } = await shown(failing, '100%');
+        const text = () => box.querySelector('.video-error-text')?.textContent;
+        await expect.poll(text, { timeout: 8000 }).toBe(sentence);
+        expect(box.querySelector('.video-error-detail')?.textContent).toMatch(/^MEDIA_ERR_/);
+
+        // a phone upright, the same at 200 %, and held sideways
+        for (const [width, height] of [
+          [390, 844],
+          [195, 422],
+          [844, 390],
+        ] as const) {
+          await browserPage.viewport(width, height);
+          await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+          const retry = box.querySelector<HTMLElement>('.video-retry')!.getBoundingClientRect();
+          const bar = box.querySelector('.video-bottom')!.getBoundingClientRect();
+          const player = box.getBoundingClientRect();
+          const where = `${width}x${height}`;
+          expect(retry.bottom, where).toBeLessThanOrEqual(bar.top);
+          expect(retry.top, where).toBeGreaterThanOrEqual(player.top);
+          expect([retry.left >= 0, retry.right <= width, bar.bottom <= height], where).toEqual([
+            true,
+            true,
+            true,
+          ]);
+          const hit = document.elementFromPoint(
+            (retry.left + retry.right) / 2,
+            (retry.top + retry.bottom) / 2,
+          );
+          expect(hit?.closest('.video-retry'), where).not.toBeNull();
+        }
+
+        failing.path = lessonB;
+        await userEvent.click(box.querySelector<HTMLElement>('.video-retry')!);
+        await playing(video);
+        expect(box.querySelector('[role="alert"]')).toBeNull();
+      },
+    );
   });
 });
