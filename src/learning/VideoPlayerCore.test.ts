@@ -173,6 +173,34 @@ describe('VideoPlayerCore resume', () => {
     expect([toasts.length, media.currentTime]).toEqual([2, 110]);
   });
 
+  it('one toast and one jump per load, whatever the element fires again, through the end', () => {
+    const { core, media, toasts, completed } = player();
+    media.loaded();
+    core.playChapter(chapter('b', { yxxtime: '10', sc: '12' }));
+    media.loaded(12);
+    expect([toasts, media.currentTime]).toEqual([[RESUMED], 10]);
+    const again = ['loadedmetadata', 'loadeddata', 'durationchange', 'canplay', 'canplaythrough'];
+    const refire = () => {
+      for (const type of [...again, 'seeking', 'seeked', 'play', 'playing', 'timeupdate']) {
+        media.emit(type);
+      }
+    };
+    media.currentTime = 11;
+    refire();
+    // a seek to the very end, then the end itself
+    media.currentTime = 12;
+    refire();
+    media.paused = true;
+    media.ended = true;
+    for (const type of ['pause', 'ended', ...again]) media.emit(type);
+    // played again from its end
+    media.ended = false;
+    media.currentTime = 0;
+    void media.play();
+    refire();
+    expect([toasts, media.currentTime, completed]).toEqual([[RESUMED], 0, ['b']]);
+  });
+
   it.each([
     ['a complete chapter', { iscomplete: 'yes', yxxtime: '30' }],
     ['a chapter never watched', { yxxtime: '0' }],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { page as browserPage, userEvent } from 'vitest/browser';
+import lessonA from '../../sim/assets/video/lesson-a.mp4?url';
 // A picture where a video should be: the address answers, the device cannot play it.
 import picture from '../../sim/assets/avatar/default.png?url';
 import { render } from 'vitest-browser-react';
@@ -51,13 +52,14 @@ async function shown(first: ChapterEntity, width: number | string = 390) {
   const platform = new FakeVideoPlatform();
   platform.answers = (address) => addressAnswers(address);
   const progress: number[] = [];
+  const completed: (string | undefined)[] = [];
   const screen = await render(
     <PageContextProvider value={page.context}>
       <div style={{ width }}>
         <VideoPlayerWidget
           controller={controller}
           chapter={first}
-          onComplete={() => {}}
+          onComplete={(ch) => completed.push(ch.id)}
           onProgress={(s) => progress.push(s)}
           platform={platform}
         />
@@ -68,7 +70,7 @@ async function shown(first: ChapterEntity, width: number | string = 390) {
   const box = screen.container.querySelector<HTMLElement>('.video-player')!;
   const video = box.querySelector('video')!;
   const bottom = () => box.querySelector('.video-bottom');
-  return { page, controller, platform, progress, box, video, bottom };
+  return { page, controller, platform, progress, completed, box, video, bottom };
 }
 
 const playing = (video: HTMLVideoElement) =>
@@ -146,6 +148,27 @@ describe('the chapter player with a real video', () => {
     const { video, page } = await shown(chapter({ yxxtime: '8' }));
     await expect.poll(() => video.currentTime, { timeout: 8000 }).toBeGreaterThanOrEqual(8);
     expect(page.overlays.toasts).toEqual([RESUMED]);
+  });
+
+  it('a switch to a chapter learnt to 10 s toasts once, through its end and events fired again', async () => {
+    const { video, page, controller, completed } = await shown(chapter());
+    await playing(video);
+    controller.playChapter(chapter({ id: 'ch2', path: lessonA, sc: '12', yxxtime: '10' }));
+    await expect.poll(() => video.currentTime, { timeout: 8000 }).toBeGreaterThanOrEqual(10);
+    const refire = () => {
+      for (const type of ['loadedmetadata', 'durationchange', 'canplay', 'seeked', 'playing']) {
+        video.dispatchEvent(new Event(type));
+      }
+    };
+    refire();
+    await expect.poll(() => video.ended, { timeout: 8000 }).toBe(true);
+    refire();
+    // a seek back from the end, as the bar of a now complete chapter allows
+    video.currentTime = 11;
+    await expect.poll(() => video.seeking).toBe(false);
+    refire();
+    await new Promise((r) => setTimeout(r, 500));
+    expect([page.overlays.toasts, completed]).toEqual([[RESUMED], ['ch2']]);
   });
 
   it('autoplay refused by the browser shows the play button, not a spinner', async () => {
