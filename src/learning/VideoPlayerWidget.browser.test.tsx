@@ -233,6 +233,13 @@ describe('the chapter player with a real video', () => {
             true,
             true,
           ]);
+          const toggle = box
+            .querySelector('.video-bar [aria-label="全屏"]')!
+            .getBoundingClientRect();
+          expect(
+            toggle.right,
+            `${where}: the full-screen toggle inside the bar`,
+          ).toBeLessThanOrEqual(bar.right);
           const hit = document.elementFromPoint(
             (retry.left + retry.right) / 2,
             (retry.top + retry.bottom) / 2,
