@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../shell/theme.css';
@@ -154,6 +154,22 @@ describe('where a toast stands', () => {
     expect(overlap(box, floor.getBoundingClientRect())).toBe(false);
     expect(box.bottom).toBeGreaterThan(floor.getBoundingClientRect().top - 40); // still at the foot
     expect(background).toMatch(/^rgb\(/); // no alpha: nothing shows through
+  });
+
+  it('lets a tap through to what lies under it', async () => {
+    let tapped = 0;
+    const button = document.createElement('button');
+    button.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:120px';
+    button.onclick = () => (tapped += 1);
+    document.body.append(button);
+    new IonicOverlays().toast('盖在按钮上');
+    const { box } = await toastBox('盖在按钮上');
+    const x = (box.left + box.right) / 2;
+    const y = (box.top + box.bottom) / 2;
+    expect(document.elementFromPoint(x, y)).toBe(button);
+    await userEvent.click(button, { position: { x, y: y - button.getBoundingClientRect().top } });
+    expect(tapped).toBe(1);
+    button.remove();
   });
 
   it('ignores a floor on a screen underneath', async () => {
