@@ -42,6 +42,8 @@ export class FaceEnrolment {
    * enrolled is not known, and this is what a guarded tap says if asking again fails too.
    */
   private failure: string | undefined;
+  /** The last picture asked about and its mark, worked out once: the profile asks at every redraw. */
+  private marked: { picture: string; mark: string } | undefined;
 
   constructor(
     private readonly api: Api,
@@ -105,8 +107,6 @@ export class FaceEnrolment {
     });
   }
 
-  private marked: { picture: string; mark: string } | undefined;
-
   /**
    * Where the face is in `picture`, when it is the one enrolled here. A picture from the school
    * that differs (another trainee's, one enrolled elsewhere) has none.
@@ -115,7 +115,6 @@ export class FaceEnrolment {
     if (!picture) return undefined;
     const kept = this.store.read(FACE_PLACEMENT_KEY, isMarked);
     if (!kept) return undefined;
-    // The profile asks at every redraw: the mark of a picture is worked out once.
     if (this.marked?.picture !== picture) this.marked = { picture, mark: pictureMark(picture) };
     return kept.mark === this.marked.mark ? readFacePlacement(kept) : undefined;
   }
