@@ -18,7 +18,8 @@ function CertRow({ cert, onDownload }: { cert: CertEntity; onDownload: () => voi
           {title}
         </p>
         <p className="cert-period">
-          有效期：{cert.sdate ?? ''} - {cert.edate ?? ''}
+          有效期：<span className="cert-date">{cert.sdate ?? ''}</span> -{' '}
+          <span className="cert-date">{cert.edate ?? ''}</span>
         </p>
       </div>
       <button

@@ -1,5 +1,6 @@
 import { ConversionError } from '../api/ConversionError';
 import type { CheckUpdateEntity } from '../api/entities';
+import type { FacePlacement } from '../face/FacePlugin';
 import { isWebAddress } from '../platform/browser/UrlOpener';
 import type { PlatformName } from '../platform/device/Device';
 import { isServiceError } from '../platform/http';
@@ -136,6 +137,11 @@ export class ProfileModel extends BaseModel {
 
   get picture(): string {
     return facePictureSource(this.store.getFaceBase64());
+  }
+
+  /** Where the face is in the stored picture, when it was enrolled on this device. */
+  get picturePlacement(): FacePlacement | undefined {
+    return this.pageContext.faceEnrolment.placementOf(this.store.getFaceBase64());
   }
 
   /** Once per main screen. (BaseModel's getVersion is the redraw counter.) */

@@ -34,12 +34,20 @@ export function ProfilePage() {
         className="profile-card profile-header"
         onClick={() => void model.openUserInfo()}
       >
-        <FacePictureImage className="profile-picture" src={model.picture} size={64} alt="" />
-        <span className="profile-name" dir="auto">
-          {model.userName}
+        <FacePictureImage
+          className="profile-picture"
+          src={model.picture}
+          placement={model.picturePlacement}
+          size={64}
+          alt=""
+        />
+        <span className="profile-who">
+          <span className="profile-name" dir="auto">
+            {model.userName}
+          </span>
+          <span className="visually-hidden">查看用户信息</span>
+          <Icon src={ARROW} className="profile-arrow" />
         </span>
-        <span className="visually-hidden">查看用户信息</span>
-        <Icon src={ARROW} className="profile-arrow" />
       </button>
       <ul className="profile-card profile-menu" aria-label="账户功能">
         {model.menu.map((row) => (

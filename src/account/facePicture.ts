@@ -1,3 +1,5 @@
+import type { FacePlacement } from '../face/FacePlugin';
+
 export const AVATAR = 'img/avatar.png';
 
 // The first bytes that tell a picture's type; anything else is not shown.
@@ -30,4 +32,42 @@ export function facePictureSource(stored: string | undefined): string {
   const found = SIGNATURES.find(([, signature]) => head.startsWith(signature));
   if (!found || (found[0] === 'image/webp' && head.slice(8, 12) !== 'WEBP')) return AVATAR;
   return `data:${found[0]};base64,${text}`;
+}
+
+/**
+ * How much of the picture around the face box the round picture shows, as a share of the box.
+ * The detector's box is already about twice as wide as the face: the square of the box holds the
+ * head and a little of the shoulders.
+ */
+export const FACE_CROP_MARGIN = 1;
+
+/** The picture placed in a square view, in percent of the view's side. */
+export interface FaceCrop {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
+
+/**
+ * The square around the face (the detector's box, with a margin, inside the picture), as the
+ * place of the whole picture in a square view that shows just that square.
+ */
+export function faceCrop({ box, width, height }: FacePlacement): FaceCrop {
+  const side = Math.min(
+    width,
+    height,
+    Math.max(box.width * width, box.height * height) * FACE_CROP_MARGIN,
+  );
+  const left = clamp((box.x + box.width / 2) * width - side / 2, 0, width - side);
+  const top = clamp((box.y + box.height / 2) * height - side / 2, 0, height - side);
+  const percent = (n: number) => (n / side) * 100;
+  return {
+    left: -percent(left),
+    top: -percent(top),
+    width: percent(width),
+    height: percent(height),
+  };
 }

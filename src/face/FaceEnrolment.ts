@@ -4,8 +4,27 @@ import { isServiceError } from '../platform/http';
 import type { Store } from '../platform/kv';
 import { log } from '../platform/log';
 import { reportUnexpected } from '../shell/failures';
+import { readFacePlacement } from './FacePlugin';
+import type { FacePlacement } from './FacePlugin';
 
 export const FACE_DATA_FAILED = '人脸数据获取失败，请检查网络后重试';
+/** Where the face is in the enrolled picture, with a mark of the picture it belongs to. */
+export const FACE_PLACEMENT_KEY = 'keyFacePlacement';
+
+/** A short mark of a picture's Base64 text (line breaks and a data: prefix aside). */
+export function pictureMark(picture: string): string {
+  const text = picture.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
+  // FNV-1a over the text: a replaced picture gets another mark.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return `${text.length}:${(hash >>> 0).toString(16)}`;
+}
+
+const isMarked = (value: unknown): value is { mark: string } =>
+  typeof (value as { mark?: unknown } | null)?.mark === 'string';
 
 type PictureOutcome =
   { picture: string; failure?: undefined } | { picture?: undefined; failure: string };
@@ -23,6 +42,8 @@ export class FaceEnrolment {
    * enrolled is not known, and this is what a guarded tap says if asking again fails too.
    */
   private failure: string | undefined;
+  /** The last picture asked about and its mark, worked out once: the profile asks at every redraw. */
+  private marked: { picture: string; mark: string } | undefined;
 
   constructor(
     private readonly api: Api,
@@ -70,16 +91,32 @@ export class FaceEnrolment {
 
   /**
    * Uploads a picture as the trainee's enrolled face and keeps it as such, only while the
-   * trainee it was taken for is still logged in. Resolves whether it was kept; rejects when the
-   * upload fails.
+   * trainee it was taken for is still logged in, with where the face is in it when known.
+   * Resolves whether it was kept; rejects when the upload fails.
    */
-  async enrol(picture: string): Promise<boolean> {
+  async enrol(picture: string, placement?: FacePlacement): Promise<boolean> {
     const writes = this.store.traineeWrites();
     await this.api.uploadFacePictureBase64(picture);
     return writes.write((store) => {
       store.saveFaceBase64(picture);
+      store.write(
+        FACE_PLACEMENT_KEY,
+        placement ? { ...placement, mark: pictureMark(picture) } : undefined,
+      );
       this.failure = undefined;
     });
+  }
+
+  /**
+   * Where the face is in `picture`, when it is the one enrolled here. A picture from the school
+   * that differs (another trainee's, one enrolled elsewhere) has none.
+   */
+  placementOf(picture: string | undefined): FacePlacement | undefined {
+    if (!picture) return undefined;
+    const kept = this.store.read(FACE_PLACEMENT_KEY, isMarked);
+    if (!kept) return undefined;
+    if (this.marked?.picture !== picture) this.marked = { picture, mark: pictureMark(picture) };
+    return kept.mark === this.marked.mark ? readFacePlacement(kept) : undefined;
   }
 
   private async fetch(): Promise<void> {

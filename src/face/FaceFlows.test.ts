@@ -262,6 +262,27 @@ describe('enrolment', () => {
     expect(t.page.overlays.loadingShown).toBe(false);
   });
 
+  it('keeps where the face is beside the enrolled picture, for that picture only', async () => {
+    const placement = { box: { x: 0.3, y: 0.2, width: 0.4, height: 0.3 }, width: 480, height: 640 };
+    const t = setup({ stored: '', capture: 'AAAANEW=' });
+    const knows = (picture: string) => (picture === 'AAAANEW=' ? placement : undefined);
+    const face = Object.assign(t.face, { facePlacementOf: knows });
+    await t.guard();
+    const enrolment = t.page.context.faceEnrolment;
+    expect(t.page.store.getFaceBase64()).toBe('AAAANEW=');
+    expect(enrolment.placementOf('AAAANEW=')).toEqual(placement);
+    // The same picture as the school sends it back, with line breaks.
+    expect(enrolment.placementOf('AAAA\r\nNEW=')).toEqual(placement);
+    // Another picture, from the school or a later enrolment without a placement: none.
+    expect(enrolment.placementOf('BBBBNEW=')).toBeUndefined();
+    face.facePlacementOf = () => undefined;
+    face.captureAnswer = 'CCCCNEW=';
+    t.page.store.saveFaceBase64('');
+    await t.guard();
+    expect(enrolment.placementOf('CCCCNEW=')).toBeUndefined();
+    expect(enrolment.placementOf('AAAANEW=')).toBeUndefined();
+  });
+
   it('after enrolling, the next tap asks for verification', async () => {
     const t = setup({ stored: '' });
     await t.guard();

@@ -125,7 +125,8 @@ export async function showUploadFaceAlert(context: PageContext): Promise<void> {
   context.showLoading();
   try {
     // Another trainee logged in meanwhile: the picture is not theirs, and neither is the news.
-    if (await context.faceEnrolment.enrol(picture)) context.toast(UPLOADED);
+    const placement = context.face.facePlacementOf?.(picture);
+    if (await context.faceEnrolment.enrol(picture, placement)) context.toast(UPLOADED);
   } catch (e) {
     // The error's message only: the request would carry the picture and the user id.
     context.toast(isServiceError(e) ? serviceMessage(e) : reportUnexpected('FaceEnrol', e));

@@ -189,3 +189,35 @@ describe('OrvoFacePlugin and the back action', () => {
     expect(await face.dismissOpen()).toBe(false);
   });
 });
+
+describe('OrvoFacePlugin and where the face is in a capture', () => {
+  const PLACED = { box: { x: 0.3, y: 0.2, width: 0.4, height: 0.3 }, width: 480, height: 640 };
+
+  it.each<[string, unknown, unknown]>([
+    ['a placement', PLACED, PLACED],
+    ['none', undefined, undefined],
+    ['no size', { box: PLACED.box }, undefined],
+    ['a box of no width', { ...PLACED, box: { ...PLACED.box, width: 0 } }, undefined],
+    [
+      'a box in pixels, not fractions',
+      { ...PLACED, box: { x: 120, y: 80, width: 200, height: 260 } },
+      undefined,
+    ],
+    ['text', 'centre', undefined],
+  ])('%s from the component', async (_n, placement, expected) => {
+    const calls = faceCalls(fake(async () => ({ value: 'pic', placement }) as FaceValue).component);
+    await calls.uploadFacePicture();
+    expect(calls.facePlacementOf('pic')).toEqual(expected);
+  });
+
+  it('belongs to the last picture taken only', async () => {
+    let answer: FaceValue = { value: 'first', placement: PLACED };
+    const calls = faceCalls(fake(async () => answer).component);
+    await calls.uploadFacePicture();
+    expect(calls.facePlacementOf('other')).toBeUndefined();
+    answer = { value: 'second' };
+    await calls.uploadFacePicture();
+    expect(calls.facePlacementOf('first')).toBeUndefined();
+    expect(calls.facePlacementOf('second')).toBeUndefined();
+  });
+});

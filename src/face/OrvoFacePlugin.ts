@@ -2,7 +2,8 @@
 // with the enrolled one. Results are text or null; everything else is a platform error with a
 // Chinese message, and no call lasts longer than FACE_CALL_LIMIT_MS.
 import { registerPlugin } from '@capacitor/core';
-import type { FacePlugin } from './FacePlugin';
+import { readFacePlacement } from './FacePlugin';
+import type { FacePlacement, FacePlugin } from './FacePlugin';
 
 /**
  * The channel of the native face component, in JavaScript and in a native app alike: a native
@@ -40,10 +41,11 @@ export class FacePlatformError extends Error {
 /**
  * What goes over the channel: the web component, a native one, or a fake in tests. Each method
  * takes at most one argument object and answers `{ value }`; the plugin turns that into the
- * FacePlugin's results.
+ * FacePlugin's results. A capture may add `placement`, where the face is in the picture (a
+ * FacePlacement; anything else there is ignored).
  */
 export interface FaceComponent {
-  uploadFacePicture(): Promise<{ value?: string | null }>;
+  uploadFacePicture(): Promise<{ value?: string | null; placement?: unknown }>;
   compareFacePicture(options: { face: string }): Promise<{ value?: string | null }>;
   /** Closes whatever the component shows; after a time-out. A component may lack it. */
   dismiss?(): Promise<void>;
@@ -51,6 +53,7 @@ export interface FaceComponent {
 
 /** The plugin over one component; it can also close the component while a call runs. */
 type FaceCalls = FacePlugin & {
+  facePlacementOf(picture: string): FacePlacement | undefined;
   /** Closes the component while a call runs (the back action); false when none runs. */
   dismissOpen(): Promise<boolean>;
 };
@@ -109,9 +112,15 @@ function textOrNull(result: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+function placementIn(result: unknown): FacePlacement | undefined {
+  return readFacePlacement((result as { placement?: unknown } | null | undefined)?.placement);
+}
+
 /** The two operations over a component, with the result, error and time-out rules. */
 export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS): FaceCalls {
   let running = 0;
+  // The last capture only: the enrolment that takes it asks at once.
+  let placed: { picture: string; placement: FacePlacement } | undefined;
   const call = (start: () => Promise<unknown>) =>
     new Promise<string | null>((resolve, reject) => {
       running += 1;
@@ -129,7 +138,10 @@ export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS
         .then(
           (result) => {
             clearTimeout(timer);
-            resolve(textOrNull(result));
+            const picture = textOrNull(result);
+            const placement = placementIn(result);
+            placed = picture && placement ? { picture, placement } : undefined;
+            resolve(picture);
           },
           (error: unknown) => {
             clearTimeout(timer);
@@ -143,6 +155,7 @@ export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS
   return {
     uploadFacePicture: () => call(() => component.uploadFacePicture()),
     compareFacePicture: (face) => call(() => component.compareFacePicture({ face })),
+    facePlacementOf: (picture) => (placed?.picture === picture ? placed.placement : undefined),
     async dismissOpen() {
       if (running === 0 || !component.dismiss) return false;
       await component.dismiss().catch(() => undefined);
@@ -186,6 +199,11 @@ export class OrvoFacePlugin {
   /** The picture taken while the live face matched `face`, or null: not verified. */
   static compareFacePicture(face: string): Promise<string | null> {
     return plugin().compareFacePicture(face);
+  }
+
+  /** Where the face is in the picture the component took last, if that is `picture`. */
+  static facePlacementOf(picture: string): FacePlacement | undefined {
+    return calls?.facePlacementOf(picture);
   }
 
   /** The back action closes an open camera sheet first, like a dialog. */

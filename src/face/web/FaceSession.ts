@@ -1,8 +1,9 @@
 // One face flow on the web: the front camera, the engine over its frames, and the picture taken.
 // The sheet draws it; every exit (a result, cancel, an error, a dismissal) stops the camera.
 import { Notifier } from '../../platform/Notifier';
+import type { FacePlacement } from '../FacePlugin';
 import { decodePicture, loadFaceEngine } from './faceEngine';
-import type { FaceEngine } from './faceEngine';
+import type { FaceBox, FaceEngine } from './faceEngine';
 import {
   COMPARE_LIMIT_MS,
   HOLD_MS,
@@ -42,8 +43,15 @@ function namedError(name: string, message: string): Error {
   return Object.assign(new Error(message), { name });
 }
 
+/** A JPEG taken from a frame, and its size. */
+interface Capture {
+  picture: string;
+  width: number;
+  height: number;
+}
+
 /** The frame as a JPEG of at most CAPTURE_LONG_SIDE pixels, as Base64 without a data: prefix. */
-export async function captureJpeg(frame: HTMLCanvasElement): Promise<string> {
+async function captureJpeg(frame: HTMLCanvasElement): Promise<Capture> {
   const scale = Math.min(1, CAPTURE_LONG_SIDE / Math.max(frame.width, frame.height));
   const out = document.createElement('canvas');
   out.width = Math.round(frame.width * scale);
@@ -64,11 +72,42 @@ export async function captureJpeg(frame: HTMLCanvasElement): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsDataURL(blob);
   });
-  return url.slice(url.indexOf(',') + 1);
+  return { picture: url.slice(url.indexOf(',') + 1), width: out.width, height: out.height };
+}
+
+/**
+ * Resolves once the video has shown a frame (or `gone` says to stop waiting): until then the
+ * sheet is black and says the camera is opening. `play()` may resolve before any frame is there.
+ */
+function firstFrame(video: HTMLVideoElement, gone: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      clearInterval(poll);
+      resolve();
+    };
+    const shown = () => video.videoWidth > 0 && video.readyState >= video.HAVE_CURRENT_DATA;
+    // A frame handed to the compositor; without that callback, a video that plays with a size.
+    const called = typeof video.requestVideoFrameCallback === 'function';
+    if (called) video.requestVideoFrameCallback(end);
+    const poll = setInterval(() => {
+      if (gone()) end();
+      // Refused to play, it still shows its first frame.
+      else if (shown() && (video.paused || !called)) end();
+    }, 50);
+  });
 }
 
 export class FaceSession {
   prompt: string = PROMPTS.camera;
+  /** When the comparison gives up (performance.now() time), once it looks at frames. */
+  deadline: number | undefined;
+  /** How long the comparison looks at frames in all. */
+  readonly compareLimitMs: number;
+  /** Where the face is in the picture taken, once taken. */
+  placement: FacePlacement | undefined;
   readonly result: Promise<string | null>;
 
   private readonly notifier = new Notifier();
@@ -81,6 +120,7 @@ export class FaceSession {
     private readonly request: FaceRequest,
     private readonly options: FaceSessionOptions = {},
   ) {
+    this.compareLimitMs = options.compareLimitMs ?? COMPARE_LIMIT_MS;
     this.result = new Promise<string | null>((resolve, reject) => {
       this.settle = resolve;
       this.fail = reject;
@@ -140,6 +180,11 @@ export class FaceSession {
     video.srcObject = stream;
     // Muted inline video may play without a gesture; a refusal still leaves frames to read.
     await video.play().catch(() => undefined);
+    await firstFrame(video, () => this.closed || this.trackEnded());
+  }
+
+  private trackEnded(): boolean {
+    return this.stream?.getVideoTracks()[0]?.readyState === 'ended';
   }
 
   private async run(view: FaceView): Promise<string | null> {
@@ -186,12 +231,13 @@ export class FaceSession {
     const ctx = frame.getContext('2d', { willReadFrequently: true });
     if (!ctx) throw new Error('no 2d canvas');
     const hold = new HoldTracker(this.options.holdMs ?? HOLD_MS);
-    const limit = this.options.compareLimitMs ?? COMPARE_LIMIT_MS;
-    const started = performance.now();
+    if (enrolled) {
+      this.deadline = performance.now() + this.compareLimitMs;
+      this.notifier.notify();
+    }
     while (!this.closed) {
-      const track = this.stream?.getVideoTracks()[0];
-      if (track?.readyState === 'ended') throw namedError('NotReadableError', 'the camera stopped');
-      if (enrolled && performance.now() - started >= limit) return null;
+      if (this.trackEnded()) throw namedError('NotReadableError', 'the camera stopped');
+      if (this.deadline !== undefined && performance.now() >= this.deadline) return null;
       const { videoWidth: w, videoHeight: h } = video;
       if (!w || !h) {
         await sleep(50);
@@ -207,16 +253,24 @@ export class FaceSession {
         this.say(PROMPTS[verdict.prompt]);
       } else if (enrolled) {
         if (engine.similarity(verdict.face.embedding, enrolled) >= MATCH_THRESHOLD) {
-          return captureJpeg(frame);
+          return this.take(frame, verdict.face.box);
         }
         this.say(PROMPTS.comparing);
       } else {
-        if (hold.update(verdict.face.box, performance.now())) return captureJpeg(frame);
+        if (hold.update(verdict.face.box, performance.now()))
+          return this.take(frame, verdict.face.box);
         this.say(PROMPTS.hold);
       }
       // Lets the page draw and take taps between two frames.
       await sleep(0);
     }
     return null;
+  }
+
+  /** The picture, with where the face is in it (the picture is the frame, scaled). */
+  private async take(frame: HTMLCanvasElement, box: FaceBox): Promise<string> {
+    const { picture, width, height } = await captureJpeg(frame);
+    this.placement = { box: { ...box }, width, height };
+    return picture;
   }
 }

@@ -1,5 +1,6 @@
 // The face component in Chromium, whose fake camera shows e2e/faces/b (person B).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { page } from 'vitest/browser';
 import enrolledA from '../../../e2e/faces/a1.jpg?inline';
 import enrolledB from '../../../e2e/faces/b.jpg?inline';
 import { WebFaceComponent } from './FaceSheet';
@@ -54,5 +55,30 @@ describe('face component with the camera on person B', () => {
     expect(result).toEqual({ value: null });
     expect(prompts).toContain(PROMPTS.noEnrolled);
     expect(prompts).not.toContain(PROMPTS.comparing);
+  });
+
+  it('a comparison that does not match shows its time left going down, and cancel ends it', async () => {
+    const waiting = new WebFaceComponent({ compareLimitMs: 60_000 });
+    onTestFinished(() => waiting.dismiss());
+    const pending = waiting.compareFacePicture({ face: base64Of(enrolledA) });
+    const timer = page.getByRole('timer');
+    await expect.element(timer).toBeVisible();
+    await expect.element(page.getByText(PROMPTS.comparing)).toBeVisible();
+    const seconds = () => Number(document.querySelector('.face-sheet__seconds')?.textContent);
+    const drained = () =>
+      Number(document.querySelector('.face-sheet__ring')?.getAttribute('stroke-dashoffset'));
+    const [s0, d0] = [seconds(), drained()];
+    expect(s0).toBeGreaterThan(55);
+    expect(s0).toBeLessThanOrEqual(60);
+    await expect.element(timer).toHaveAccessibleName(`剩余${s0}秒`);
+    await expect.poll(seconds, { timeout: 5000 }).toBeLessThan(s0);
+    expect(drained()).toBeGreaterThan(d0);
+
+    const tapped = performance.now();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(pending).resolves.toEqual({ value: null });
+    // Ended by the tap, long before the limit.
+    expect(performance.now() - tapped).toBeLessThan(5000);
+    expect(document.querySelector('.face-sheet-host')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { FacePlacement } from '../FacePlugin';
 import type { FaceComponent } from '../OrvoFacePlugin';
 import { FaceSession } from './FaceSession';
 import type { FaceRequest, FaceSessionOptions } from './FaceSession';
@@ -16,6 +17,40 @@ function rectIn(outer: DOMRect, inner: DOMRect) {
     width: inner.width,
     height: inner.height,
   };
+}
+
+// The ring of the time left: a circle of this radius in a 44 by 44 box.
+const RING_RADIUS = 19;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/** The time a comparison has left, as whole seconds and a ring that drains. */
+function TimeLeft({ deadline, limitMs }: { deadline: number; limitMs: number }) {
+  const [now, setNow] = useState(() => performance.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(performance.now()), 200);
+    return () => clearInterval(timer);
+  }, []);
+  const left = Math.max(0, deadline - now);
+  const seconds = Math.ceil(left / 1000);
+  const share = limitMs > 0 ? Math.min(1, left / limitMs) : 0;
+  return (
+    <div className="face-sheet__timer" role="timer" aria-label={`剩余${seconds}秒`}>
+      <svg viewBox="0 0 44 44" aria-hidden="true">
+        <circle className="face-sheet__ring-track" cx="22" cy="22" r={RING_RADIUS} />
+        <circle
+          className="face-sheet__ring"
+          cx="22"
+          cy="22"
+          r={RING_RADIUS}
+          strokeDasharray={RING_LENGTH}
+          strokeDashoffset={RING_LENGTH * (1 - share)}
+        />
+      </svg>
+      <span className="face-sheet__seconds" aria-hidden="true">
+        {seconds}
+      </span>
+    </div>
+  );
 }
 
 export function FaceSheet({ session }: { session: FaceSession }) {
@@ -81,6 +116,9 @@ export function FaceSheet({ session }: { session: FaceSession }) {
           onResize={onSize}
         />
         <div ref={guide} className="face-sheet__guide" aria-hidden="true" />
+        {session.deadline !== undefined && (
+          <TimeLeft deadline={session.deadline} limitMs={session.compareLimitMs} />
+        )}
       </div>
       <p className="face-sheet__prompt" role="status" aria-live="polite">
         {session.prompt}
@@ -97,6 +135,8 @@ export interface FaceSheetHandle {
   result: Promise<string | null>;
   /** Closes the sheet; the result becomes null if none was given yet. */
   dismiss(): void;
+  /** Where the face is in the picture taken, once taken. */
+  placement(): FacePlacement | undefined;
 }
 
 /** Draws the sheet over everything, runs one flow, and takes the sheet away when it ends. */
@@ -111,7 +151,7 @@ export function openFaceSheet(request: FaceRequest, options?: FaceSessionOptions
     root.unmount();
     host.remove();
   });
-  return { result, dismiss: () => session.cancel() };
+  return { result, dismiss: () => session.cancel(), placement: () => session.placement };
 }
 
 /** The web implementation of the plugin: one sheet at a time. */
@@ -120,7 +160,7 @@ export class WebFaceComponent implements FaceComponent {
 
   constructor(private readonly options?: FaceSessionOptions) {}
 
-  uploadFacePicture(): Promise<{ value: string | null }> {
+  uploadFacePicture(): Promise<{ value: string | null; placement?: FacePlacement }> {
     return this.run({ mode: 'upload' });
   }
 
@@ -132,13 +172,17 @@ export class WebFaceComponent implements FaceComponent {
     this.open?.dismiss();
   }
 
-  private async run(request: FaceRequest): Promise<{ value: string | null }> {
+  private async run(
+    request: FaceRequest,
+  ): Promise<{ value: string | null; placement?: FacePlacement }> {
     // A call while a sheet is up ends the earlier one with null.
     this.open?.dismiss();
     const handle = openFaceSheet(request, this.options);
     this.open = handle;
     try {
-      return { value: await handle.result };
+      const value = await handle.result;
+      const placement = value ? handle.placement() : undefined;
+      return placement ? { value, placement } : { value };
     } finally {
       if (this.open === handle) this.open = undefined;
     }
