@@ -79,11 +79,11 @@ describe('HomeModel', () => {
   ])('list %s, switch %s', async (list, sw, state, on, rows) => {
     const { model, states } = await load(list, sw);
     expect([model.state, model.on, model.taskList.length]).toEqual([state, on, rows]);
-    // the list's own state first, then the switch's content state
-    expect(states).toEqual([
-      list === 'ok' ? PageState.content : PageState.empty,
-      PageState.content,
-    ]);
+    // the list's own state first, then the switch's content state where it changes something
+    expect(states).toEqual(
+      list === 'ok' && on ? [PageState.content] : [states[0], PageState.content],
+    );
+    expect(states[0]).toBe(list === 'ok' ? PageState.content : PageState.empty);
     expect(switcher.sent.map((r) => r.url)).toEqual([`${SWITCH}/on`]);
   });
 
@@ -127,6 +127,7 @@ describe('HomeModel', () => {
     const { model, states } = await load('ok', 'on');
     states.length = 0;
     await model.initData();
-    expect(states).toEqual([PageState.content, PageState.content]);
+    // The new list is drawn; no loading state in between.
+    expect(states).toEqual([PageState.content]);
   });
 });

@@ -3,6 +3,7 @@ import type { TaskEntity } from '../api/entities';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
+import { PageState } from '../shell/PageState';
 import { serviceMessage } from '../shell/failures';
 
 /** The home tab: the trainee's tasks, and whether the school's service is open. */
@@ -33,6 +34,9 @@ export class HomeModel extends BaseModel {
         log(`开关服务错误 ${SWITCH_BAD_ANSWER}`);
         return;
       }
+      // The same answer over a list already shown changes nothing on screen: drawing the
+      // page again would only hold up a cheap phone's first frames of the list.
+      if (on === this.on && this.state === PageState.content) return;
       this.on = on;
       this.setContentState();
     } catch (e) {
