@@ -6,6 +6,9 @@ import { BaseModel } from '../shell/BaseModel';
 import { PageState } from '../shell/PageState';
 import { serviceMessage } from '../shell/failures';
 
+/** Rows drawn before the rest of a long list is converted: more than a tall phone shows. */
+export const FIRST_ROWS = 16;
+
 /** The home tab: the trainee's tasks, and whether the school's service is open. */
 export class HomeModel extends BaseModel {
   taskList: TaskEntity[] = [];
@@ -14,12 +17,21 @@ export class HomeModel extends BaseModel {
 
   async initData(): Promise<void> {
     try {
-      const list = await this.api.getTaskList();
+      const list = await this.api.getTaskList(undefined, {
+        count: FIRST_ROWS,
+        // A long list shows its first screenful while the rest is converted.
+        take: (first) => {
+          this.taskList = first;
+          this.setContentState();
+        },
+      });
       this.taskList = list;
       if (list.length === 0) this.setEmptyState();
       else this.setContentState();
       await this.askSwitch();
     } catch (e) {
+      // Nothing of an answer that failed stays, not even the first rows drawn from it.
+      this.taskList = [];
       if (!isServiceError(e)) throw e;
       // The task list failed: the switch is not asked for this load.
       this.setErrorState(serviceMessage(e));

@@ -262,6 +262,23 @@ describe('long lists convert in slices', () => {
     });
   });
 
+  it('hands the first items of a long list over once, before the rest', async () => {
+    const heads: number[][] = [];
+    const data = Array.from({ length: 40 }, (_, i) => item(i));
+    const all = await convertListInSlices(data, '', read, {
+      count: 10,
+      take: (first) => heads.push(first.map((e) => Number(e.id?.slice(1)))),
+    });
+    expect(heads).toEqual([[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]]);
+    expect(all).toHaveLength(40);
+    const short: unknown[] = [];
+    await convertListInSlices(data.slice(0, 10), '', read, {
+      count: 10,
+      take: (f) => short.push(f),
+    });
+    expect(short).toEqual([]);
+  });
+
   it('refuses a non-list as the one-piece conversion does', async () => {
     await expect(convertListInSlices({}, '', read)).rejects.toMatchObject({
       memberPath: '',

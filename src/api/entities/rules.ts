@@ -194,11 +194,17 @@ export async function convertListInSlices<E>(
   value: unknown,
   path: string,
   element: (value: unknown, path: string) => E,
+  head?: ListHead<E>,
 ): Promise<E[]> {
   if (!Array.isArray(value)) throw new ConversionError(path, 'list', describeValue(value));
   const out: E[] = [];
   let sliceStart = performance.now();
   for (let i = 0; i < value.length; i++) {
+    if (head && i === head.count && value.length > head.count) {
+      head.take(out.slice());
+      await pause();
+      sliceStart = performance.now();
+    }
     if (i > 0 && i % CLOCK_EVERY === 0 && performance.now() - sliceStart >= SLICE_MS) {
       await pause();
       sliceStart = performance.now();
@@ -206,6 +212,15 @@ export async function convertListInSlices<E>(
     out.push(element(value[i], indexPath(path, i)));
   }
   return out;
+}
+
+/**
+ * The first `count` items of a long list, handed over as soon as they are converted, before
+ * the rest: a screenful can be drawn meanwhile. The whole list may still fail after them.
+ */
+export interface ListHead<E> {
+  count: number;
+  take: (first: E[]) => void;
 }
 
 function describeValue(value: unknown): string {
