@@ -71,7 +71,7 @@ test('a whole formal exam with face checks: verified, compared, answered, captur
   expect(await requests('/wx/exam/saveImg')).toBe(2);
   expect(await requests('/wx/exam/updatejj')).toBe(1);
 
-  await top.getByRole('button', { name: '返回' }).click();
+  await top.locator('.exam-result').getByRole('button', { name: '返回' }).click();
   await expect(
     top.locator('.exam-item', { hasText: EXAM }).getByText('正式考试剩余次数：1'),
   ).toBeVisible();

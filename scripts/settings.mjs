@@ -4,6 +4,8 @@ export const DEFAULT_SETTINGS = {
   switchHost: 'http://localhost:8081',
   appTitle: '职业技能培训',
   appFooter: '© 2026 职业技能培训中心 版权所有',
+  // The operator's service hotline on the about page; empty: the page says it is not set.
+  hotline: '',
 };
 
 export function buildSettings(env) {
@@ -16,6 +18,7 @@ export function buildSettings(env) {
     switchHost: pick('VITE_SWITCH_HOST', DEFAULT_SETTINGS.switchHost),
     appTitle: pick('VITE_APP_TITLE', DEFAULT_SETTINGS.appTitle),
     appFooter: pick('VITE_APP_FOOTER', DEFAULT_SETTINGS.appFooter),
+    hotline: pick('VITE_HOTLINE', DEFAULT_SETTINGS.hotline),
   };
   const hostProblem = checkServiceHost(settings.serviceHost);
   if (hostProblem) {
@@ -26,7 +29,21 @@ export function buildSettings(env) {
       `VITE_SWITCH_HOST=${JSON.stringify(settings.switchHost)}: must be an absolute http or https URL`,
     );
   }
+  const hotlineProblem = checkHotline(settings.hotline);
+  if (hotlineProblem) {
+    throw new Error(`VITE_HOTLINE=${JSON.stringify(settings.hotline)}: ${hotlineProblem}`);
+  }
   return settings;
+}
+
+/** A number a trainee can dial: digits with spaces, "-" or brackets, a "+" only in front. */
+export function checkHotline(value) {
+  if (value === '') return undefined;
+  const digits = value.replace(/\D/g, '').length;
+  if (!/^\+?[0-9 ()-]+$/.test(value) || digits < 3 || digits > 20) {
+    return 'must be a phone number of 3 to 20 digits, with spaces, "-" or brackets between them and "+" only in front, e.g. 400-123-4567';
+  }
+  return undefined;
 }
 
 export function checkServiceHost(value) {

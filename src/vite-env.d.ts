@@ -6,4 +6,5 @@ declare const __SETTINGS__: {
   switchHost: string;
   appTitle: string;
   appFooter: string;
+  hotline: string;
 };

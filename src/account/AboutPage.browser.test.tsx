@@ -7,7 +7,9 @@ import { render } from 'vitest-browser-react';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
+import shipped from '../../public/file/index.html?raw';
 import { AboutPage } from './AboutPage';
+import { aboutDocument } from './aboutDataUri';
 
 const servers = inject('httpServers');
 const PREFIX = 'data:text/html;charset=utf-8,';
@@ -107,5 +109,43 @@ describe('about page', () => {
     // A navigation inside the frame would load it again soon after the school answered.
     await new Promise((r) => setTimeout(r, 300));
     expect(about.frameLoads).toHaveLength(1);
+  });
+});
+
+describe('the hotline of the about page', () => {
+  const sentence = (html: string) =>
+    new DOMParser()
+      .parseFromString(html, 'text/html')
+      .body.textContent!.replace(/\s+/g, ' ')
+      .match(/服务热线[^。]*。/)?.[0];
+
+  it('shows the number the build sets', () => {
+    expect(sentence(aboutDocument(shipped, '400-123-4567'))).toBe('服务热线400-123-4567。');
+  });
+
+  it('says so when the build sets none, on the page as shipped', async () => {
+    const about = await openAbout(shipped);
+    opened.push(about);
+    expect(sentence(about.shown().documentElement.outerHTML)).toBe('服务热线（热线号码未设置）。');
+  });
+});
+
+describe('a failed about page', () => {
+  it('shows the loading state a moment on a retry, even when it fails again at once', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('', { status: 404 }));
+    const { context } = fakePageContext();
+    const screen = await render(
+      <div style={{ height: 844, position: 'relative' }}>
+        <PageContextProvider value={context}>
+          <AboutPage />
+        </PageContextProvider>
+      </div>,
+    );
+    await screen.getByText('点击重试', { exact: true }).click();
+    await new Promise((r) => setTimeout(r, 200));
+    await expect.element(screen.getByRole('status', { name: '加载中' })).toBeVisible();
+    await expect
+      .element(screen.getByText('点击重试', { exact: true }), { timeout: 2000 })
+      .toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Page } from '../shell/Page';
-import { ErrorPage, LoadingPage } from '../shell/StatePages';
+import { ErrorPage, LoadingPage, RETRY_LOADING_MS } from '../shell/StatePages';
 import { usePageContext } from '../shell/usePageContext';
 import { ABOUT_ASSET, aboutDataUri } from './aboutDataUri';
 import './account.css';
@@ -12,16 +12,21 @@ export function AboutPage() {
   const context = usePageContext();
   const [page, setPage] = useState<{ uri?: string; failed?: boolean }>({});
 
-  const loadPage = useCallback(async () => {
+  /** `atLeast`: how long the loading state shows at least (a retry is seen to be taken). */
+  const loadPage = useCallback(async (atLeast = 0) => {
     setPage({});
+    const shown = new Promise((r) => setTimeout(r, atLeast));
+    let next: { uri?: string; failed?: boolean };
     try {
       const response = await fetch(ABOUT_ASSET);
       if (!response.ok) throw new Error(`${ABOUT_ASSET} ${response.status}`);
       const html = new TextDecoder('utf-8').decode(await response.arrayBuffer());
-      setPage({ uri: aboutDataUri(html) });
+      next = { uri: aboutDataUri(html) };
     } catch {
-      setPage({ failed: true });
+      next = { failed: true };
     }
+    await shown;
+    setPage(next);
   }, []);
 
   useEffect(() => {
@@ -42,7 +47,8 @@ export function AboutPage() {
         />
       );
     }
-    if (page.failed) return <ErrorPage message={ABOUT_FAILED} onTap={() => void loadPage()} />;
+    if (page.failed)
+      return <ErrorPage message={ABOUT_FAILED} onTap={() => void loadPage(RETRY_LOADING_MS)} />;
     return <LoadingPage />;
   };
 

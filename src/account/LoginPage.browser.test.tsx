@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import type { TransportRequest, TransportResponse } from '../platform/http';
+import { IonicOverlays } from '../platform/overlays/IonicOverlays';
+import '../shell/theme.css';
+import { FakeTransport } from '../test/FakeTransport';
 import type { PlatformName } from '../platform/device/Device';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakeDevice } from '../test/fakeDevice';
@@ -7,14 +14,14 @@ import { fakePageContext } from '../test/fakePageContext';
 import { LoginPage } from './LoginPage';
 import { EMPTY_LOGIN } from './loginStep';
 
-async function renderOn(platform: PlatformName) {
-  const page = fakePageContext({ device: fakeDevice(platform) });
+async function renderOn(platform: PlatformName, transport?: FakeTransport) {
+  const page = fakePageContext({ device: fakeDevice(platform), transport });
   const screen = await render(
     <PageContextProvider value={page.context}>
       <LoginPage />
     </PageContextProvider>,
   );
-  return Object.assign(screen, { toasts: page.overlays.toasts });
+  return Object.assign(screen, { toasts: page.overlays.toasts, page });
 }
 
 function pressEnter(field: Element, isComposing = false) {
@@ -59,5 +66,87 @@ describe('login page', () => {
     expect(screen.toasts).toEqual([]);
     pressEnter(password);
     await expect.poll(() => screen.toasts).toEqual([EMPTY_LOGIN]);
+  });
+});
+
+describe('the login button', () => {
+  /** The school refuses every login, a moment after it is asked. */
+  function slowSchool() {
+    const transport = new FakeTransport(
+      (): Promise<TransportResponse> =>
+        new Promise((r) =>
+          setTimeout(() => r(FakeTransport.json({ code: 1, data: '账号或密码错误' })), 300),
+        ),
+    );
+    const logins = () => transport.sent.filter((q: TransportRequest) => q.url.includes('login'));
+    return { transport, logins };
+  }
+
+  async function filledIn(transport: FakeTransport) {
+    const screen = await renderOn('web', transport);
+    await screen.getByLabelText('账        号').fill('110105198803124517');
+    await screen.getByLabelText('密        码').fill('123456');
+    return screen;
+  }
+
+  it.each<[string, (button: HTMLElement) => Promise<void>]>([
+    ['a mouse double-click', (b) => userEvent.dblClick(b)],
+    [
+      'two quick clicks',
+      async (b) => {
+        await userEvent.click(b);
+        await userEvent.click(b);
+      },
+    ],
+  ])('%s sends one login, and a tap after its answer another', async (_n, press) => {
+    const school = slowSchool();
+    const screen = await filledIn(school.transport);
+    const button = screen.getByRole('button', { name: '登录' }).element() as HTMLElement;
+    await press(button);
+    await expect.poll(() => screen.toasts).toEqual(['账号或密码错误']);
+    expect(school.logins()).toHaveLength(1);
+
+    await userEvent.click(button);
+    await expect.poll(() => school.logins()).toHaveLength(2);
+  });
+
+  it("Enter in the password field during a click's login sends nothing more", async () => {
+    const school = slowSchool();
+    const screen = await filledIn(school.transport);
+    await userEvent.click(screen.getByRole('button', { name: '登录' }));
+    await userEvent.type(screen.getByLabelText('密        码'), '{Enter}');
+    await expect.poll(() => screen.toasts).toEqual(['账号或密码错误']);
+    expect(school.logins()).toHaveLength(1);
+  });
+});
+
+describe("the login page's toast", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stands above the copyright footer, opaque', async () => {
+    setupIonicReact();
+    const overlays = new IonicOverlays();
+    const page = fakePageContext();
+    const screen = await render(
+      <div style={{ position: 'relative', height: '100vh' }}>
+        <PageContextProvider value={{ ...page.context, toast: (m) => overlays.toast(m) }}>
+          <LoginPage />
+        </PageContextProvider>
+      </div>,
+    );
+    await screen.getByRole('button', { name: '登录' }).click();
+    const footer = document.querySelector('.form-footer')!.getBoundingClientRect();
+    const wrapper = await vi.waitFor(() => {
+      const toast = document.querySelector<HTMLIonToastElement>(
+        'ion-toast.app-toast:not(.overlay-hidden)',
+      );
+      const w = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+      expect(w && getComputedStyle(w).opacity).toBe('1');
+      return w!;
+    });
+    const box = wrapper.getBoundingClientRect();
+    expect(footer.bottom).toBeGreaterThan(window.innerHeight - 60); // the footer is at the foot
+    expect(box.bottom).toBeLessThanOrEqual(footer.top);
+    expect(getComputedStyle(wrapper).backgroundColor).toMatch(/^rgb\(/);
   });
 });

@@ -1,4 +1,5 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import { TOAST_FLOOR } from '../platform/overlays';
 import { usePageContext } from '../shell/usePageContext';
 import { settings } from '../shell/settings';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
@@ -14,8 +15,17 @@ export function LoginPage() {
   const accountId = useId();
   const passwordId = useId();
 
+  // One login at a time: a mouse double-click (or Enter and a click) lands before the loading
+  // overlay is up to block the second.
+  const pending = useRef(false);
   const login = async () => {
-    if (await loginStep(context, account, password)) context.replace('main');
+    if (pending.current) return;
+    pending.current = true;
+    try {
+      if (await loginStep(context, account, password)) context.replace('main');
+    } finally {
+      pending.current = false;
+    }
   };
 
   return (
@@ -78,7 +88,9 @@ export function LoginPage() {
           )}
         </form>
         {/* In the scrolling column, after the form: the on-screen keyboard pushes it away, never over the inputs. */}
-        <footer className="form-footer">{settings.appFooter}</footer>
+        <footer className="form-footer" {...TOAST_FLOOR}>
+          {settings.appFooter}
+        </footer>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { Page } from '../shell/Page';
 import { settings } from '../shell/settings';
+import { TOAST_FLOOR } from '../platform/overlays';
 import { usePageContext } from '../shell/usePageContext';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
 import { onFormEnter } from './formKeys';
@@ -94,7 +95,9 @@ export function RegisterPage() {
           />
         </form>
         {/* In the scrolling column: the keyboard pushes it away, never over the inputs. */}
-        <footer className="form-footer">{settings.appFooter}</footer>
+        <footer className="form-footer" {...TOAST_FLOOR}>
+          {settings.appFooter}
+        </footer>
       </div>
     </Page>
   );

@@ -1,4 +1,11 @@
+import { settings } from '../shell/settings';
+
 export const ABOUT_ASSET = 'file/index.html';
+
+/** What the page says in place of the hotline when the build sets none. */
+export const HOTLINE_UNSET = '（热线号码未设置）';
+/** The element of the shipped page that holds the hotline. */
+export const HOTLINE_ID = 'hotline';
 
 /** No script and no plug-in runs in the shipped page, in addition to the frame's sandbox. */
 export const ABOUT_POLICY = "script-src 'none'; object-src 'none'";
@@ -9,18 +16,21 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * The shipped page as a data URI of what the frame shows: its links open a new window, which the
  * sandbox lets out to the system browser, and a policy forbids scripts.
  */
-export function aboutDataUri(html: string): string {
-  return htmlDataUri(aboutDocument(html));
+export function aboutDataUri(html: string, hotline = settings.hotline): string {
+  return htmlDataUri(aboutDocument(html, hotline));
 }
 
 /**
- * The page as the browser reads it, with the policy and the link target first in its head. Set
- * on the parsed tree: a search of the text would also find a "<head>" inside a comment or a
- * script. The first base with a target decides where links open, so a base of the page's own
+ * The page as the browser reads it, with the hotline filled in and the policy and the link
+ * target first in its head. Set on the parsed tree: a search of the text would also find a
+ * "<head>" inside a comment or a script. The first base with a target decides where links open, so a base of the page's own
  * does not keep them in the frame; its address still applies.
  */
-export function aboutDocument(html: string): string {
+export function aboutDocument(html: string, hotline = settings.hotline): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
+  // The operator's number is a setting of the build, the page is the same for every school.
+  const number = doc.getElementById(HOTLINE_ID);
+  if (number) number.textContent = hotline === '' ? HOTLINE_UNSET : hotline;
   const policy = doc.createElement('meta');
   policy.httpEquiv = 'Content-Security-Policy';
   policy.content = ABOUT_POLICY;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { HomePage } from '../learning/HomePage';
 import { sendPendingLearnTime } from '../learning/LearnTimeReporter';
+import { TOAST_FLOOR } from '../platform/overlays';
 import { usePageContext } from '../shell/usePageContext';
 import { LazyPage } from './screens';
 import './TabPage.css';
@@ -71,7 +72,13 @@ export function TabPage() {
           </div>
         ))}
       </div>
-      <nav className="tab-bar" role="tablist" aria-label="主导航">
+      <nav
+        className="tab-bar"
+        role="tablist"
+        aria-label="主导航"
+        // Toasts rise above the bar, never over its buttons.
+        {...TOAST_FLOOR}
+      >
         {tabs.map((tab, index) => {
           const selected = index === currentIndex;
           return (

@@ -34,7 +34,7 @@ export function MyRecordPage() {
     }
   });
   return (
-    <Page title="考试记录" onBack={() => context.popScreen(screen)}>
+    <Page className="record-page" title="考试记录" onBack={() => context.popScreen(screen)}>
       <ModelBody model={model}>
         {() => (
           <RefreshableList

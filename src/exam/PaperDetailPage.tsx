@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonHeader } from '@ionic/react';
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Swiper as SwiperType } from 'swiper';
 import { Virtual } from 'swiper/modules';
@@ -8,7 +8,7 @@ import 'swiper/css/virtual';
 import type { QuestionEntity } from '../api/entities';
 import { onLeaving } from '../platform/lifecycle';
 import { useScreen } from '../platform/screens';
-import { AppHeader } from '../shell/AppHeader';
+import { BackArrow } from '../shell/BackArrow';
 import { ModelBody } from '../shell/ModelBody';
 import { Page } from '../shell/Page';
 import { PageState } from '../shell/PageState';
@@ -32,7 +32,7 @@ export const KIND: Record<ExamType, string> = {
 
 function ListIcon() {
   return (
-    <svg slot="icon-only" className="paper-list-icon" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className="paper-list-icon" viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M4 10.5a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm0-6a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm0 12a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zM7 19h14v-2H7v2zm0-6h14v-2H7v2zm0-8v2h14V5H7z"
         fill="currentColor"
@@ -52,7 +52,7 @@ export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps[
 
   if (model.state !== PageState.content || !model.paper) {
     return (
-      <Page onBack={() => model.close()}>
+      <Page className="paper-page" onBack={() => model.close()}>
         <ModelBody model={model}>{() => null}</ModelBody>
       </Page>
     );
@@ -60,7 +60,10 @@ export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps[
   const handInShown = model.handInShown;
   if (model.questionNum === 0) {
     return (
-      <Page header={<ContentBar model={model} title={title} handInShown={handInShown} />}>
+      <Page
+        className="paper-page"
+        header={<ContentBar model={model} title={title} handInShown={handInShown} />}
+      >
         <EmptyPage message={EMPTY_MESSAGE} />
       </Page>
     );
@@ -94,16 +97,34 @@ const ContentBar = memo(function ContentBar({
   const onTimeout = useStableCallback(() => model.timeout());
   const onMinute = useStableCallback((seconds: number) => model.commitExamTime(seconds));
   const onTick = useStableCallback((seconds: number) => model.tick(seconds));
+  // A bar of its own: the name wraps to two lines beside the controls, or under them where
+  // the screen is narrow (a large text size), instead of being cut after a few characters.
   return (
-    <AppHeader
-      title={title || undefined}
-      onBack={() => model.close()}
-      end={
-        <>
+    <IonHeader className="app-header paper-bar-header ion-no-border">
+      <div className="paper-bar">
+        <button
+          type="button"
+          className="paper-bar-button paper-bar-back"
+          onClick={() => model.close()}
+          aria-label="返回"
+        >
+          <BackArrow />
+        </button>
+        {title && (
+          <h1 className="paper-title" dir="auto">
+            {title}
+          </h1>
+        )}
+        <span className="paper-bar-end">
           {model.questionNum > 0 && (
-            <IonButton onClick={() => void model.showQuestionList()} aria-label="答题卡">
+            <button
+              type="button"
+              className="paper-bar-button"
+              onClick={() => void model.showQuestionList()}
+              aria-label="答题卡"
+            >
               <ListIcon />
-            </IonButton>
+            </button>
           )}
           {handInShown && (
             <TimeDownWidget
@@ -113,9 +134,9 @@ const ContentBar = memo(function ContentBar({
               onTick={onTick}
             />
           )}
-        </>
-      }
-    />
+        </span>
+      </div>
+    </IonHeader>
   );
 });
 

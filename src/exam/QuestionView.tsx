@@ -1,4 +1,5 @@
 import { memo, useId } from 'react';
+import type { ReactNode } from 'react';
 import type { QuestionEntity } from '../api/entities';
 import { DxOptionsWidget } from './DxOptionsWidget';
 import type { AnswerStatus } from './FormalAnswers';
@@ -6,6 +7,29 @@ import { FxOptionsWidget } from './FxOptionsWidget';
 import { PdOptionsWidget } from './PdOptionsWidget';
 
 export const UNSUPPORTED_QTYPE = '不支持的题型';
+
+// A pair of brackets around a blank, with the punctuation that closes after it: "（ ）。".
+const BLANK = /[（(][ \t\u00a0\u3000_＿]*[）)][。．，、；：？！…”’」』】》〉.,;:?!]*/g;
+
+/**
+ * The stem with each bracketed blank held as one unit: no line ends after its "（" and none
+ * starts with its "）". The text stays the school's text, never markup.
+ */
+export function StemText({ text }: { text: string }) {
+  const parts: ReactNode[] = [];
+  let last = 0;
+  for (const match of text.matchAll(BLANK)) {
+    if (match.index > last) parts.push(text.slice(last, match.index));
+    parts.push(
+      <span key={match.index} className="stem-blank">
+        {match[0]}
+      </span>,
+    );
+    last = match.index + match[0].length;
+  }
+  if (last < text.length) parts.push(text.slice(last));
+  return <>{parts}</>;
+}
 
 /** The type label of the header row; undefined for a type this client does not know. */
 export function qtypeLabel(qtype: string | undefined): string | undefined {
@@ -98,7 +122,7 @@ export const QuestionView = memo(function QuestionView({
     >
       {/* The school's texts are shown as they are, never read as markup. */}
       <p className="question-stem" id={stemId} dir="auto">
-        {question.stem ?? ''}
+        <StemText text={question.stem ?? ''} />
       </p>
       {body}
       {showAnalysis && question.analysis !== '' && (

@@ -51,7 +51,7 @@ export function CustomVideoPlayerControls({
     show();
   };
   return (
-    <div className="video-controls" data-visible={visible}>
+    <div className="video-controls" data-visible={visible} data-phase={view.phase}>
       <div className="video-action-layer" onClick={onLayerClick} aria-hidden="true">
         {flash && <SeekFlash key={flash.key} side={flash.side} onEnd={endFlash} />}
       </div>
@@ -124,8 +124,11 @@ function CentreControl({ view, visible, act }: { view: PlayerView; visible: bool
   if (view.phase === 'error') {
     return (
       <div className="video-error" role="alert">
-        <Icon name="alert" size={36} />
-        <p className="video-error-text">{view.errorText}</p>
+        <Icon name="alert" size={36} className="video-error-icon" />
+        <div className="video-error-words">
+          <p className="video-error-text">{view.errorText}</p>
+          {view.errorDetail && <p className="video-error-detail">{view.errorDetail}</p>}
+        </div>
         <button type="button" className="video-retry" onClick={act((a) => a.retry())}>
           重试
         </button>
@@ -245,10 +248,10 @@ const PATHS: Record<IconName, string> = {
   alert: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1 5h2v7h-2zm0 9h2v2h-2z',
 };
 
-function Icon({ name, size }: { name: IconName; size: number }) {
+function Icon({ name, size, className }: { name: IconName; size: number; className?: string }) {
   return (
     <svg
-      className="video-icon"
+      className={className ? `video-icon ${className}` : 'video-icon'}
       width={size}
       height={size}
       viewBox="0 0 24 24"

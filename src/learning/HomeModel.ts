@@ -34,7 +34,7 @@ export class HomeModel extends BaseModel {
       this.taskList = [];
       if (!isServiceError(e)) throw e;
       // The task list failed: the switch is not asked for this load.
-      this.setErrorState(serviceMessage(e));
+      this.setErrorState(serviceMessage(e), e);
     }
   }
 

@@ -6,6 +6,7 @@ import { ModelBody } from '../shell/ModelBody';
 import { useModel } from '../shell/useModel';
 import { usePageContext } from '../shell/usePageContext';
 import { BackArrow } from '../shell/BackArrow';
+import { LoadingPage } from '../shell/StatePages';
 import { ShadeTopWidget } from '../ui/ShadeTopWidget';
 import { CourseListItem } from './CourseListItem';
 import { TaskDetailModel } from './TaskDetailModel';
@@ -19,7 +20,8 @@ export function TaskDetailPage({ id, title }: ScreenProps['taskDetail']) {
   const model = useModel((context) => new TaskDetailModel(context, id));
   const context = usePageContext();
 
-  if (model.state !== PageState.content || !model.task) {
+  const task = model.state === PageState.content ? model.task : undefined;
+  if (!task && model.state !== PageState.loading) {
     return (
       <Page title={title ?? '任务详情'} onBack={() => context.pop()}>
         <ModelBody model={model}>{() => null}</ModelBody>
@@ -27,34 +29,56 @@ export function TaskDetailPage({ id, title }: ScreenProps['taskDetail']) {
     );
   }
 
-  const task = model.task;
+  // The band scrolls with the lists (held at the top where the screen has room for it), and
+  // while loading it is already there with the title the row gave: nothing drawn moves when
+  // the task arrives.
   return (
-    <Page
-      className="task-detail"
-      contentClassName="task-detail-content"
-      header={
-        <ShadeTopWidget className="task-band">
-          <button
-            type="button"
-            className="band-back"
-            aria-label="返回"
-            onClick={() => context.pop()}
-          >
-            <BackArrow />
-          </button>
-          <h1 className="band-title" dir="auto">
-            {task.title}
-          </h1>
-          <p className="band-content" dir="auto">
-            {task.content ?? ''}
-          </p>
-          {task.edate !== undefined && <p className="band-line">培训结束日期：{task.edate}</p>}
-          <p className="band-line band-hours">
-            已学课时/规定课时：{task.myxf}/{task.yxxf}
-          </p>
-        </ShadeTopWidget>
-      }
-    >
+    <Page className="task-detail" contentClassName="task-detail-content">
+      <div className="task-detail-column">
+        <div className="task-band-holder">
+          <ShadeTopWidget className="task-band">
+            <button
+              type="button"
+              className="band-back"
+              aria-label="返回"
+              onClick={() => context.pop()}
+            >
+              <BackArrow />
+            </button>
+            <h1 className="band-title" dir="auto">
+              {task ? task.title : (title ?? '任务详情')}
+            </h1>
+            {task && (
+              <>
+                <p className="band-content" dir="auto">
+                  {task.content ?? ''}
+                </p>
+                {/* A date or a count breaks only before it, never inside it. */}
+                {task.edate !== undefined && (
+                  <p className="band-line">
+                    培训结束日期：<span className="band-value">{task.edate}</span>
+                  </p>
+                )}
+                <p className="band-line band-hours">
+                  已学课时/规定课时：
+                  <span className="band-value">
+                    {task.myxf}/{task.yxxf}
+                  </span>
+                </p>
+              </>
+            )}
+          </ShadeTopWidget>
+        </div>
+        {task ? <TaskDetailLists model={model} /> : <LoadingPage />}
+      </div>
+    </Page>
+  );
+}
+
+/** The courses and the exams of a loaded task. */
+function TaskDetailLists({ model }: { model: TaskDetailModel }) {
+  return (
+    <>
       <section aria-labelledby="courses-heading">
         <h2 className="detail-section" id="courses-heading">
           培训
@@ -91,6 +115,6 @@ export function TaskDetailPage({ id, title }: ScreenProps['taskDetail']) {
           </ul>
         )}
       </section>
-    </Page>
+    </>
   );
 }

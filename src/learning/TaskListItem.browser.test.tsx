@@ -4,15 +4,16 @@ import { TaskEntity } from '../api/entities';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { FAKE_HOST, fakePageContext } from '../test/fakePageContext';
+import { isCut } from '../test/textFit';
 import { NO_SUBJECT, NO_TITLE, TaskListItem } from './TaskListItem';
 
 const long = '安'.repeat(3000);
 
-async function card(json: Record<string, unknown>) {
+async function card(json: Record<string, unknown>, width = 366) {
   const { context } = fakePageContext();
   const screen = await render(
     <PageContextProvider value={context}>
-      <div style={{ width: 366 }}>
+      <div style={{ width }}>
         <TaskListItem entity={TaskEntity.fromJsonMap(json)} onTap={() => {}} />
       </div>
     </PageContextProvider>,
@@ -53,6 +54,49 @@ describe('task card with strange texts', () => {
     await expect.element(screen.getByText(NO_SUBJECT)).toBeVisible();
     await expect.element(screen.getByText(NO_TITLE)).toBeVisible();
     expect(item.textContent).not.toContain('null');
+  });
+});
+
+describe('task card at 200 % text', () => {
+  // 195 px of screen less the list's margins; the tags of both states.
+  it.each([
+    ['studying', '1'],
+    ['completed', '4'],
+  ])(
+    'a %s task: picture above the text, every label whole and inside the card',
+    async (_n, status) => {
+      const { item } = await card(
+        {
+          subjectname: '建筑施工安全',
+          title: '建筑施工企业安全生产管理人员（C类）继续教育',
+          code: 'ZJ3-2026-031',
+          status,
+        },
+        171,
+      );
+      const box = item.getBoundingClientRect();
+      for (const part of item.querySelectorAll<HTMLElement>('span')) {
+        const r = part.getBoundingClientRect();
+        expect(r.right, part.className).toBeLessThanOrEqual(box.right + 0.5);
+        expect(r.bottom, part.className).toBeLessThanOrEqual(box.bottom + 0.5);
+      }
+      for (const label of item.querySelectorAll<HTMLElement>(
+        '.task-subject, .task-title, .task-code, .app-tag',
+      )) {
+        expect(isCut(label), label.textContent!).toBe(false);
+      }
+      const picture = item.querySelector('.task-picture')!.getBoundingClientRect();
+      const title = item.querySelector('.task-title')!.getBoundingClientRect();
+      expect(title.top).toBeGreaterThanOrEqual(picture.bottom);
+    },
+  );
+
+  it('at phone width the row keeps picture and text side by side, the title on one line', async () => {
+    const { item } = await card({ title: '建筑施工企业安全生产管理人员（C类）继续教育' });
+    const picture = item.querySelector('.task-picture')!.getBoundingClientRect();
+    const title = item.querySelector<HTMLElement>('.task-title')!;
+    expect(title.getBoundingClientRect().left).toBeGreaterThanOrEqual(picture.right);
+    expect(title.getBoundingClientRect().height).toBeLessThan(30);
   });
 });
 

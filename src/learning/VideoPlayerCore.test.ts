@@ -9,6 +9,8 @@ import {
   NO_VIDEO,
   RESUMED,
   STALL_TICKS,
+  VIDEO_FORMAT,
+  VIDEO_NETWORK,
   VIDEO_STALLED,
   VideoPlayerCore,
 } from './VideoPlayerCore';
@@ -171,6 +173,34 @@ describe('VideoPlayerCore resume', () => {
     expect([toasts.length, media.currentTime]).toEqual([2, 110]);
   });
 
+  it('one toast and one jump per load, whatever the element fires again, through the end', () => {
+    const { core, media, toasts, completed } = player();
+    media.loaded();
+    core.playChapter(chapter('b', { yxxtime: '10', sc: '12' }));
+    media.loaded(12);
+    expect([toasts, media.currentTime]).toEqual([[RESUMED], 10]);
+    const again = ['loadedmetadata', 'loadeddata', 'durationchange', 'canplay', 'canplaythrough'];
+    const refire = () => {
+      for (const type of [...again, 'seeking', 'seeked', 'play', 'playing', 'timeupdate']) {
+        media.emit(type);
+      }
+    };
+    media.currentTime = 11;
+    refire();
+    // a seek to the very end, then the end itself
+    media.currentTime = 12;
+    refire();
+    media.paused = true;
+    media.ended = true;
+    for (const type of ['pause', 'ended', ...again]) media.emit(type);
+    // played again from its end
+    media.ended = false;
+    media.currentTime = 0;
+    void media.play();
+    refire();
+    expect([toasts, media.currentTime, completed]).toEqual([[RESUMED], 0, ['b']]);
+  });
+
   it.each([
     ['a complete chapter', { iscomplete: 'yes', yxxtime: '30' }],
     ['a chapter never watched', { yxxtime: '0' }],
@@ -195,18 +225,61 @@ describe('VideoPlayerCore failures', () => {
     expect(core.getView().phase).toBe('ready');
   });
 
-  it('a video the browser cannot load shows a Chinese message with its code and a retry', async () => {
-    const { media, core } = player();
-    media.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+  // Chromium reports an address it could not reach before any data as "not supported" too.
+  it.each([
+    ['the network dropped', 2, true, VIDEO_NETWORK, 'MEDIA_ERR_NETWORK'],
+    [
+      '"not supported", the address gives no answer',
+      4,
+      false,
+      VIDEO_NETWORK,
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+    ],
+    ['"not supported", the address answers', 4, true, VIDEO_FORMAT, 'MEDIA_ERR_SRC_NOT_SUPPORTED'],
+    ['undecodable before any data, no answer', 3, false, VIDEO_NETWORK, 'MEDIA_ERR_DECODE'],
+  ])(
+    '%s: a Chinese sentence, the name apart, and a retry',
+    async (_n, code, answers, text, name) => {
+      const { media, core, platform } = player();
+      platform.addressAnswers = answers;
+      media.error = { code, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+      media.emit('error');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(core.getView()).toMatchObject({
+        phase: 'error',
+        errorText: text,
+        errorDetail: name,
+        buffering: false,
+      });
+      expect(text).not.toMatch(/[A-Za-z]/);
+      expect(platform.asked).toEqual(code === 2 ? [] : ['http://school.test/v/a.mp4']);
+      core.retry();
+      expect(core.getView()).toMatchObject({ phase: 'loading', errorText: undefined });
+      media.loaded();
+      expect(core.getView().phase).toBe('ready');
+    },
+  );
+
+  it('a video that loaded and then cannot be decoded is the format, without asking the address', () => {
+    const { media, core, platform } = player();
+    media.loaded();
+    media.error = { code: 3, message: '' };
     media.emit('error');
-    const view = core.getView();
-    expect(view.phase).toBe('error');
-    expect(view.buffering).toBe(false);
-    expect(view.errorText).toMatch(
-      /^视频无法播放.*（MEDIA_ERR_SRC_NOT_SUPPORTED: MEDIA_ELEMENT_ERROR/,
-    );
-    core.retry();
-    expect(core.getView().phase).toBe('loading');
+    expect(core.getView()).toMatchObject({ phase: 'error', errorText: VIDEO_FORMAT });
+    expect(platform.asked).toEqual([]);
+  });
+
+  it('while the address is asked the spinner shows; an answer about a video left is dropped', async () => {
+    const { media, core, platform } = player();
+    let answer: (answered: boolean) => void = () => {};
+    platform.answers = () => new Promise<boolean>((resolve) => (answer = resolve));
+    media.error = { code: 4, message: '' };
+    media.emit('error');
+    expect(core.getView()).toMatchObject({ phase: 'loading', buffering: true });
+    core.playChapter(chapter('b'));
+    answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.getView()).toMatchObject({ phase: 'loading', errorText: undefined });
     media.loaded();
     expect(core.getView().phase).toBe('ready');
   });

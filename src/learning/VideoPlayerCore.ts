@@ -15,20 +15,22 @@ export const STALL_TICKS = 20;
 
 const HAVE_FUTURE_DATA = 3;
 
-const MEDIA_ERRORS: Record<number, readonly [string, string]> = {
-  1: ['视频加载被中断，请重试', 'MEDIA_ERR_ABORTED'],
-  2: ['网络中断，视频加载失败，请检查网络后重试', 'MEDIA_ERR_NETWORK'],
-  3: ['视频解码失败，无法播放', 'MEDIA_ERR_DECODE'],
-  4: ['视频无法播放：地址无效或格式不受支持', 'MEDIA_ERR_SRC_NOT_SUPPORTED'],
+/** The address gives no answer: the connection, not the video. */
+export const VIDEO_NETWORK = '视频加载失败，请检查网络后重试';
+/** The video arrived and this device cannot decode it. */
+export const VIDEO_FORMAT = '本设备不支持此视频的格式，无法播放';
+export const VIDEO_ABORTED = '视频加载被中断，请重试';
+
+const MEDIA_ERR_NAMES: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-/** A short Chinese sentence, then the browser's own words for the failure. */
-export function mediaErrorText(error: { code: number; message: string } | null): string {
-  const [lead, name] = MEDIA_ERRORS[error?.code ?? 0] ?? [
-    '视频加载失败，请检查网络后重试',
-    'MEDIA_ERR_UNKNOWN',
-  ];
-  return `${lead}（${error?.message ? `${name}: ${error.message}` : name}）`;
+/** The name of a media error, for the small second line under the sentence. */
+export function mediaErrorName(error: { code: number } | null): string {
+  return MEDIA_ERR_NAMES[error?.code ?? 0] ?? 'MEDIA_ERR_UNKNOWN';
 }
 
 /** What the controls draw. A new object whenever one of its values changes. */
@@ -44,7 +46,10 @@ export interface PlayerView {
   readonly duration: number;
   readonly muted: boolean;
   readonly fullScreen: FullScreenMode | undefined;
+  /** The Chinese sentence of a failure. */
   readonly errorText: string | undefined;
+  /** The technical name of the failure, shown small under the sentence. */
+  readonly errorDetail: string | undefined;
   /** The current chapter is complete: its progress bar is offered. */
   readonly complete: boolean;
 }
@@ -58,6 +63,7 @@ export const INITIAL_VIEW: PlayerView = {
   muted: false,
   fullScreen: undefined,
   errorText: undefined,
+  errorDetail: undefined,
   complete: false,
 };
 
@@ -117,6 +123,11 @@ export class VideoPlayerCore {
   private timer: ReturnType<typeof setInterval> | undefined;
   private phase: PlayerView['phase'] = 'loading';
   private errorText: string | undefined;
+  private errorDetail: string | undefined;
+  /** A failed load whose cause is being asked of the address: the spinner shows meanwhile. */
+  private probing = false;
+  /** Counts loads; an answer about an earlier one is dropped. */
+  private loadCount = 0;
   private fullScreenMode: FullScreenMode | undefined;
   private releaseBack: (() => void) | undefined;
   /** The current chapter's video has loaded; before that its position means nothing. */
@@ -163,7 +174,7 @@ export class VideoPlayerCore {
       this.stalledTicks = 0;
     });
     on('ended', () => this.ended());
-    on('error', () => this.fail(mediaErrorText(this.video.error)));
+    on('error', () => this.mediaFailed());
     for (const type of SYNC_EVENTS) on(type, () => this.sync());
     this.detach.push(this.platform.onFullScreenEnd(() => this.fullScreenEnded()));
 
@@ -251,6 +262,7 @@ export class VideoPlayerCore {
     this.timer = undefined;
     for (const off of this.detach.splice(0)) off();
     this.playRequest += 1;
+    this.loadCount += 1;
     this.video.pause();
     this.video.removeAttribute('src');
     this.video.load();
@@ -261,9 +273,12 @@ export class VideoPlayerCore {
   }
 
   private load(autoplay: boolean, seekTo?: number): void {
+    this.loadCount += 1;
     this.ready = false;
     this.phase = 'loading';
+    this.probing = false;
     this.errorText = undefined;
+    this.errorDetail = undefined;
     this.stalledTicks = 0;
     this.lastPosition = 0;
     this.seekAfterLoad = seekTo;
@@ -329,12 +344,43 @@ export class VideoPlayerCore {
     this.sync();
   }
 
-  private fail(text: string): void {
+  /**
+   * The element gave up on the current video. Chromium reports an address it could not reach
+   * before any data as "not supported", just like a format it cannot play, so that code alone
+   * does not tell.
+   */
+  private mediaFailed(): void {
+    if (this.phase === 'error' || this.probing) return;
+    const error = this.video.error;
+    const detail = mediaErrorName(error);
+    const code = error?.code ?? 0;
+    if (error?.message) log(`视频元素错误 ${detail}: ${error.message}`);
+    this.wantsPlay = false;
+    if (code === 1) return this.fail(VIDEO_ABORTED, detail);
+    if (code === 2) return this.fail(VIDEO_NETWORK, detail);
+    // Data of this video arrived and could not be decoded.
+    if (code === 3 && this.ready) return this.fail(VIDEO_FORMAT, detail);
+    // A format fault only if the device is online and the address answers OK; else the network's.
+    const load = this.loadCount;
+    this.probing = true;
+    this.sync();
+    void this.platform
+      .answers(this.video.src)
+      .catch(() => false)
+      .then((answered) => {
+        if (load !== this.loadCount || this.disposed) return;
+        this.probing = false;
+        this.fail(answered ? VIDEO_FORMAT : VIDEO_NETWORK, detail);
+      });
+  }
+
+  private fail(text: string, detail?: string): void {
     this.phase = 'error';
     this.errorText = text;
+    this.errorDetail = detail;
     this.wantsPlay = false;
     this.ready = false;
-    log(`视频播放失败 ${text}`);
+    log(detail ? `视频播放失败 ${text}（${detail}）` : `视频播放失败 ${text}`);
     this.sync();
   }
 
@@ -388,12 +434,15 @@ export class VideoPlayerCore {
       phase: this.phase,
       playing: !error && !v.paused && !v.ended,
       buffering:
-        !error && this.wantsPlay && (!this.ready || v.readyState < HAVE_FUTURE_DATA || v.seeking),
+        !error &&
+        (this.probing ||
+          (this.wantsPlay && (!this.ready || v.readyState < HAVE_FUTURE_DATA || v.seeking))),
       position: whole(v.currentTime),
       duration: whole(v.duration),
       muted: v.muted,
       fullScreen: this.fullScreenMode,
       errorText: this.errorText,
+      errorDetail: this.errorDetail,
       complete: this.chapter.iscomplete,
     };
     if (sameView(next, this.view)) return;

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { page as browserPage, userEvent } from 'vitest/browser';
+import lessonA from '../../sim/assets/video/lesson-a.mp4?url';
+// A picture where a video should be: the address answers, the device cannot play it.
+import picture from '../../sim/assets/avatar/default.png?url';
 import { render } from 'vitest-browser-react';
 // A real 20 s H.264 clip of the simulator (320x180, no audio track), served by the test's dev server.
 import lessonB from '../../sim/assets/video/lesson-b.mp4?url';
@@ -9,7 +12,8 @@ import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { FakeVideoPlatform } from '../test/FakeVideoPlatform';
 import { fakePageContext } from '../test/fakePageContext';
-import { RESUMED } from './VideoPlayerCore';
+import { addressAnswers } from '../platform/video/probeAddress';
+import { RESUMED, VIDEO_FORMAT, VIDEO_NETWORK } from './VideoPlayerCore';
 import { VideoPlayerWidget } from './VideoPlayerWidget';
 import { VideoPlayerWidgetController } from './VideoPlayerWidgetController';
 
@@ -41,19 +45,21 @@ async function touched() {
   button.remove();
 }
 
-async function shown(first: ChapterEntity) {
+async function shown(first: ChapterEntity, width: number | string = 390) {
   await touched();
   const page = fakePageContext();
   const controller = new VideoPlayerWidgetController();
   const platform = new FakeVideoPlatform();
+  platform.answers = (address) => addressAnswers(address);
   const progress: number[] = [];
+  const completed: (string | undefined)[] = [];
   const screen = await render(
     <PageContextProvider value={page.context}>
-      <div style={{ width: 390 }}>
+      <div style={{ width }}>
         <VideoPlayerWidget
           controller={controller}
           chapter={first}
-          onComplete={() => {}}
+          onComplete={(ch) => completed.push(ch.id)}
           onProgress={(s) => progress.push(s)}
           platform={platform}
         />
@@ -64,7 +70,7 @@ async function shown(first: ChapterEntity) {
   const box = screen.container.querySelector<HTMLElement>('.video-player')!;
   const video = box.querySelector('video')!;
   const bottom = () => box.querySelector('.video-bottom');
-  return { page, controller, platform, progress, box, video, bottom };
+  return { page, controller, platform, progress, completed, box, video, bottom };
 }
 
 const playing = (video: HTMLVideoElement) =>
@@ -144,6 +150,27 @@ describe('the chapter player with a real video', () => {
     expect(page.overlays.toasts).toEqual([RESUMED]);
   });
 
+  it('a switch to a chapter learnt to 10 s toasts once, through its end and events fired again', async () => {
+    const { video, page, controller, completed } = await shown(chapter());
+    await playing(video);
+    controller.playChapter(chapter({ id: 'ch2', path: lessonA, sc: '12', yxxtime: '10' }));
+    await expect.poll(() => video.currentTime, { timeout: 8000 }).toBeGreaterThanOrEqual(10);
+    const refire = () => {
+      for (const type of ['loadedmetadata', 'durationchange', 'canplay', 'seeked', 'playing']) {
+        video.dispatchEvent(new Event(type));
+      }
+    };
+    refire();
+    await expect.poll(() => video.ended, { timeout: 8000 }).toBe(true);
+    refire();
+    // a seek back from the end, as the bar of a now complete chapter allows
+    video.currentTime = 11;
+    await expect.poll(() => video.seeking).toBe(false);
+    refire();
+    await new Promise((r) => setTimeout(r, 500));
+    expect([page.overlays.toasts, completed]).toEqual([[RESUMED], ['ch2']]);
+  });
+
   it('autoplay refused by the browser shows the play button, not a spinner', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() =>
       Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError')),
@@ -159,13 +186,72 @@ describe('the chapter player with a real video', () => {
     const missing = chapter({ path: '/no-such-chapter-video.mp4' });
     const { video, box } = await shown(missing);
     const alert = () => box.querySelector('[role="alert"]');
-    await expect.poll(() => alert()?.textContent ?? '', { timeout: 8000 }).toMatch(/^视频/);
-    expect(alert()!.textContent).toMatch(/MEDIA_ERR_/);
+    // a Chinese sentence first, the technical name only after it
+    await expect
+      .poll(() => alert()?.textContent ?? '', { timeout: 8000 })
+      .toMatch(/^[^A-Za-z]+MEDIA_ERR_/);
     expect(box.querySelector('.video-spinner')).toBeNull();
 
     missing.path = lessonB;
     await userEvent.click(box.querySelector<HTMLElement>('.video-retry')!);
     await playing(video);
     expect(alert()).toBeNull();
+  });
+
+  describe('a video that cannot load', () => {
+    const servers = inject('httpServers');
+    afterEach(() => browserPage.viewport(390, 844));
+
+    it.each([
+      ['refused by the network', `${servers.refused}lesson.mp4`, VIDEO_NETWORK],
+      ['of a format the device cannot play', picture, VIDEO_FORMAT],
+    ])(
+      'a video %s: its own sentence, the retry above the bar at every size, a click retries',
+      async (_n, path, sentence) => {
+        const failing = chapter({ path });
+        const { video, box } = await shown(failing, '100%');
+        const text = () => box.querySelector('.video-error-text')?.textContent;
+        await expect.poll(text, { timeout: 8000 }).toBe(sentence);
+        expect(box.querySelector('.video-error-detail')?.textContent).toMatch(/^MEDIA_ERR_/);
+
+        // a phone upright, the same at 200 %, and held sideways
+        for (const [width, height] of [
+          [390, 844],
+          [195, 422],
+          [844, 390],
+        ] as const) {
+          await browserPage.viewport(width, height);
+          await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+          const retry = box.querySelector<HTMLElement>('.video-retry')!.getBoundingClientRect();
+          const bar = box.querySelector('.video-bottom')!.getBoundingClientRect();
+          const player = box.getBoundingClientRect();
+          const where = `${width}x${height}`;
+          expect(retry.bottom, where).toBeLessThanOrEqual(bar.top);
+          expect(retry.top, where).toBeGreaterThanOrEqual(player.top);
+          expect([retry.left >= 0, retry.right <= width, bar.bottom <= height], where).toEqual([
+            true,
+            true,
+            true,
+          ]);
+          const toggle = box
+            .querySelector('.video-bar [aria-label="全屏"]')!
+            .getBoundingClientRect();
+          expect(
+            toggle.right,
+            `${where}: the full-screen toggle inside the bar`,
+          ).toBeLessThanOrEqual(bar.right);
+          const hit = document.elementFromPoint(
+            (retry.left + retry.right) / 2,
+            (retry.top + retry.bottom) / 2,
+          );
+          expect(hit?.closest('.video-retry'), where).not.toBeNull();
+        }
+
+        failing.path = lessonB;
+        await userEvent.click(box.querySelector<HTMLElement>('.video-retry')!);
+        await playing(video);
+        expect(box.querySelector('[role="alert"]')).toBeNull();
+      },
+    );
   });
 });

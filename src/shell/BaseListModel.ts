@@ -29,7 +29,7 @@ export abstract class BaseListModel<T> extends BaseModel {
     } catch (e) {
       if (!isServiceError(e)) throw e;
       if (init) {
-        this.setErrorState(serviceMessage(e));
+        this.setErrorState(serviceMessage(e), e);
       } else {
         this.pageContext.toast(serviceMessage(e));
         this.refreshController.finishRefresh();

@@ -1,3 +1,4 @@
+import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { PageState } from './PageState';
 import type { PageContext } from './PageContext';
 import { isServiceError } from '../platform/http';
@@ -12,6 +13,11 @@ export abstract class BaseModel {
   disposed = false;
   state: PageState = PageState.loading;
   errorMessage: string | undefined = undefined;
+  /**
+   * The error is the school's own refusal (it answered and said why). Only then may an error
+   * page offer to log in again: after a missing answer the trainee could not log back in.
+   */
+  errorBySchool = false;
 
   private readonly notifier = new Notifier();
 
@@ -55,7 +61,7 @@ export abstract class BaseModel {
       const message = isServiceError(e)
         ? serviceMessage(e)
         : reportUnexpected(this.constructor.name, e);
-      this.setErrorState(message);
+      this.setErrorState(message, e);
     }
   }
 
@@ -86,9 +92,11 @@ export abstract class BaseModel {
     this.state = PageState.empty;
     this.notifyListeners();
   }
-  setErrorState(message: string): void {
+  /** `cause`, the failure behind the message, tells whether the school itself refused. */
+  setErrorState(message: string, cause?: unknown): void {
     this.state = PageState.error;
     this.errorMessage = message;
+    this.errorBySchool = isSchoolRefusal(cause);
     this.notifyListeners();
   }
 }

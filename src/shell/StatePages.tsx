@@ -1,5 +1,25 @@
+import { useCallback, useEffect, useState } from 'react';
+
 export const EMPTY_MESSAGE = '暂无内容';
 export const RETRY_HINT = '点击重试';
+
+/** How long a retry shows the loading state at least: a tap is seen to be taken. */
+export const RETRY_LOADING_MS = 400;
+
+/**
+ * The loading state for a moment after a retry, however soon the answer comes: without it a
+ * retry that meets the same failure looks like a tap that did nothing. `hold` starts it.
+ */
+export function useRetryHold(): [holding: boolean, hold: () => void] {
+  const [since, setSince] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (since === undefined) return;
+    const timer = setTimeout(() => setSince(undefined), RETRY_LOADING_MS);
+    return () => clearTimeout(timer);
+  }, [since]);
+  const hold = useCallback(() => setSince(performance.now()), []);
+  return [since !== undefined, hold];
+}
 
 export function LoadingPage() {
   return (
@@ -34,8 +54,19 @@ export function EmptyPage({ message, onTap }: RetryProps) {
 }
 
 function RetryPage({ kind, message, onTap, action }: RetryProps & { kind: 'error' | 'empty' }) {
+  // For an owner that keeps this page up while it loads again.
+  const [holding, hold] = useRetryHold();
+  if (holding) return <LoadingPage />;
   const retry = (
-    <button type="button" className={`state-page state-${kind}`} onClick={() => onTap?.()}>
+    <button
+      type="button"
+      className={`state-page state-${kind}`}
+      onClick={() => {
+        if (!onTap) return;
+        hold();
+        onTap();
+      }}
+    >
       <span className="state-band">
         <span className="state-message" dir="auto">
           {message}

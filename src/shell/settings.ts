@@ -4,5 +4,7 @@ export const settings = {
   switchHost: __SETTINGS__.switchHost,
   appTitle: __SETTINGS__.appTitle,
   appFooter: __SETTINGS__.appFooter,
+  /** The about page's service hotline; empty when the build sets none. */
+  hotline: __SETTINGS__.hotline,
   version: __APP_VERSION__,
 } as const;

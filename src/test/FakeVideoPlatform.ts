@@ -11,6 +11,9 @@ export class FakeVideoPlatform implements VideoPlatform {
   fullScreenElement: HTMLElement | undefined;
   /** What fullScreen answers. */
   mode: FullScreenMode = 'element';
+  /** What answers() tells of every address; the addresses asked are kept. */
+  addressAnswers = true;
+  readonly asked: string[] = [];
   private readonly endListeners = new Set<() => void>();
 
   constructor(readonly calls: string[] = []) {}
@@ -51,5 +54,10 @@ export class FakeVideoPlatform implements VideoPlatform {
   async allowSleep(): Promise<void> {
     this.calls.push('allowSleep');
     this.awake = false;
+  }
+
+  async answers(address: string): Promise<boolean> {
+    this.asked.push(address);
+    return this.addressAnswers;
   }
 }

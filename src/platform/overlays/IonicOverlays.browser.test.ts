@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../shell/theme.css';
 import { IonicOverlays } from './IonicOverlays';
+import { TOAST_FLOOR } from './Overlays';
 
 const visibleToasts = () =>
   [...document.querySelectorAll('ion-toast')]
@@ -93,5 +95,119 @@ describe('a very long toast', () => {
       return m!;
     });
     expect(message.getBoundingClientRect().height).toBeLessThan(120);
+  });
+});
+
+/** The box of the toast on screen showing this message, once it has stopped moving. */
+async function toastBox(message: string): Promise<{ box: DOMRect; background: string }> {
+  let last = '';
+  return vi.waitFor(
+    () => {
+      const toast = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast.app-toast')].find(
+        (t) => !t.classList.contains('overlay-hidden') && t.message === message,
+      );
+      const wrapper = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+      expect(wrapper).toBeTruthy();
+      const box = wrapper!.getBoundingClientRect();
+      const now = JSON.stringify(box);
+      const settled = now === last && getComputedStyle(wrapper!).opacity === '1';
+      last = now;
+      expect(settled).toBe(true);
+      return { box, background: getComputedStyle(wrapper!).backgroundColor };
+    },
+    { timeout: 3000, interval: 50 },
+  );
+}
+
+const overlap = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** An element fixed at the foot of the screen, as the tab bar or a page's footer stands. */
+function footBand(height: number, attributes: Record<string, string> = {}): HTMLElement {
+  const band = document.createElement('nav');
+  band.style.cssText = `position:absolute;left:0;right:0;bottom:0;height:${height}px;background:#fff`;
+  for (const [name, value] of Object.entries(attributes)) band.setAttribute(name, value);
+  document.body.append(band);
+  return band;
+}
+
+async function allToastsGone() {
+  await vi.waitFor(() => expect(document.querySelectorAll('ion-toast').length).toBe(0), {
+    timeout: 5000,
+  });
+}
+
+describe('where a toast stands', () => {
+  beforeAll(() => setupIonicReact());
+  afterEach(async () => {
+    for (const e of document.querySelectorAll('nav, .screen-below')) e.remove();
+    await allToastsGone();
+  });
+
+  it.each([
+    ['the tab bar', 57],
+    ['a copyright footer', 49],
+  ])('above %s, opaque', async (_n, height) => {
+    const floor = footBand(height, TOAST_FLOOR);
+    new IonicOverlays().toast('账号和密码不能为空');
+    const { box, background } = await toastBox('账号和密码不能为空');
+    expect(overlap(box, floor.getBoundingClientRect())).toBe(false);
+    expect(box.bottom).toBeGreaterThan(floor.getBoundingClientRect().top - 40); // still at the foot
+    expect(background).toMatch(/^rgb\(/); // no alpha: nothing shows through
+  });
+
+  it('lets a tap through to what lies under it', async () => {
+    let tapped = 0;
+    const button = document.createElement('button');
+    button.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:120px';
+    button.onclick = () => (tapped += 1);
+    document.body.append(button);
+    new IonicOverlays().toast('盖在按钮上');
+    const { box } = await toastBox('盖在按钮上');
+    const x = (box.left + box.right) / 2;
+    const y = (box.top + box.bottom) / 2;
+    expect(document.elementFromPoint(x, y)).toBe(button);
+    await userEvent.click(button, { position: { x, y: y - button.getBoundingClientRect().top } });
+    expect(tapped).toBe(1);
+    button.remove();
+  });
+
+  it('ignores a floor on a screen underneath', async () => {
+    const below = document.createElement('div');
+    below.className = 'screen-below';
+    below.inert = true;
+    document.body.append(below);
+    const hidden = footBand(300, TOAST_FLOOR);
+    below.append(hidden);
+    new IonicOverlays().toast('下面的页面');
+    const { box } = await toastBox('下面的页面');
+    expect(box.bottom).toBeGreaterThan(window.innerHeight - 40);
+  });
+
+  it('keeps clear of the buttons of a dialog that fills the screen, also one opened later', async () => {
+    // A phone at 200 %: the dialog reaches the foot of the screen.
+    await page.viewport(195, 422);
+    const overlays = new IonicOverlays();
+    overlays.toast('先到的提示');
+    await toastBox('先到的提示');
+    void overlays.alert({
+      header: '提示',
+      message: '很长的说明。'.repeat(200),
+      buttons: [{ text: '取消', role: 'cancel' }, { text: '确定' }],
+      backdropDismiss: false,
+    });
+    const buttons = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')];
+      expect(found).toHaveLength(2);
+      expect(found[0]!.getBoundingClientRect().bottom).toBeGreaterThan(window.innerHeight * 0.8);
+      return found;
+    });
+    overlays.toast('后到的提示');
+    for (const message of ['先到的提示', '后到的提示']) {
+      const { box } = await toastBox(message);
+      for (const b of buttons) expect(overlap(box, b.getBoundingClientRect())).toBe(false);
+    }
+    await overlays.dismissTopDialog();
+    await page.viewport(390, 844);
   });
 });

@@ -2,10 +2,36 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { TOAST_FLOOR_ATTRIBUTE } from './Overlays';
 import type { AlertOptions, Overlays } from './Overlays';
 import { ToastQueue } from './ToastQueue';
 
 type Closable = { dismiss(): Promise<boolean> };
+
+/** The toast on screen: its element changes when it moves to the top for a dialog. */
+interface ShownToast {
+  message: string;
+  element: Promise<HTMLIonToastElement>;
+  atTop: boolean;
+}
+
+/**
+ * The highest floor mark on the visible screen: not under another screen or in a hidden tab
+ * (both inert), drawn, and with its top edge on screen (a footer scrolled away does not count).
+ */
+function toastFloor(): HTMLElement | undefined {
+  let floor: HTMLElement | undefined;
+  let floorTop = window.innerHeight;
+  for (const element of document.querySelectorAll<HTMLElement>(`[${TOAST_FLOOR_ATTRIBUTE}]`)) {
+    if (element.closest('[inert]') || element.offsetParent === null) continue;
+    const { top, height } = element.getBoundingClientRect();
+    if (height > 0 && top >= 0 && top < floorTop) {
+      floor = element;
+      floorTop = top;
+    }
+  }
+  return floor;
+}
 
 /** Overlays on Ionic's controllers. */
 export class IonicOverlays implements Overlays {
@@ -13,20 +39,46 @@ export class IonicOverlays implements Overlays {
   private loadingHolders = 0;
   private loading: Promise<Closable> | undefined;
   private readonly dialogs: Closable[] = [];
+  private shownToast: ShownToast | undefined;
 
   constructor() {
     defineToast();
     defineLoading();
     defineAlert();
     this.toasts = new ToastQueue((message) => {
-      const created = toastController.create({
-        message,
-        position: 'bottom',
-        cssClass: 'app-toast',
-      });
-      void created.then((toast) => toast.present());
-      return () => void created.then((toast) => toast.dismiss());
+      const atTop = this.dialogs.length > 0;
+      const shown: ShownToast = { message, element: this.presentToast(message, atTop), atTop };
+      this.shownToast = shown;
+      return () => {
+        if (this.shownToast === shown) this.shownToast = undefined;
+        void shown.element.then((toast) => toast.dismiss());
+      };
     });
+  }
+
+  /**
+   * At the foot of the screen above the tab bar or footer; while a dialog is open at the top,
+   * where its buttons never are, also when a large text size makes the dialog fill the screen.
+   */
+  private presentToast(message: string, atTop: boolean): Promise<HTMLIonToastElement> {
+    const created = toastController.create({
+      message,
+      position: atTop ? 'top' : 'bottom',
+      positionAnchor: atTop ? undefined : toastFloor(),
+      cssClass: 'app-toast',
+    });
+    void created.then((toast) => toast.present());
+    return created;
+  }
+
+  /** A dialog opened over a toast at the foot: the toast goes on at the top. */
+  private liftToast(): void {
+    const shown = this.shownToast;
+    if (!shown || shown.atTop) return;
+    const old = shown.element;
+    shown.atTop = true;
+    shown.element = this.presentToast(shown.message, true);
+    void old.then((toast) => toast.dismiss());
   }
 
   toast(message: string): void {
@@ -79,6 +131,7 @@ export class IonicOverlays implements Overlays {
       })),
     });
     this.dialogs.push(element);
+    this.liftToast();
     await element.present();
     await element.onDidDismiss();
     this.dialogs.splice(this.dialogs.indexOf(element), 1);

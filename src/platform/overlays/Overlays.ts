@@ -1,3 +1,11 @@
+/**
+ * Marks an element a toast must never cover at the foot of the screen (the tab bar, a page's
+ * copyright footer): toasts rise above the highest one that is on screen.
+ */
+export const TOAST_FLOOR_ATTRIBUTE = 'data-toast-floor';
+/** The mark as element attributes: `<nav {...TOAST_FLOOR}>`. */
+export const TOAST_FLOOR = { [TOAST_FLOOR_ATTRIBUTE]: '' } as const;
+
 export interface AlertButton {
   text: string;
   /** "cancel" marks the button that back or a tap outside stands for. */

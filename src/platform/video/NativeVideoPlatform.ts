@@ -3,6 +3,7 @@ import { SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { log } from '../log';
 import type { FullScreenMode, VideoPlatform } from './VideoPlatform';
+import { addressAnswers } from './probeAddress';
 
 /**
  * Android and iOS: the web view cannot put an element in full screen, so the player covers the
@@ -31,6 +32,10 @@ export class NativeVideoPlatform implements VideoPlatform {
 
   async allowSleep(): Promise<void> {
     await settle('取消屏幕常亮', [KeepAwake.allowSleep()]);
+  }
+
+  answers(address: string): Promise<boolean> {
+    return addressAnswers(address, { online: navigator.onLine !== false });
   }
 }
 

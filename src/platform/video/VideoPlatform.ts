@@ -18,4 +18,9 @@ export interface VideoPlatform {
   onFullScreenEnd(listener: () => void): () => void;
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
+  /**
+   * Whether the video's address answers (the device is online and the address gives a success,
+   * or an opaque answer): tells a network fault from a video the device cannot play.
+   */
+  answers(address: string): Promise<boolean>;
 }

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import type { FullScreenMode, VideoPlatform } from './VideoPlatform';
+import { addressAnswers } from './probeAddress';
 
 // Not in every lib.dom: lock() is there only where full screen allows it.
 interface LockableOrientation {
@@ -71,6 +72,10 @@ export class WebVideoPlatform implements VideoPlatform {
     const sentinel = this.sentinel;
     this.sentinel = undefined;
     await sentinel?.release().catch(() => undefined);
+  }
+
+  answers(address: string): Promise<boolean> {
+    return addressAnswers(address, { online: this.nav.onLine !== false });
   }
 
   private readonly onVisibility = () => {

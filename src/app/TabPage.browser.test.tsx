@@ -1,0 +1,51 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { IonicOverlays } from '../platform/overlays/IonicOverlays';
+import '../shell/theme.css';
+import { PageContextProvider } from '../shell/usePageContext';
+import { fakePageContext } from '../test/fakePageContext';
+import { TabPage } from './TabPage';
+import './TabPage.css';
+
+describe("the main screen's toasts", () => {
+  afterEach(() => page.viewport(390, 844));
+
+  it.each([
+    [390, 844],
+    [195, 422],
+    [844, 390],
+  ])('stand above the tab bar at %i x %i', async (width, height) => {
+    await page.viewport(width, height);
+    setupIonicReact();
+    const overlays = new IonicOverlays();
+    const { context } = fakePageContext();
+    const main = { ...context, toast: (m: string) => overlays.toast(m) };
+    const screen = await render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <PageContextProvider value={main}>
+          <TabPage />
+        </PageContextProvider>
+      </div>,
+    );
+    await expect.element(screen.getByRole('tab', { name: '首页' })).toBeVisible();
+    main.toast('服务器暂时无法访问（Http status error [500]）');
+    const wrapper = await vi.waitFor(() => {
+      const toast = document.querySelector<HTMLIonToastElement>(
+        'ion-toast.app-toast:not(.overlay-hidden)',
+      );
+      const w = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+      expect(w && getComputedStyle(w).opacity).toBe('1');
+      return w!;
+    });
+    const bar = document.querySelector('.tab-bar')!.getBoundingClientRect();
+    const box = wrapper.getBoundingClientRect();
+    expect(bar.bottom).toBe(height);
+    expect(box.bottom).toBeLessThanOrEqual(bar.top);
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).toBeNull(), {
+      timeout: 4000,
+    });
+  });
+});

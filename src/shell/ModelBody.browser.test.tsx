@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import type { TaskEntity } from '../api/entities';
+import { TransportFailure } from '../platform/http';
+import type { TransportResponse } from '../platform/http';
+import { FakeTransport } from '../test/FakeTransport';
+import { fakePageContext } from '../test/fakePageContext';
+import { BaseListModel } from './BaseListModel';
+import { ModelBody } from './ModelBody';
+import { ErrorPage } from './StatePages';
+import { PageContextProvider } from './usePageContext';
+import { useModel } from './useModel';
+import './theme.css';
+
+class TasksModel extends BaseListModel<TaskEntity> {
+  loadData(): Promise<TaskEntity[]> {
+    return this.api.getTaskList();
+  }
+}
+
+type Answer = () => TransportResponse;
+
+const RELOGIN = '重新登录';
+const refusal: Answer = () => FakeTransport.json({ code: 1, data: '用户不存在，请重新登录' });
+const timeout: Answer = () => {
+  throw new TransportFailure('receiveTimeout', 'Receiving data timeout[10000ms]');
+};
+
+/** A list page over the school's answers, one per load (the last one repeats). */
+async function listPage(...answers: Answer[]) {
+  let loggedOut = 0;
+  const transport = new FakeTransport(() =>
+    (answers.length > 1 ? answers.shift()! : answers[0]!)(),
+  );
+  const page = fakePageContext({ transport });
+  function Tasks() {
+    const model = useModel((context) => new TasksModel(context));
+    return (
+      <ModelBody model={model} errorAction={{ label: RELOGIN, onTap: () => (loggedOut += 1) }}>
+        {() => <p>任务列表</p>}
+      </ModelBody>
+    );
+  }
+  const screen = await render(
+    <div style={{ position: 'relative', height: 600 }}>
+      <PageContextProvider value={page.context}>
+        <Tasks />
+      </PageContextProvider>
+    </div>,
+  );
+  return { screen, transport, loggedOut: () => loggedOut };
+}
+
+const loading = (screen: Awaited<ReturnType<typeof listPage>>['screen']) =>
+  screen.getByRole('status', { name: '加载中' });
+
+describe('the error page of a list', () => {
+  it.each<[string, boolean, Answer]>([
+    ['a time-out', false, timeout],
+    [
+      'a connect time-out',
+      false,
+      () => {
+        throw new TransportFailure('connectTimeout', 'Connecting timed out [10000ms]');
+      },
+    ],
+    [
+      'no connection',
+      false,
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+    ['a bad status', false, () => FakeTransport.json({ code: 1, data: '内部错误' }, 502)],
+    [
+      'an unreadable body',
+      false,
+      () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: { text: '<' } }),
+    ],
+    ['an answer that is no envelope', false, () => FakeTransport.json(['x'])],
+    ['the school refusing', true, refusal],
+  ])('after %s, offers to log in again: %s', async (_n, offered, answer) => {
+    const { screen, loggedOut } = await listPage(answer);
+    await expect.element(screen.getByText('点击重试')).toBeVisible();
+    const relogin = screen.getByRole('button', { name: RELOGIN, exact: true });
+    if (!offered) {
+      expect(relogin.elements()).toHaveLength(0);
+      return;
+    }
+    await relogin.click();
+    expect(loggedOut()).toBe(1);
+  });
+});
+
+describe('a retry', () => {
+  it.each<[string, Answer, string]>([
+    ['the same failure', timeout, '点击重试'],
+    ['the same refusal', refusal, '用户不存在，请重新登录'],
+    ['no tasks again', () => FakeTransport.json({ code: 0, data: [] }), '暂无内容'],
+  ])('that meets %s at once still shows the loading state a moment', async (_n, answer, back) => {
+    const { screen, transport } = await listPage(answer);
+    await expect.element(screen.getByText(back)).toBeVisible();
+    const began = performance.now();
+    await screen.getByText('点击重试').click();
+    await expect.element(loading(screen)).toBeVisible();
+    await expect.poll(() => transport.sent.length).toBe(2);
+    await new Promise((r) => setTimeout(r, 200));
+    await expect.element(loading(screen)).toBeVisible();
+    await expect.element(screen.getByText(back), { timeout: 2000 }).toBeVisible();
+    expect(performance.now() - began).toBeGreaterThanOrEqual(300);
+  });
+
+  it('that succeeds shows the list after the moment', async () => {
+    const tasks = () => FakeTransport.json({ code: 0, data: [{ id: 't1', title: '任务一' }] });
+    const { screen } = await listPage(timeout, tasks);
+    await screen.getByText('点击重试').click();
+    await expect.element(loading(screen)).toBeVisible();
+    await expect.element(screen.getByText('任务列表'), { timeout: 2000 }).toBeVisible();
+  });
+
+  it('on an error page its owner keeps up shows the loading state a moment too', async () => {
+    let taps = 0;
+    const screen = await render(
+      <div style={{ position: 'relative', height: 600 }}>
+        <ErrorPage message="服务器错误" onTap={() => (taps += 1)} />
+      </div>,
+    );
+    await screen.getByText('点击重试').click();
+    expect(taps).toBe(1);
+    await expect.element(screen.getByRole('status', { name: '加载中' })).toBeVisible();
+    await expect.element(screen.getByText('服务器错误'), { timeout: 2000 }).toBeVisible();
+  });
+});
