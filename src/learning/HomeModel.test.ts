@@ -149,6 +149,10 @@ describe('HomeModel', () => {
         [PageState.content, FIRST_ROWS * 5],
       ]);
       expect(model.taskList[FIRST_ROWS * 5 - 1]?.id).toBe(`t${FIRST_ROWS * 5 - 1}`);
+      // A reload never shrinks the list shown to its first rows (a scrolled list would jump).
+      seen.length = 0;
+      await model.initData();
+      expect(seen).toEqual([[PageState.content, FIRST_ROWS * 5]]);
     });
 
     it('a task of the wrong shape after the first rows keeps none of them', async () => {

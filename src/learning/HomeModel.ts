@@ -17,14 +17,19 @@ export class HomeModel extends BaseModel {
 
   async initData(): Promise<void> {
     try {
-      const list = await this.api.getTaskList(undefined, {
-        count: FIRST_ROWS,
-        // A long list shows its first screenful while the rest is converted.
-        take: (first) => {
-          this.taskList = first;
-          this.setContentState();
-        },
-      });
+      // A first load of a long list shows its first screenful while the rest is converted; a
+      // reload keeps the whole list shown (and where it is scrolled to) until the new one.
+      const head =
+        this.state === PageState.loading
+          ? {
+              count: FIRST_ROWS,
+              take: (first: TaskEntity[]) => {
+                this.taskList = first;
+                this.setContentState();
+              },
+            }
+          : undefined;
+      const list = await this.api.getTaskList(undefined, head);
       this.taskList = list;
       if (list.length === 0) this.setEmptyState();
       else this.setContentState();
