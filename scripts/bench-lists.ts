@@ -6,8 +6,12 @@
 // machine, the same glides over the same cards on a bare page, and what a frame that brings one
 // card costs there.
 //
-//   npm run bench:lists            ONLY='glide fling' runs one kind of scroll
-//   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls; TRACE=1 says more
+//   npm run bench:lists            ONLY='glide fling' runs one kind of scroll, ONLY=first the first rows
+//   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls, PROFILE / FIRST_TRACE the
+//   first draw, PAIR_TRACE the last of the app's second starts; TRACE=1 says more
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { devices } from '@playwright/test';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addTasks } from '../sim/fixtures';
 import {
@@ -336,8 +340,19 @@ interface FirstDraw {
   startBlock: number;
 }
 
-async function measureFirstDraw(page: Page, cdp: CDPSession, url: string): Promise<FirstDraw> {
+async function measureFirstDraw(
+  app: BenchApp,
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+): Promise<FirstDraw> {
   if (process.env.PROFILE) await startProfile(cdp);
+  if (process.env.FIRST_TRACE) {
+    await app.browser.startTracing(page, {
+      path: process.env.FIRST_TRACE,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+    });
+  }
   await page.goto(url);
   await page.locator('#tab-panel-0 .task-item').first().waitFor({ timeout: 60_000 });
   const timing = await page.evaluate(() => {
@@ -349,10 +364,101 @@ async function measureFirstDraw(page: Page, cdp: CDPSession, url: string): Promi
   });
   await page.waitForTimeout(500);
   if (process.env.PROFILE) await saveProfile(cdp, process.env.PROFILE);
+  if (process.env.FIRST_TRACE) await app.browser.stopTracing();
   const { after: loadBlock, before: startBlock } = await longestBlock(page, timing.answer);
   if (process.env.TRACE)
     console.log('answer at', timing.answer.toFixed(0), 'row at', timing.row.toFixed(0));
   return { drawMs: timing.row - timing.answer, loadBlock, startBlock };
+}
+
+const PAIRS = 5;
+const BARE_FIRST = '__bare-first-rows.html';
+
+/**
+ * The first rows of the home list against a bare page on the same origin that fetches the same
+ * answer, parses it and draws the first 12 of the app's cards with its style sheets: both as a
+ * second start (service worker and caches warm), runs alternating, `PAIRS` of each.
+ */
+async function firstDrawPairs(
+  app: BenchApp,
+  page: Page,
+  url: string,
+): Promise<{ app: number[]; bare: number[] }> {
+  const sample = await page.evaluate(() => {
+    const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
+    const css = [...document.styleSheets]
+      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
+      .join('\n');
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/wx/class/getClassList'))!.name;
+    return { css, card: li.outerHTML, list: li.parentElement!.parentElement!.className, answer };
+  });
+  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>${sample.css.replace(/<\//g, '<\\/')}</style></head><body>
+<div id="tab-panel-0" style="position:absolute;inset:0;overflow-y:auto;background:#f5f6f8">
+<h1 style="margin:0;padding:12px;font-size:18px">首页 · 我的培训任务</h1>
+<div class="${sample.list}"><ul id="bare-rows" style="position:relative"></ul></div></div>
+<script>
+fetch(${JSON.stringify(sample.answer)}).then((r) => r.json()).then((answer) => {
+  const rows = document.getElementById('bare-rows');
+  const card = ${JSON.stringify(sample.card)};
+  for (const task of answer.data.slice(0, 12)) {
+    const holder = document.createElement('template');
+    holder.innerHTML = card;
+    const li = holder.content.firstElementChild;
+    li.style.cssText = 'position:relative';
+    li.querySelector('.task-title').textContent = task.title;
+    rows.appendChild(li);
+  }
+});
+</script></body></html>`;
+  // Its own context without the service worker, which would answer the app's page instead.
+  const bareContext = await app.browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  await bareContext.addInitScript('window.__name = (f) => f');
+  const barePage = await bareContext.newPage();
+  barePage.on('pageerror', (e) => console.log('bare page:', e.message));
+  await instrument(barePage);
+  const bareCdp = await bareContext.newCDPSession(barePage);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const bareUrl = new URL(BARE_FIRST, url).href;
+  // Served by the app's own server: a page of the same origin and address space.
+  writeFileSync(join(app.outDir, BARE_FIRST), html);
+  const once = async (page: Page, to: string) => {
+    await page.goto(to);
+    await page.locator('#tab-panel-0 .task-item').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __firstRow: number }).__firstRow > 0);
+    const ms = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/wx/class/getClassList')) as PerformanceResourceTiming;
+      return (window as unknown as { __firstRow: number }).__firstRow - entry.responseEnd;
+    });
+    await page.waitForTimeout(300);
+    return ms;
+  };
+  // A visit of each first: the service worker and the caches as on a phone's second start.
+  await once(page, url);
+  await once(barePage, bareUrl);
+  const runs = { app: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < PAIRS; i++) {
+    const trace = i === PAIRS - 1 ? process.env.PAIR_TRACE : undefined;
+    if (trace) {
+      await app.browser.startTracing(page, {
+        path: trace,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+      });
+    }
+    runs.app.push(await once(page, url));
+    if (trace) await app.browser.stopTracing();
+    runs.bare.push(await once(barePage, bareUrl));
+  }
+  await bareContext.close();
+  return runs;
 }
 
 /**
@@ -503,6 +609,23 @@ function printBare(bare: Bare): void {
   console.log(`${''.padEnd(42)}cards a glide brings a frame: ${perFrame}`);
 }
 
+function printPairs({ app, bare }: { app: number[]; bare: number[] }): void {
+  const a = quantile(app, 0.5);
+  const b = quantile(bare, 0.5);
+  console.log(
+    `first rows of the home list, second start, answer to drawn (${app.length} alternating pairs)`,
+  );
+  console.log(
+    `  app        median ${a.toFixed(0).padStart(5)} ms   runs ${app.map((v) => v.toFixed(0)).join(' ')}`,
+  );
+  console.log(
+    `  bare page  median ${b.toFixed(0).padStart(5)} ms   runs ${bare.map((v) => v.toFixed(0)).join(' ')}`,
+  );
+  console.log(
+    `  ratio ${(a / b).toFixed(2)}x   target at most 1.5x ${a / b <= 1.5 ? 'met' : 'MISSED'}`,
+  );
+}
+
 async function main() {
   let userId = '';
   const app = await startBenchApp('bench-lists', async (sim, base) => {
@@ -512,14 +635,20 @@ async function main() {
   try {
     const { context, page, cdp } = await phonePage(app, userId, CPU_SLOWDOWN, { touch: true });
     await preparePage(context, page);
-    const first = await measureFirstDraw(page, cdp, app.url);
+    const first = await measureFirstDraw(app, page, cdp, app.url);
+    if (process.env.ONLY === 'first') {
+      printPairs(await firstDrawPairs(app, page, app.url));
+      return;
+    }
     await visitTaskTab(page);
     const { scrolls, scrollBlock } = await measureScrolls(app, page, cdp);
     const { switches, switchBlock } = await measureTabSwitches(page);
     const rows = await page.locator('.task-item').count();
     const bare = process.env.ONLY ? undefined : await bareCards(page, context);
+    const pairs = process.env.ONLY ? undefined : await firstDrawPairs(app, page, app.url);
     printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows });
     if (bare) printBare(bare);
+    if (pairs) printPairs(pairs);
   } finally {
     await app.close();
   }

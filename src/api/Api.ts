@@ -18,6 +18,7 @@ import {
   UserInfoEntity,
 } from './entities';
 import { convertListInSlices } from './entities/rules';
+import type { ListHead } from './entities/rules';
 
 export interface ApiSetup {
   /** The service base URL, ending in "/". */
@@ -125,12 +126,13 @@ export class Api {
   }
 
   /** Without a type the home page's list; the empty text is the all-tasks tab. */
-  async getTaskList(type?: string): Promise<TaskEntity[]> {
+  /** `head` gets the first tasks of a long list before the rest is converted. */
+  async getTaskList(type?: string, head?: ListHead<TaskEntity>): Promise<TaskEntity[]> {
     const data = await this.query(Paths.getTaskList, [
       ['userid', this.store.getUserId()],
       ['ctype', type],
     ]);
-    return list(data, TaskEntity.fromJsonMap);
+    return convertListInSlices(data, '', TaskEntity.fromJsonMap, head);
   }
 
   async getTaskDetail(id: string): Promise<TaskEntity> {

@@ -5,7 +5,7 @@ import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FakeTransport } from '../test/FakeTransport';
 import { FAKE_SWITCH, fakePageContext } from '../test/fakePageContext';
-import { HomeModel } from './HomeModel';
+import { FIRST_ROWS, HomeModel } from './HomeModel';
 
 setConsoleLogging(false);
 
@@ -79,11 +79,11 @@ describe('HomeModel', () => {
   ])('list %s, switch %s', async (list, sw, state, on, rows) => {
     const { model, states } = await load(list, sw);
     expect([model.state, model.on, model.taskList.length]).toEqual([state, on, rows]);
-    // the list's own state first, then the switch's content state
-    expect(states).toEqual([
-      list === 'ok' ? PageState.content : PageState.empty,
-      PageState.content,
-    ]);
+    // the list's own state first, then the switch's content state where it changes something
+    expect(states).toEqual(
+      list === 'ok' && on ? [PageState.content] : [states[0], PageState.content],
+    );
+    expect(states[0]).toBe(list === 'ok' ? PageState.content : PageState.empty);
     expect(switcher.sent.map((r) => r.url)).toEqual([`${SWITCH}/on`]);
   });
 
@@ -127,6 +127,46 @@ describe('HomeModel', () => {
     const { model, states } = await load('ok', 'on');
     states.length = 0;
     await model.initData();
-    expect(states).toEqual([PageState.content, PageState.content]);
+    // The new list is drawn; no loading state in between.
+    expect(states).toEqual([PageState.content]);
+  });
+
+  describe('a long list', () => {
+    const tasks = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: `t${i}`, title: `任务 ${i}`, status: '1' }));
+
+    it('shows its first screenful before the rest is converted, then the whole list', async () => {
+      const page = fakePageContext({ transport: service, switchTransport: switcher });
+      page.store.saveUserId('u1');
+      service.respondWith(() => FakeTransport.json({ code: 0, data: tasks(FIRST_ROWS * 5) }));
+      switcher.respondWith(() => switchResponses.on);
+      const model = new HomeModel(page.context);
+      const seen: [PageState, number][] = [];
+      model.subscribe(() => seen.push([model.state, model.taskList.length]));
+      await model.initData();
+      expect(seen).toEqual([
+        [PageState.content, FIRST_ROWS],
+        [PageState.content, FIRST_ROWS * 5],
+      ]);
+      expect(model.taskList[FIRST_ROWS * 5 - 1]?.id).toBe(`t${FIRST_ROWS * 5 - 1}`);
+      // A reload never shrinks the list shown to its first rows (a scrolled list would jump).
+      seen.length = 0;
+      await model.initData();
+      expect(seen).toEqual([[PageState.content, FIRST_ROWS * 5]]);
+    });
+
+    it('a task of the wrong shape after the first rows keeps none of them', async () => {
+      const page = fakePageContext({ transport: service, switchTransport: switcher });
+      page.store.saveUserId('u1');
+      const data: unknown[] = tasks(FIRST_ROWS * 3);
+      data[FIRST_ROWS + 4] = { id: 5 };
+      service.respondWith(() => FakeTransport.json({ code: 0, data }));
+      const model = new HomeModel(page.context);
+      model.start();
+      await new Promise((r) => setTimeout(r, 10));
+      expect([model.state, model.taskList]).toEqual([PageState.error, []]);
+      expect(lines.some((l) => l.includes(`数据格式错误 [${FIRST_ROWS + 4}].id`))).toBe(true);
+      expect(switcher.sent).toHaveLength(0);
+    });
   });
 });

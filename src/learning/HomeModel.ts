@@ -3,7 +3,11 @@ import type { TaskEntity } from '../api/entities';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
+import { PageState } from '../shell/PageState';
 import { serviceMessage } from '../shell/failures';
+
+/** Rows drawn before the rest of a long list is converted: more than a tall phone shows. */
+export const FIRST_ROWS = 16;
 
 /** The home tab: the trainee's tasks, and whether the school's service is open. */
 export class HomeModel extends BaseModel {
@@ -13,12 +17,26 @@ export class HomeModel extends BaseModel {
 
   async initData(): Promise<void> {
     try {
-      const list = await this.api.getTaskList();
+      // A first load of a long list shows its first screenful while the rest is converted; a
+      // reload keeps the whole list shown (and where it is scrolled to) until the new one.
+      const head =
+        this.state === PageState.loading
+          ? {
+              count: FIRST_ROWS,
+              take: (first: TaskEntity[]) => {
+                this.taskList = first;
+                this.setContentState();
+              },
+            }
+          : undefined;
+      const list = await this.api.getTaskList(undefined, head);
       this.taskList = list;
       if (list.length === 0) this.setEmptyState();
       else this.setContentState();
       await this.askSwitch();
     } catch (e) {
+      // Nothing of an answer that failed stays, not even the first rows drawn from it.
+      this.taskList = [];
       if (!isServiceError(e)) throw e;
       // The task list failed: the switch is not asked for this load.
       this.setErrorState(serviceMessage(e), e);
@@ -33,6 +51,9 @@ export class HomeModel extends BaseModel {
         log(`开关服务错误 ${SWITCH_BAD_ANSWER}`);
         return;
       }
+      // The same answer over a list already shown changes nothing on screen: drawing the
+      // page again would only hold up a cheap phone's first frames of the list.
+      if (on === this.on && this.state === PageState.content) return;
       this.on = on;
       this.setContentState();
     } catch (e) {

@@ -9,7 +9,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -43,9 +42,16 @@ export function VirtualList<T>({
   // Where the list starts in the scrolling content: what stands above it scrolls first.
   const [offset, setOffset] = useState(0);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const content = listRef.current?.closest('ion-content');
     if (!content) return;
+    // A content already drawn shows its scrolling box (its "scroll" part) at once: the rows
+    // for the real view are then drawn before the first frame, not in a second pass after it.
+    const ready = content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
+    if (ready) {
+      setScroller(ready);
+      return;
+    }
     let live = true;
     void content.getScrollElement().then((element) => {
       if (live) setScroller(element);
@@ -97,16 +103,21 @@ export function VirtualList<T>({
   return (
     <div className={`virtual-list ${className ?? ''}`}>
       <ul ref={listRef} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Row
-            key={row.key}
-            index={row.index}
-            top={row.start - offset}
-            item={items[row.index]!}
-            renderItem={renderItem}
-            measure={virtualizer.measureElement}
-          />
-        ))}
+        {/* No rows before the scrolling box is known: they would be measured for a view of
+            no size, then placed and measured again. */}
+        {scroller !== null &&
+          virtualizer
+            .getVirtualItems()
+            .map((row) => (
+              <Row
+                key={row.key}
+                index={row.index}
+                top={row.start - offset}
+                item={items[row.index]!}
+                renderItem={renderItem}
+                measure={virtualizer.measureElement}
+              />
+            ))}
       </ul>
     </div>
   );
@@ -188,6 +199,7 @@ function useRowWindow(options: WindowOptions) {
   // What the last requested drawing shows, and the rows the committed one holds.
   const requested = useRef('');
   const drawn = useRef<[number, number]>([0, -1]);
+  const pending = useRef(false);
   const [rangeExtractor] = useState(rowSteps);
   const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
     ...options,
@@ -195,17 +207,25 @@ function useRowWindow(options: WindowOptions) {
     observeElementOffset,
     scrollToFn: elementScroll,
     rangeExtractor,
+    // Each row measured on its first drawing tells of its size on its own, and reading the
+    // drawing walks the places of every row after it: the row sizes of one commit are read
+    // once, after the last of them.
     onChange: (v) => {
-      const drawing = drawingOf(v);
-      if (drawing === requested.current) return;
-      requested.current = drawing;
-      const inView = v.range;
-      const covered =
-        inView !== null &&
-        drawn.current[0] <= inView.startIndex &&
-        drawn.current[1] >= inView.endIndex;
-      if (covered) startTransition(redraw);
-      else redraw();
+      if (pending.current) return;
+      pending.current = true;
+      queueMicrotask(() => {
+        pending.current = false;
+        const drawing = drawingOf(v);
+        if (drawing === requested.current) return;
+        requested.current = drawing;
+        const inView = v.range;
+        const covered =
+          inView !== null &&
+          drawn.current[0] <= inView.startIndex &&
+          drawn.current[1] >= inView.endIndex;
+        if (covered) startTransition(redraw);
+        else redraw();
+      });
     },
   };
   const [instance] = useState(() => new Virtualizer(resolved));

@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConversionError } from '../ConversionError';
 import type { Rule } from './rules';
-import { convertList, convertListInSlices, MemberReader, rules, SLICE } from './rules';
+import {
+  CLOCK_EVERY,
+  convertList,
+  convertListInSlices,
+  MemberReader,
+  rules,
+  SLICE_MS,
+} from './rules';
 
 const MISSING = Symbol('missing');
 type Input = unknown | typeof MISSING;
@@ -201,19 +208,75 @@ describe('long lists convert in slices', () => {
     const r = new MemberReader(json, path);
     return { id: r.read('id', rules.text), title: r.read('title', rules.text) };
   };
+  // A slow phone: every look at the clock finds another millisecond gone.
+  const slowClock = () => {
+    let now = 0;
+    return vi.spyOn(performance, 'now').mockImplementation(() => now++);
+  };
+  const N = CLOCK_EVERY * SLICE_MS * 3 + 7;
+  afterEach(() => vi.restoreAllMocks());
 
-  it('gives what the one-piece conversion gives, past several slices', async () => {
-    const data = Array.from({ length: SLICE * 2 + 7 }, (_, i) => item(i));
+  it('gives what the one-piece conversion gives, past several pauses', async () => {
+    slowClock();
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const data = Array.from({ length: N }, (_, i) => item(i));
     expect(await convertListInSlices(data, '', read)).toEqual(convertList(data, '', read));
+    expect(timers.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('pauses through scheduler.yield where the browser has it, ahead of other tasks', async () => {
+    slowClock();
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const yielded = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('scheduler', { yield: yielded });
+    try {
+      const data = Array.from({ length: N }, (_, i) => item(i));
+      expect(await convertListInSlices(data, '', read)).toHaveLength(N);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(yielded.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(timers).not.toHaveBeenCalled();
+  });
+
+  it('does not pause while the work is quick', async () => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    await convertListInSlices(
+      Array.from({ length: N }, (_, i) => item(i)),
+      '',
+      read,
+    );
+    expect(timers).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['an item past the first slice', SLICE + 3, `[${SLICE + 3}].id`],
-    ['the first item', 0, '[0].id'],
-  ])('names %s by its place in the whole list', async (_n, broken, path) => {
-    const data: unknown[] = Array.from({ length: SLICE * 2 }, (_, i) => item(i));
+    ['an item past the first pause', CLOCK_EVERY * SLICE_MS + 3],
+    ['the first item', 0],
+  ])('names %s by its place in the whole list', async (_n, broken) => {
+    slowClock();
+    const data: unknown[] = Array.from({ length: N }, (_, i) => item(i));
     data[broken] = { id: 5 };
-    await expect(convertListInSlices(data, '', read)).rejects.toMatchObject({ memberPath: path });
+    await expect(convertListInSlices(data, '', read)).rejects.toMatchObject({
+      memberPath: `[${broken}].id`,
+    });
+  });
+
+  it('hands the first items of a long list over once, before the rest', async () => {
+    const heads: number[][] = [];
+    const data = Array.from({ length: 40 }, (_, i) => item(i));
+    const all = await convertListInSlices(data, '', read, {
+      count: 10,
+      take: (first) => heads.push(first.map((e) => Number(e.id?.slice(1)))),
+    });
+    expect(heads).toEqual([[0, 1, 2, 3, 4, 5, 6, 7, 8, 9]]);
+    expect(all).toHaveLength(40);
+    const short: unknown[] = [];
+    await convertListInSlices(data.slice(0, 10), '', read, {
+      count: 10,
+      take: (f) => short.push(f),
+    });
+    expect(short).toEqual([]);
   });
 
   it('refuses a non-list as the one-piece conversion does', async () => {

@@ -166,26 +166,61 @@ export function convertList<E>(
   return value.map((item, i) => element(item, indexPath(path, i)));
 }
 
-/** Items converted between two pauses of a long list's conversion. */
-export const SLICE = 250;
+/** Main-thread time a long list's conversion takes before it pauses, in ms. */
+export const SLICE_MS = 8;
+/** Items converted between two looks at the clock. */
+export const CLOCK_EVERY = 32;
+
+type YieldingScheduler = { yield?: () => Promise<void> };
+
+/**
+ * A pause that lets the page draw and answer taps. `scheduler.yield` resumes ahead of other
+ * waiting tasks (images, other answers), so the list is not held up behind them; where it is
+ * missing, a timer.
+ */
+function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /**
  * convertList for answers that may be long (a school can hand out thousands of tasks): the
- * conversion pauses between slices, so a cheap phone keeps drawing and answering taps
- * meanwhile. Same results and the same member paths as convertList.
+ * conversion pauses after every `SLICE_MS` of work, so a cheap phone keeps drawing and
+ * answering taps meanwhile, and a fast one converts in one go. Same results and the same
+ * member paths as convertList.
  */
 export async function convertListInSlices<E>(
   value: unknown,
   path: string,
   element: (value: unknown, path: string) => E,
+  head?: ListHead<E>,
 ): Promise<E[]> {
   if (!Array.isArray(value)) throw new ConversionError(path, 'list', describeValue(value));
   const out: E[] = [];
+  let sliceStart = performance.now();
   for (let i = 0; i < value.length; i++) {
-    if (i > 0 && i % SLICE === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (head && i === head.count && value.length > head.count) {
+      head.take(out.slice());
+      await pause();
+      sliceStart = performance.now();
+    }
+    if (i > 0 && i % CLOCK_EVERY === 0 && performance.now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = performance.now();
+    }
     out.push(element(value[i], indexPath(path, i)));
   }
   return out;
+}
+
+/**
+ * The first `count` items of a long list, handed over as soon as they are converted, before
+ * the rest: a screenful can be drawn meanwhile. The whole list may still fail after them.
+ */
+export interface ListHead<E> {
+  count: number;
+  take: (first: E[]) => void;
 }
 
 function describeValue(value: unknown): string {
