@@ -70,16 +70,21 @@ describe('login page', () => {
 });
 
 describe('the login button', () => {
-  /** The school refuses every login, a moment after it is asked. */
+  /**
+   * The school refuses every login, but only once the test lets it answer: however slow the
+   * machine, the taps all come while the first login is on its way.
+   */
   function slowSchool() {
+    const waiting: (() => void)[] = [];
     const transport = new FakeTransport(
       (): Promise<TransportResponse> =>
         new Promise((r) =>
-          setTimeout(() => r(FakeTransport.json({ code: 1, data: '账号或密码错误' })), 300),
+          waiting.push(() => r(FakeTransport.json({ code: 1, data: '账号或密码错误' }))),
         ),
     );
     const logins = () => transport.sent.filter((q: TransportRequest) => q.url.includes('login'));
-    return { transport, logins };
+    const answer = () => waiting.splice(0).forEach((reply) => reply());
+    return { transport, logins, answer };
   }
 
   async function filledIn(transport: FakeTransport) {
@@ -103,11 +108,14 @@ describe('the login button', () => {
     const screen = await filledIn(school.transport);
     const button = screen.getByRole('button', { name: '登录' }).element() as HTMLElement;
     await press(button);
+    await expect.poll(() => school.logins()).toHaveLength(1);
+    school.answer();
     await expect.poll(() => screen.toasts).toEqual(['账号或密码错误']);
     expect(school.logins()).toHaveLength(1);
 
     await userEvent.click(button);
     await expect.poll(() => school.logins()).toHaveLength(2);
+    school.answer();
   });
 
   it("Enter in the password field during a click's login sends nothing more", async () => {
@@ -115,6 +123,7 @@ describe('the login button', () => {
     const screen = await filledIn(school.transport);
     await userEvent.click(screen.getByRole('button', { name: '登录' }));
     await userEvent.type(screen.getByLabelText('密        码'), '{Enter}');
+    school.answer();
     await expect.poll(() => screen.toasts).toEqual(['账号或密码错误']);
     expect(school.logins()).toHaveLength(1);
   });

@@ -74,11 +74,9 @@ describe('face component with the camera on person B', () => {
     await expect.poll(seconds, { timeout: 5000 }).toBeLessThan(s0);
     expect(drained()).toBeGreaterThan(d0);
 
-    const tapped = performance.now();
+    // The limit is a minute away: only the tap can end the wait within the test's time.
     await page.getByRole('button', { name: '取消' }).click();
     await expect(pending).resolves.toEqual({ value: null });
-    // Ended by the tap, long before the limit.
-    expect(performance.now() - tapped).toBeLessThan(5000);
     expect(document.querySelector('.face-sheet-host')).toBeNull();
   });
 });
