@@ -588,12 +588,20 @@ function printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows }
   line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
 }
 
-function printBare(bare: Bare): void {
+function printBare(bare: Bare, scrolls: ScrollRuns): void {
   console.log('reference: the same cards drawn by a bare page (no framework), same glides');
   for (const kind of KINDS.glide) {
     const run = bare.frames[kind]!;
     line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(run.frames, 0.99));
     detail([run]);
+    const app = scrolls.glide[kind];
+    if (app) {
+      const busy = app.reduce((sum, r) => sum + r.busy, 0) / app.length;
+      const ratio = busy / run.busy;
+      console.log(
+        `${''.padEnd(42)}main-thread share, lists against bare page: ${ratio.toFixed(2)}x   target at most 1.1x ${ratio <= 1.1 ? 'met' : 'MISSED'}`,
+      );
+    }
   }
   // A frame has 16.7 ms at 60 Hz. A glide brings this many cards a frame on average.
   const perFrame = KINDS.glide
@@ -647,7 +655,7 @@ async function main() {
     const bare = process.env.ONLY ? undefined : await bareCards(page, context);
     const pairs = process.env.ONLY ? undefined : await firstDrawPairs(app, page, app.url);
     printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows });
-    if (bare) printBare(bare);
+    if (bare) printBare(bare, scrolls);
     if (pairs) printPairs(pairs);
   } finally {
     await app.close();
