@@ -216,22 +216,24 @@ async function lighthouseRun(chromePath, url, profileDir) {
   }
 }
 
-/** Taps the first element of `selector` holding `text`, once it is there. */
-async function tap(page, [selector, text]) {
+/** The first element of `selector` holding `text`, once it is there, scrolled into view. */
+async function find(page, [selector, text]) {
   const handle = await page.waitForFunction(
     (sel, t) => [...document.querySelectorAll(sel)].find((e) => e.textContent.includes(t)) ?? false,
     { timeout: 60_000 },
     selector,
     text,
   );
-  await handle.asElement().click();
-  await handle.dispose();
+  const element = handle.asElement();
+  await element.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  return element;
 }
 
+// Polled every 250 ms, not every frame: what Puppeteer runs in the page stays out of the figures.
+const until = (page, predicate) =>
+  page.waitForFunction(predicate, { timeout: 60_000, polling: 250 });
 const still = (page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), {
-    timeout: 60_000,
-  });
+  until(page, () => document.getAnimations().every((a) => a.playState !== 'running'));
 
 /** One user flow: home page, the taps before, then a timespan of `open` and a snapshot. */
 async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
@@ -268,14 +270,17 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
     });
     await page.goto(appUrl);
     for (const step of screen.before) {
-      await tap(page, step);
+      await (await find(page, step)).click();
       await still(page);
     }
-    await page.waitForFunction(() => document.querySelectorAll('.screen-top').length === 1);
+    // Found and measured before the timespan: inside it only the touch events and the polls.
+    const target = await find(page, screen.open);
+    await still(page);
+    const box = await target.boundingBox();
     const flow = await startFlow(page, { name: screen.name, config: FLOW_CONFIG });
     await flow.startTimespan({ name: `tap to ${screen.name}` });
-    await tap(page, screen.open);
-    await page.waitForFunction(screen.ready, { timeout: 60_000 });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await until(page, screen.ready);
     await still(page);
     await flow.endTimespan();
     await flow.snapshot({ name: screen.name });
