@@ -41,7 +41,10 @@ export function contextOptions(size: SizeName): BrowserContextOptions {
   };
 }
 
-/** Chromium's fake camera showing person A (e2e/faces/README.md), granted without asking. */
+/**
+ * Chromium's fake camera showing person A (e2e/faces/README.md), granted without asking: the
+ * face sheet's state needs it; it changes nothing elsewhere.
+ */
 export const CAMERA_ARGS = [
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
@@ -53,8 +56,6 @@ export interface Step {
   name: string;
   /** Who logged in before (stored id); nobody when absent. */
   as?: Account;
-  /** Needs Chromium's fake camera (CAMERA_ARGS). */
-  camera?: boolean;
   /** Overlays over the top screen that belong to this state (an axe run includes them). */
   overlay?: string;
   /** From a fresh page at about:blank to the screen, drawn and still. */
@@ -273,7 +274,6 @@ export const STEPS: Step[] = [
   {
     name: 'paper-facesheet',
     as: ZHANG,
-    camera: true,
     overlay: '.face-sheet-host',
     reach: async (page) => {
       await taskDetail(page, FIRE_TASK);
