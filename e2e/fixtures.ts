@@ -21,32 +21,32 @@ export interface Fault {
   times?: number;
 }
 
-/** The simulator's control surface. */
+/** The simulator's control surface; this worker's unless another origin is given. */
 export class Sim {
+  constructor(private readonly base = SIM_BASE) {}
   async reset(): Promise<void> {
-    await post('/__control/reset', {});
-    await post('/__control/switch', { on: true });
-    await fetch(`${SIM_BASE}/__control/requests`, { method: 'DELETE' });
+    await this.post('/__control/reset', {});
+    await this.post('/__control/switch', { on: true });
+    await fetch(`${this.base}/__control/requests`, { method: 'DELETE' });
   }
   async fault(fault: Fault): Promise<void> {
-    await post('/__control/fault', fault);
+    await this.post('/__control/fault', fault);
   }
   async switchOn(on: boolean): Promise<void> {
-    await post('/__control/switch', { on });
+    await this.post('/__control/switch', { on });
   }
   async requests(): Promise<{ method: string; path: string; query: string }[]> {
-    const res = await fetch(`${SIM_BASE}/__control/requests`);
+    const res = await fetch(`${this.base}/__control/requests`);
     return (await res.json()) as { method: string; path: string; query: string }[];
   }
-}
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${SIM_BASE}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  private async post(path: string, body: unknown) {
+    const res = await fetch(`${this.base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  }
 }
 
 export const test = base.extend<{ sim: Sim }, { school: WorkerSchool }>({

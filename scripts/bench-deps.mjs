@@ -14,6 +14,8 @@ export const BENCH_DEPS = {
   autocannon: '9.0.0',
   'chrome-launcher': '1.2.3',
   lighthouse: '12.2.3',
+  // Lighthouse's own range (^23.8.0) at one version: the user flows of bench:web drive it.
+  'puppeteer-core': '23.11.1',
 };
 
 function installedVersion(dir, name) {

@@ -1,7 +1,11 @@
-// Lighthouse figures of the production build, login page and home page, in Lighthouse's mobile
-// default (phone form factor, simulated slow 4G and CPU). It starts its own simulator and
-// preview server on free ports, so `npm start` or the e2e tests may run beside it. Lighthouse
-// and chrome-launcher are not in package.json: the first run installs them (bench-deps.mjs).
+// Lighthouse figures of the production build in Lighthouse's mobile default (phone form factor,
+// slow 4G and CPU): the login and home pages as navigations (simulated throttling); the task
+// detail, course and paper screens, which have no address, as user flows from the home page: a
+// timespan of the tap that opens the screen (performance: TBT, CLS, INP, under DevTools
+// throttling, as Lighthouse measures a timespan) and a snapshot of the screen drawn
+// (accessibility). It starts its own simulator and preview server on free ports, so `npm start`
+// or the e2e tests may run beside it. Lighthouse, chrome-launcher and puppeteer-core are not in
+// package.json: the first run installs them (bench-deps.mjs).
 //
 //   npm run bench:web [-- [--runs N] [--save DIR]]
 //   default: 3 runs a page (median), 1 when a round is slow; --save keeps each run's report
@@ -16,16 +20,61 @@ import { benchImport } from './bench-deps.mjs';
 import { buildApp, checkBudgets, formatTable, measureBuild } from './budgets.mjs';
 import { findChromium } from './chromium.mjs';
 
-const [{ launch }, { default: lighthouse }] = await benchImport('bench:web', [
-  'chrome-launcher',
-  'lighthouse',
-]);
+const [{ launch }, { default: lighthouse, defaultConfig, startFlow }, { default: puppeteer }] =
+  await benchImport('bench:web', ['chrome-launcher', 'lighthouse', 'puppeteer-core']);
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const USER_ID_KEY = 'CapacitorStorage.keyUserId';
 const DEMO = { username: '110105198803124517', pwd: '123456' };
-// Three runs of both pages when one round stays under this; else one run each.
-const ROUND_LIMIT_MS = 40_000;
+// Three runs of every page when one round stays under this per page; else one run each.
+const PAGE_LIMIT_MS = 20_000;
+
+// 张伟's tasks (sim/README.md).
+const FIRE_TASK = '2026年度消防安全知识培训';
+const RS_TASK = '职业技能提升培训（消防设施操作员）';
+const ZJT_TASK = '建筑电工安全操作培训';
+const NO_FACE_TASK = '生产经营单位安全管理人员继续教育';
+const taskRow = (title) => ['#tab-panel-0 .task-item', title];
+const drawn = (selector) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
+
+// The screens reached by taps from the home page: `before` are taps not measured, `open` the
+// tap whose timespan is measured, `ready` when the screen is drawn. A formal paper counts an
+// attempt, so the school is reset before it.
+const FLOW_SCREENS = [
+  {
+    name: 'task detail',
+    file: 'taskdetail',
+    before: [],
+    open: taskRow(FIRE_TASK),
+    ready: drawn('.screen-top .exam-item'),
+  },
+  {
+    name: 'course detail',
+    file: 'course',
+    before: [taskRow(NO_FACE_TASK)],
+    open: ['.screen-top .course-item', '事故隐患排查治理'],
+    ready: `(document.querySelector('.screen-top video')?.readyState ?? 0) >= 2`,
+  },
+  {
+    name: 'mock paper',
+    file: 'mockpaper',
+    before: [taskRow(RS_TASK)],
+    open: ['.screen-top button', '模拟考试'],
+    ready: drawn('.screen-top .swiper-slide-active .option-item'),
+  },
+  {
+    name: 'formal paper',
+    file: 'formalpaper',
+    reset: true,
+    before: [taskRow(ZJT_TASK)],
+    open: ['.screen-top button', '正式考试'],
+    ready: drawn('.screen-top .swiper-slide-active .option-item'),
+  },
+];
+const FLOW_CONFIG = {
+  extends: 'lighthouse:default',
+  settings: { onlyCategories: ['performance', 'accessibility'] },
+};
 
 const children = [];
 const temps = [];
@@ -167,7 +216,86 @@ async function lighthouseRun(chromePath, url, profileDir) {
   }
 }
 
-function summary(lhr) {
+/** The first element of `selector` holding `text`, once it is there, scrolled into view. */
+async function find(page, [selector, text]) {
+  const handle = await page.waitForFunction(
+    (sel, t) => [...document.querySelectorAll(sel)].find((e) => e.textContent.includes(t)) ?? false,
+    { timeout: 60_000 },
+    selector,
+    text,
+  );
+  const element = handle.asElement();
+  await element.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  return element;
+}
+
+// Polled every 250 ms, not every frame: what Puppeteer runs in the page stays out of the figures.
+const until = (page, predicate) =>
+  page.waitForFunction(predicate, { timeout: 60_000, polling: 250 });
+const still = (page) =>
+  until(page, () => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/** One user flow: home page, the taps before, then a timespan of `open` and a snapshot. */
+async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
+  if (screen.reset) {
+    const res = await fetch(`${simBase}/__control/reset`, { method: 'POST' });
+    if (!res.ok) throw new Error(`simulator reset: ${res.status}`);
+  }
+  const userDataDir = tempDir('bench-web-run-');
+  cpSync(profileDir, userDataDir, { recursive: true });
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    userDataDir,
+    logLevel: 'silent',
+  });
+  let browser;
+  try {
+    browser = await puppeteer.connect({
+      browserURL: `http://127.0.0.1:${chrome.port}`,
+      defaultViewport: null,
+    });
+    const page = await browser.newPage();
+    // The phone Lighthouse emulates, from the start: the timespan then changes no size.
+    const { screenEmulation: screen_, emulatedUserAgent } = defaultConfig.settings;
+    await page.emulate({
+      userAgent: emulatedUserAgent,
+      viewport: {
+        width: screen_.width,
+        height: screen_.height,
+        deviceScaleFactor: screen_.deviceScaleFactor,
+        isMobile: screen_.mobile,
+        hasTouch: screen_.mobile,
+      },
+    });
+    await page.goto(appUrl);
+    for (const step of screen.before) {
+      await (await find(page, step)).click();
+      await still(page);
+    }
+    // Found and measured before the timespan: inside it only the touch events and the polls.
+    const target = await find(page, screen.open);
+    await still(page);
+    const box = await target.boundingBox();
+    const flow = await startFlow(page, { name: screen.name, config: FLOW_CONFIG });
+    await flow.startTimespan({ name: `tap to ${screen.name}` });
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await until(page, screen.ready);
+    await still(page);
+    await flow.endTimespan();
+    await flow.snapshot({ name: screen.name });
+    const { steps } = await flow.createFlowResult();
+    for (const { lhr } of steps) {
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    }
+    return { timespan: steps[0].lhr, snapshot: steps[1].lhr };
+  } finally {
+    await browser?.disconnect();
+    chrome.kill();
+  }
+}
+
+function summary(lhr, a11yLhr = lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
   const requests = lhr.audits['network-requests']?.details?.items ?? [];
   const scripts = requests
@@ -178,25 +306,39 @@ function summary(lhr) {
       resource: r.resourceSize ?? 0,
     }))
     .sort((a, b) => b.transfer - a.transfer);
-  const a11yRefs = lhr.categories.accessibility?.auditRefs ?? [];
+  const a11yRefs = a11yLhr.categories.accessibility?.auditRefs ?? [];
   const a11yFindings = a11yRefs
-    .map((ref) => lhr.audits[ref.id])
+    .map((ref) => a11yLhr.audits[ref.id])
     .filter((a) => a && a.scoreDisplayMode === 'binary' && a.score !== null && a.score < 1)
     .map((a) => ({ id: a.id, title: a.title, count: a.details?.items?.length ?? 0 }));
   const opportunities = Object.values(lhr.audits)
     .filter((a) => a.details?.type === 'opportunity' && a.score !== null && a.score < 0.9)
     .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  // What the performance category marks as not good: metrics and diagnostics below 0.9.
+  const perfFlags = (lhr.categories.performance?.auditRefs ?? [])
+    .map((ref) => lhr.audits[ref.id])
+    .filter(
+      (a) =>
+        a &&
+        a.score !== null &&
+        a.score < 0.9 &&
+        ['numeric', 'binary', 'metricSavings'].includes(a.scoreDisplayMode) &&
+        a.details?.type !== 'opportunity',
+    )
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
   return {
     opportunities,
+    perfFlags,
     performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
-    accessibility: Math.round((lhr.categories.accessibility?.score ?? NaN) * 100),
+    accessibility: Math.round((a11yLhr.categories.accessibility?.score ?? NaN) * 100),
     fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    inp: audit('interaction-to-next-paint'),
     scripts,
     a11yFindings,
-    warnings: lhr.runWarnings ?? [],
+    warnings: [...new Set([...(lhr.runWarnings ?? []), ...(a11yLhr.runWarnings ?? [])])],
     version: lhr.lighthouseVersion,
   };
 }
@@ -207,7 +349,7 @@ function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-function report(name, url, runs) {
+function report(name, url, runs, flow) {
   const m = (key) => median(runs.map((r) => r[key]));
   const all = (key) => (runs.length > 1 ? ` (${runs.map((r) => r[key]).join(', ')})` : '');
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -218,9 +360,11 @@ function report(name, url, runs) {
   const lines = [
     '',
     `${name}  ${url}  (${runs.length > 1 ? `median of ${runs.length} runs` : '1 run'})`,
-    `  performance    ${m('performance')}${all('performance')}`,
-    `  accessibility  ${m('accessibility')}${all('accessibility')}`,
-    `  FCP ${s(m('fcp'))}   LCP ${s(m('lcp'))}   TBT ${Math.round(m('tbt'))} ms   CLS ${m('cls').toFixed(3)}`,
+    `  performance    ${m('performance')}${all('performance')}${flow ? '  (timespan of the tap)' : ''}`,
+    `  accessibility  ${m('accessibility')}${all('accessibility')}${flow ? '  (snapshot of the screen)' : ''}`,
+    flow
+      ? `  TBT ${Math.round(m('tbt'))} ms   CLS ${m('cls').toFixed(3)}   INP ${Number.isNaN(m('inp')) ? '-' : `${Math.round(m('inp'))} ms`}`
+      : `  FCP ${s(m('fcp'))}   LCP ${s(m('lcp'))}   TBT ${Math.round(m('tbt'))} ms   CLS ${m('cls').toFixed(3)}`,
     `  JS loaded: ${typical.scripts.length} files, ` +
       `${(typical.scripts.reduce((a, c) => a + c.transfer, 0) / 1024).toFixed(1)} KB transferred; largest:`,
   ];
@@ -232,6 +376,9 @@ function report(name, url, runs) {
   }
   if (typical.opportunities.length > 0) {
     lines.push(`  opportunities: ${typical.opportunities.join(', ')}`);
+  }
+  if (typical.perfFlags.length > 0) {
+    lines.push(`  performance flags: ${typical.perfFlags.join(', ')}`);
   }
   const findings = new Map();
   for (const r of runs) for (const f of r.a11yFindings) findings.set(f.id, f);
@@ -263,6 +410,8 @@ async function main() {
     SIM_DB: ':memory:',
     SIM_HOST: '127.0.0.1',
     SIM_LOG_LEVEL: 'warn',
+    // the reset before a formal paper
+    SIM_CONTROL: '1',
   });
 
   const outDir = tempDir('bench-web-dist-');
@@ -307,28 +456,43 @@ async function main() {
   const profile = await profileWithUser(chromePath, appUrl, login.data.id);
 
   const pages = [
-    { name: 'login page', profile: undefined, runs: [] },
-    { name: `home page (user ${login.data.name})`, profile, runs: [] },
+    { name: 'login page', file: 'login', profile: undefined, runs: [] },
+    { name: `home page (user ${login.data.name})`, file: 'home', profile, runs: [] },
+    ...FLOW_SCREENS.map((screen) => ({ ...screen, flow: screen, profile, runs: [] })),
   ];
   const s = process.argv.indexOf('--save');
   const saveDir = s > 0 ? resolve(process.argv[s + 1]) : undefined;
   if (saveDir) mkdirSync(saveDir, { recursive: true });
   const round = async () => {
-    for (const [n, p] of pages.entries()) {
+    for (const p of pages) {
+      if (p.flow) {
+        const { timespan, snapshot } = await flowRun(
+          chromePath,
+          appUrl,
+          p.profile,
+          p.flow,
+          simBase,
+        );
+        p.runs.push(summary(timespan, snapshot));
+        if (saveDir) {
+          const file = join(saveDir, `${p.file}-${p.runs.length}`);
+          writeFileSync(`${file}-timespan.json`, JSON.stringify(timespan));
+          writeFileSync(`${file}-snapshot.json`, JSON.stringify(snapshot));
+        }
+        continue;
+      }
       const lhr = await lighthouseRun(chromePath, appUrl, p.profile);
       p.runs.push(summary(lhr));
-      if (saveDir) {
-        const file = join(saveDir, `${n === 0 ? 'login' : 'home'}-${p.runs.length}.json`);
-        writeFileSync(file, JSON.stringify(lhr));
-      }
+      if (saveDir)
+        writeFileSync(join(saveDir, `${p.file}-${p.runs.length}.json`), JSON.stringify(lhr));
     }
   };
   const started = Date.now();
   await round();
   const roundMs = Date.now() - started;
-  const total = fixedRuns ?? (roundMs < ROUND_LIMIT_MS ? 3 : 1);
+  const total = fixedRuns ?? (roundMs < PAGE_LIMIT_MS * pages.length ? 3 : 1);
   console.log(
-    `\nLighthouse ${pages[0].runs[0].version} mobile default, one round of both pages took ` +
+    `\nLighthouse ${pages[0].runs[0].version} mobile default, one round of ${pages.length} pages took ` +
       `${(roundMs / 1000).toFixed(0)} s: ${total} run${total > 1 ? 's' : ''} a page`,
   );
   for (let n = 1; n < total; n++) await round();
@@ -339,7 +503,11 @@ async function main() {
       '\nWARNING: a home page run loaded no TabPage chunk: the stored user id was not seen',
     );
   }
-  for (const p of pages) report(p.name, appUrl, p.runs);
+  for (const p of pages) report(p.name, appUrl, p.runs, p.flow !== undefined);
+  console.log(
+    '\nscreens without an address: performance is the timespan of the tap that opens them ' +
+      '(DevTools throttling), not comparable with a navigation score',
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
