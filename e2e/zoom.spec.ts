@@ -14,19 +14,7 @@ const PLAYER =
   "the video bar's full-screen button reaches 204 of 195; axe color-contrast: the chapter rows' time, credit and 0%";
 const PAGER =
   "the pager's 下一题 button spans 144..216 of 195; axe scrollable-region-focusable: the next question's page";
-const KNOWN_FAULTS: Record<string, string> = {
-  'home-tasks': TASK_ROW,
-  ...Object.fromEntries(
-    ['all', 'yjgl', 'tzsb', 'zjsl', 'zjts', 'rs', 'xf'].map((tab) => [`tasks-${tab}`, TASK_ROW]),
-  ),
-  'taskdetail-facedialog': "the alert box (Ionic's 250 px minimum) spans -27..223 of 195",
-  'course-paused': PLAYER,
-  'course-videoerror': PLAYER,
-  'paper-mock': PAGER,
-  'paper-formal': PAGER,
-  'record-paper': PAGER,
-  'records-list': 'the 查看 buttons span 198..228 of 195',
-};
+const KNOWN_FAULTS: Record<string, string> = {};
 
 // The camera is for the face sheet; it changes nothing elsewhere.
 test.use({
