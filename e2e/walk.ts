@@ -69,10 +69,15 @@ const visible = (locator: Locator) => locator.first().waitFor({ state: 'visible'
 async function storeLogin(page: Page, school: School, who: Account) {
   const q = new URLSearchParams({ username: who.account, pwd: who.password });
   const res = await fetch(`${school.simBase}/school/wx/class/login?${q}`);
-  const { data } = (await res.json()) as { data: { id: string } };
-  await page.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-  }, data.id);
+  const { data } = (await res.json()) as { data: { id: string; name: string } };
+  // What a login stores: the id, and the name the profile shows.
+  await page.addInitScript(
+    ({ id, name }) => {
+      localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
+      localStorage.setItem('CapacitorStorage.keyUserName', JSON.stringify(name));
+    },
+    { id: data.id, name: data.name },
+  );
 }
 
 /** Until nothing moves: fonts and pictures in, no animation or transition running. */

@@ -7,7 +7,11 @@ import { VirtualList } from './VirtualList';
 
 const rows = Array.from({ length: 2000 }, (_, i) => `任务 ${i + 1}`);
 
-async function list(itemKey = (row: string) => row, onCommit = () => {}) {
+async function list(
+  itemKey = (row: string) => row,
+  onCommit = () => {},
+  height = (_index: number) => 100,
+) {
   const screen = await render(
     <div style={{ position: 'relative', height: 600 }}>
       <IonContent>
@@ -17,7 +21,7 @@ async function list(itemKey = (row: string) => row, onCommit = () => {}) {
             items={rows}
             itemKey={itemKey}
             estimateHeight={100}
-            renderItem={(row) => <div style={{ height: 100 }}>{row}</div>}
+            renderItem={(row, i) => <div style={{ height: height(i) }}>{row}</div>}
           />
         </Profiler>
         <footer>页脚</footer>
@@ -37,6 +41,20 @@ describe('virtual list', () => {
     await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
     await expect.element(screen.getByText('上方内容')).toBeVisible();
     expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
+  });
+
+  it('rows taller or shorter than the guess are placed one under the other, never overlapping', async () => {
+    const { screen } = await list(undefined, undefined, (i) => 60 + (i % 3) * 70);
+    await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    await vi.waitFor(() => {
+      const boxes = [...screen.container.querySelectorAll('li')]
+        .map((li) => li.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top);
+      expect(boxes.length).toBeGreaterThan(4);
+      for (let i = 1; i < boxes.length; i++) {
+        expect(Math.round(boxes[i]!.top)).toBe(Math.round(boxes[i - 1]!.bottom));
+      }
+    });
   });
 
   it('scrolling to the end reaches the last row and the footer after it, and back to the first', async () => {

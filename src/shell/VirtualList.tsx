@@ -230,13 +230,15 @@ function useRowWindow(options: WindowOptions) {
   };
   const [instance] = useState(() => new Virtualizer(resolved));
   instance.setOptions(resolved);
+  // What this drawing shows: rows measured in its commit differ from it and draw again.
+  const shown = drawingOf(instance);
   // What each of the library's own bindings calls: set up once mounted, and after each commit
   // follow the scrolling element and its size.
   useLayoutEffect(() => instance._didMount(), [instance]);
   useLayoutEffect(() => {
     const rows = instance.getVirtualItems();
     drawn.current = [rows[0]?.index ?? 0, rows.at(-1)?.index ?? -1];
-    requested.current = drawingOf(instance);
+    requested.current = shown;
     instance._willUpdate();
   });
   return instance;
