@@ -93,9 +93,11 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1600,
       rolldownOptions: {
         treeshake: {
-          // Only the Ionic components we import register themselves; the rest stays out of the bundle.
+          // Only the Ionic components we import register themselves; the rest stays out of the
+          // bundle. The components' index too: what start-up takes from it (initialize) must not
+          // bring the page transitions, overlays and animations it also re-exports.
           moduleSideEffects: (id: string) =>
-            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/.test(id),
         },
       },
     },
