@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/settings.mjs';
 import { faceAssets } from './scripts/vite-face-assets.mjs';
+import { mainScreenPreload } from './scripts/vite-main-preload.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -69,6 +70,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       faceAssets(),
+      mainScreenPreload(),
       {
         // The first frame in index.html carries the app's title before any script runs.
         name: 'app-title',
