@@ -1,5 +1,3 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/Api';
 import { SwitchClient } from '../api/SwitchClient';
@@ -47,16 +45,18 @@ async function main(): Promise<void> {
   const mainReady =
     startScreen(store) === 'main' ? preloadScreen('main').catch(() => undefined) : undefined;
 
-  // 2. What setupIonicReact does, without loading every React wrapper of Ionic's.
+  // 2. Ionic: set up by the module of its elements, fetched now and not waited for. The login
+  // page draws none of them; the main screen's chunks import it themselves.
   document.documentElement.classList.add('ion-ce');
-  initialize({ swipeBackEnabled: false, hardwareBackButton: false });
-  defineIonApp();
+  void import('../shell/ionic').catch(() => undefined);
   document.title = settings.appTitle;
   document.documentElement.lang = 'zh-CN';
 
   // 3. The services and the page context. The loading overlay (circular indicator of stroke 4,
   // black backdrop at 38 %) is IonicOverlays' app-loading style; its code is fetched when needed.
   const overlays = new DeferredOverlays(async () => {
+    // Ionic's settings first: an overlay is an Ionic element.
+    await import('../shell/ionic');
     const { IonicOverlays } = await import('../platform/overlays/IonicOverlays');
     return new IonicOverlays();
   });

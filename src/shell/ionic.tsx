@@ -1,6 +1,10 @@
-// The few Ionic components our pages draw, as thin React wrappers over Ionic's custom elements.
-// @ionic/react's bundle registers navigation, tabs, back button and icon components we never use
-// and keeps Ionic's transitions with them: about half of what the main screen would load.
+// Ionic itself: its settings, its root element, and the few components our pages draw, as thin
+// React wrappers over Ionic's custom elements. @ionic/react's bundle registers navigation, tabs,
+// back button and icon components we never use and keeps Ionic's transitions with them: about
+// half of what the main screen would load. The login page draws no Ionic element: this module
+// and Ionic's runtime come beside it, not before it.
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -10,6 +14,11 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { createElement, useLayoutEffect, useRef } from 'react';
 import type { AriaAttributes, MouseEventHandler, ReactNode } from 'react';
 
+// What setupIonicReact does, without loading every React wrapper of Ionic's; before the first
+// element is defined. Android's back button and the browser's back are ours (platform/screens).
+initialize({ swipeBackEnabled: false, hardwareBackButton: false });
+// The root element, drawn by MyApp since the start, takes over here.
+defineApp();
 // Defined before the first drawing: React then sets the elements' properties, not attributes.
 defineButton();
 defineButtons();
