@@ -14,6 +14,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"'\\]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A JavaScript string literal that an inline script may hold. */
+function scriptString(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c');
+}
+
 function inlineSvg(file: string): string {
   const svg = readFileSync(new URL(`./public/${file}`, import.meta.url), 'utf8');
   return `data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}`;
@@ -72,12 +77,15 @@ export default defineConfig(({ mode }) => {
       faceAssets(),
       mainScreenPreload(),
       {
-        // The first frame in index.html carries the app's title before any script runs.
+        // The first frame in index.html carries the app's title before any script runs, and its
+        // boot script the service's address for the home page's first request.
         name: 'app-title',
         // Its pictures come inline, so they paint with the first frame instead of after a fetch.
         transformIndexHtml: (html: string) =>
           html
             .replaceAll('%APP_TITLE%', escapeHtml(settings.appTitle))
+            // The boot script's first request goes to the service the app talks to.
+            .replaceAll('%SERVICE_HOST%', scriptString(settings.serviceHost))
             .replace(/%INLINE:([\w/.-]+\.svg)%/g, (_m, file: string) => inlineSvg(file)),
       },
       ...(native ? [] : [installableWebApp(settings.appTitle)]),

@@ -4,6 +4,7 @@ import { SwitchClient } from '../api/SwitchClient';
 import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
 import { systemPackageInstaller } from '../platform/installer/PackageInstaller';
+import { XhrTransport } from '../platform/http';
 import { openDeviceStore, Store } from '../platform/kv';
 import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
@@ -11,6 +12,7 @@ import { settings } from '../shell/settings';
 import { applySystemBars } from '../shell/systemBars';
 import { FaceEnrolment } from '../face/FaceEnrolment';
 import { OrvoFacePlugin } from '../face/OrvoFacePlugin';
+import { BootTransport, takeBootRequests } from './bootRequests';
 import { createPageContext } from './createPageContext';
 import { MyApp, startScreen } from './MyApp';
 import { preloadScreen, screenElement } from './screens';
@@ -61,7 +63,14 @@ async function main(): Promise<void> {
     return new IonicOverlays();
   });
   const stack = new ScreenStack();
-  const api = new Api({ host: settings.serviceHost, store });
+  // What the boot script asked the school already (a stored login, on the web): those answers
+  // serve the app's first requests, once each. On a device it asks nothing.
+  const early = takeBootRequests();
+  const api = new Api({
+    host: settings.serviceHost,
+    store,
+    ...(early.size > 0 ? { transport: new BootTransport(new XhrTransport(), early) } : {}),
+  });
   const context = createPageContext(
     {
       api,
