@@ -22,12 +22,12 @@ const KB = 1024;
 export const BUDGETS = {
   // What every start pays for, the login screen included (it ships with the start-up code).
   initialGzip: 150 * KB,
-  // The home screen's own chunks, @ionic/react's bundle the bulk of them: 50.3 KB gzip when
-  // first set, 64.8 KB with the virtual task list and the face-picture prefetch, plus about
-  // 15% so that a feature fits but a second copy of a library does not.
+  // The home screen's own chunks: 50.3 KB gzip when first set, 64.8 KB with the virtual task
+  // list and the face-picture prefetch, plus about 15% so that a feature fits but a second copy
+  // of a library does not. Since @ionic/react left, about 53 KB, Ionic's runtime among them.
   mainScreenGzip: 75 * KB,
-  // Against a bare React 19 page: the start-up code, and all a stored login loads before the
-  // home screen (start-up code and main screen).
+  // Against a bare React 19 page (65.7 KB): the start-up code, and all a stored login loads
+  // before the home screen (start-up code and main screen). 1.29x and 2.10x when set.
   initialRatio: 1.5,
   storedLoginRatio: 2.2,
 };
