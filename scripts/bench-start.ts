@@ -206,7 +206,13 @@ async function main() {
     console.log(
       `  bare  "${BARE_TEXT}"  ${ms(bareContent).padStart(8)}   (${list(bareRuns, 'content')})`,
     );
-    console.log(`  ratio ${(appContent / bareContent).toFixed(2)}x`);
+    // Each pair ran side by side: its own ratio is less shaken by what else the machine does.
+    const pairRatios = appRuns.map((r, n) => r.content / bareRuns[n]!.content);
+    console.log(
+      `  ratio ${(appContent / bareContent).toFixed(2)}x of the medians, ` +
+        `${median(pairRatios).toFixed(2)}x the median of the pairs' ` +
+        `(${pairRatios.map((r) => r.toFixed(2)).join(', ')})`,
+    );
     console.log(
       `  blocking time until content: app ${ms(median(appRuns.map((r) => r.blocking)))} ` +
         `(${list(appRuns, 'blocking')}), bare ${ms(median(bareRuns.map((r) => r.blocking)))}`,
