@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/settings.mjs';
 import { faceAssets } from './scripts/vite-face-assets.mjs';
+import { mainScreenPreload } from './scripts/vite-main-preload.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,6 +12,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"'\\]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A JavaScript string literal that an inline script may hold. */
+function scriptString(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c');
 }
 
 function inlineSvg(file: string): string {
@@ -69,13 +75,17 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       faceAssets(),
+      mainScreenPreload(),
       {
-        // The first frame in index.html carries the app's title before any script runs.
+        // The first frame in index.html carries the app's title before any script runs, and its
+        // boot script the service's address for the home page's first request.
         name: 'app-title',
         // Its pictures come inline, so they paint with the first frame instead of after a fetch.
         transformIndexHtml: (html: string) =>
           html
             .replaceAll('%APP_TITLE%', escapeHtml(settings.appTitle))
+            // The boot script's first request goes to the service the app talks to.
+            .replaceAll('%SERVICE_HOST%', scriptString(settings.serviceHost))
             .replace(/%INLINE:([\w/.-]+\.svg)%/g, (_m, file: string) => inlineSvg(file)),
       },
       ...(native ? [] : [installableWebApp(settings.appTitle)]),
@@ -93,9 +103,11 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1600,
       rolldownOptions: {
         treeshake: {
-          // Only the Ionic components we import register themselves; the rest stays out of the bundle.
+          // Only the Ionic components we import register themselves; the rest stays out of the
+          // bundle. The components' index too: what start-up takes from it (initialize) must not
+          // bring the page transitions, overlays and animations it also re-exports.
           moduleSideEffects: (id: string) =>
-            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/.test(id),
         },
       },
     },

@@ -18,6 +18,8 @@ export interface BuildSizes {
 export interface Budgets {
   initialGzip: number;
   mainScreenGzip: number;
+  initialRatio: number;
+  storedLoginRatio: number;
 }
 export const BUDGETS: Budgets;
 export function buildApp(options?: {
@@ -32,7 +34,11 @@ export function formatTable(result: BuildSizes, options?: { lazy?: boolean }): s
 export function checkBudgets(
   result: BuildSizes,
   budgets?: Budgets,
+  options?: { bareGzip?: number },
 ): { ok: boolean; lines: string[]; breaches: string[] };
+export function checkBootPreloads(result: BuildSizes, preloads: string[]): string[];
+export function bootPreloads(dist: string): string[];
+export function initialGzip(dist: string): Promise<number>;
 export function runBudgets(options?: {
   dist?: string;
   log?: (line: string) => void;

@@ -1,6 +1,8 @@
 // Size budgets of the production build: the JS a phone must fetch before the first screen, and
-// the main screen's own chunks. Sizes are gzip level 9 (node:zlib), so the same source always
-// gives the same figures and `npm test` may fail on them.
+// the main screen's own chunks, also as ratios to a bare React 19 page built the same way. Sizes
+// are gzip level 9 (node:zlib), so the same source always gives the same figures and `npm test`
+// may fail on them. It also checks that the boot script of index.html names exactly the main
+// screen's chunks.
 //
 //   node scripts/budgets.mjs            builds into a temp folder, prints, exits 1 on a breach
 //   node scripts/budgets.mjs --dist D   measures an existing build in D instead
@@ -11,6 +13,7 @@ import { dirname, join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { init, parse } from 'es-module-lexer';
+import { buildBareReact } from './bare-react.mjs';
 import { DEFAULT_SETTINGS } from './settings.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,10 +22,14 @@ const KB = 1024;
 export const BUDGETS = {
   // What every start pays for, the login screen included (it ships with the start-up code).
   initialGzip: 150 * KB,
-  // The home screen's own chunks, @ionic/react's bundle the bulk of them: 50.3 KB gzip when
-  // first set, 64.8 KB with the virtual task list and the face-picture prefetch, plus about
-  // 15% so that a feature fits but a second copy of a library does not.
+  // The home screen's own chunks: 50.3 KB gzip when first set, 64.8 KB with the virtual task
+  // list and the face-picture prefetch, plus about 15% so that a feature fits but a second copy
+  // of a library does not. Since @ionic/react left, about 53 KB, Ionic's runtime among them.
   mainScreenGzip: 75 * KB,
+  // Against a bare React 19 page (65.7 KB): the start-up code, and all a stored login loads
+  // before the home screen (start-up code and main screen). 1.29x and 2.10x when set.
+  initialRatio: 1.5,
+  storedLoginRatio: 2.2,
 };
 
 /** Runs `vite build` into outDir (a temp folder unless given); returns outDir. */
@@ -110,6 +117,22 @@ function sum(list) {
   });
 }
 
+/** Gzip bytes of the JS that index.html of `dist` loads before anything else. */
+export async function initialGzip(dist) {
+  await init;
+  const entries = htmlEntries(dist);
+  if (entries.length === 0) throw new Error('index.html loads no module script');
+  return sum([...staticClosure(dist, entries)].map((f) => sizeOf(dist, f))).gzip;
+}
+
+/** The main screen's files that the boot script of index.html preloads for a stored login. */
+export function bootPreloads(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const found = /var files = (\[[^\]]*\]);/.exec(html);
+  if (!found) throw new Error("index.html's boot script names no main screen files");
+  return JSON.parse(found[1]);
+}
+
 /** Sizes of a build in `dist`: every JS chunk, and the initial and main-screen sets. */
 export async function measureBuild(dist) {
   await init;
@@ -156,8 +179,11 @@ export function formatTable(result, { lazy = true } = {}) {
   return out.join('\n');
 }
 
-/** Budget lines and breaches; `ok` is false when a budget is exceeded. */
-export function checkBudgets(result, budgets = BUDGETS) {
+/**
+ * Budget lines and breaches; `ok` is false when a budget is exceeded. With `bareGzip`, the size
+ * of a bare React page, the ratios to it are budgets too.
+ */
+export function checkBudgets(result, budgets = BUDGETS, { bareGzip } = {}) {
   const checks = [
     ['initial JS', result.initial.gzip, budgets.initialGzip],
     ['login screen', result.initial.gzip, budgets.initialGzip],
@@ -173,24 +199,63 @@ export function checkBudgets(result, budgets = BUDGETS) {
       );
     }
   }
+  if (bareGzip !== undefined) {
+    const ratios = [
+      ['initial JS', result.initial.gzip, budgets.initialRatio],
+      [
+        'stored login, before the home screen',
+        result.initial.gzip + result.main.gzip,
+        budgets.storedLoginRatio,
+      ],
+    ];
+    for (const [name, size, budget] of ratios) {
+      const ratio = size / bareGzip;
+      lines.push(
+        `${name} ${kb(size)} KB gzip = ${ratio.toFixed(2)}x a bare React 19 page of ${kb(bareGzip)} KB (budget ${budget}x)`,
+      );
+      if (ratio > budget) {
+        breaches.push(
+          `${name} is ${ratio.toFixed(2)}x a bare React page, over its budget of ${budget}x`,
+        );
+      }
+    }
+  }
   return { ok: breaches.length === 0, lines, breaches };
+}
+
+/** A breach when the boot script's preload list is not the main screen's chunks. */
+export function checkBootPreloads(result, preloads) {
+  const want = result.main.files.map((f) => f.file).sort();
+  const got = preloads.filter((f) => f.endsWith('.js')).sort();
+  const missing = want.filter((f) => !got.includes(f));
+  const extra = got.filter((f) => !want.includes(f));
+  if (missing.length === 0 && extra.length === 0) return [];
+  return [
+    `the boot script's preloads differ from the main screen's chunks:` +
+      (missing.length ? ` missing ${missing.join(', ')}` : '') +
+      (extra.length ? ` not of the main screen ${extra.join(', ')}` : ''),
+  ];
 }
 
 /** Builds (unless `dist` is given), prints the table and budget lines; true when all fit. */
 export async function runBudgets({ dist, log = console.log } = {}) {
   const own = dist === undefined;
   const dir = own ? buildApp({ env: FIXED_SETTINGS_ENV }) : dist;
+  const bareDir = mkdtempSync(join(tmpdir(), 'bare-react-build-'));
   try {
     const result = await measureBuild(dir);
+    const bareGzip = await initialGzip(await buildBareReact(bareDir));
     log(formatTable(result));
     log('');
     log('sizes are gzip level 9, 1 KB = 1024 bytes');
-    const { ok, lines, breaches } = checkBudgets(result);
+    const { lines, breaches } = checkBudgets(result, BUDGETS, { bareGzip });
+    breaches.push(...checkBootPreloads(result, bootPreloads(dir)));
     for (const l of lines) log(l);
     for (const b of breaches) console.error(`SIZE BUDGET EXCEEDED: ${b}`);
-    return ok;
+    return breaches.length === 0;
   } finally {
     if (own) rmSync(dir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
 

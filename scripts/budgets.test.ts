@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkBudgets, measureBuild } from './budgets.mjs';
+import { bootPreloads, checkBootPreloads, checkBudgets, measureBuild } from './budgets.mjs';
 
 // A hand-made build: what counts as loaded at start-up is decided by the markup and the chunks'
 // static imports alone, so a small tree shows every case.
@@ -53,10 +53,71 @@ describe('size budgets', () => {
 
   it('fails a set over its budget and names it', async () => {
     const sizes = await measureBuild(dist);
-    const fits = checkBudgets(sizes, { initialGzip: 10_000, mainScreenGzip: 10_000 });
+    const roomy = {
+      initialGzip: 10_000,
+      mainScreenGzip: 10_000,
+      initialRatio: 9,
+      storedLoginRatio: 9,
+    };
+    const fits = checkBudgets(sizes, roomy);
     expect(fits.ok).toBe(true);
-    const over = checkBudgets(sizes, { initialGzip: 10_000, mainScreenGzip: 10 });
+    const over = checkBudgets(sizes, { ...roomy, mainScreenGzip: 10 });
     expect(over.ok).toBe(false);
     expect(over.breaches).toEqual([expect.stringMatching(/^main screen is .* over its budget/)]);
+  });
+
+  it('measures against a bare page: the initial set alone, and with the main screen', async () => {
+    const sizes = await measureBuild(dist);
+    const roomy = {
+      initialGzip: 10_000,
+      mainScreenGzip: 10_000,
+      initialRatio: 9,
+      storedLoginRatio: 9,
+    };
+    const initial = sizes.initial.gzip;
+    const both = initial + sizes.main.gzip;
+    // A bare page of the initial set's size: the initial ratio is 1, the stored login's above it.
+    const cases = [
+      { budgets: { initialRatio: 1, storedLoginRatio: both / initial }, breaches: [] },
+      { budgets: { initialRatio: 0.99, storedLoginRatio: 9 }, breaches: [/^initial JS is 1\.00x/] },
+      {
+        budgets: { initialRatio: 9, storedLoginRatio: (both - 1) / initial },
+        breaches: [/^stored login, before the home screen is/],
+      },
+    ];
+    for (const c of cases) {
+      const result = checkBudgets(sizes, { ...roomy, ...c.budgets }, { bareGzip: initial });
+      expect(result.breaches).toEqual(c.breaches.map((r) => expect.stringMatching(r)));
+    }
+    // Without a bare page the ratios are neither printed nor checked.
+    expect(checkBudgets(sizes, { ...roomy, initialRatio: 0 }).lines.join()).not.toMatch(/bare/);
+  });
+
+  it("names the main screen's chunks missing from the boot script's preloads, and strangers", async () => {
+    const sizes = await measureBuild(dist);
+    const main = ['assets/TabPage-e.js', 'assets/tab-g.js', 'assets/tab-i.js'];
+    // Style sheets may come along; only scripts are compared.
+    expect(checkBootPreloads(sizes, [...main, 'assets/tab.css'])).toEqual([]);
+    const [wrong] = checkBootPreloads(sizes, [
+      'assets/TabPage-e.js',
+      'assets/tab-g.js',
+      'assets/lazy-h.js',
+    ]);
+    expect(wrong).toMatch(/missing assets\/tab-i\.js not of the main screen assets\/lazy-h\.js$/);
+  });
+
+  it("reads the boot script's list from index.html, and fails without one", () => {
+    const page = mkdtempSync(join(tmpdir(), 'budgets-html-'));
+    try {
+      writeFileSync(
+        join(page, 'index.html'),
+        '<script>var files = ["assets/a.js","assets/b.css"];</script>',
+      );
+      expect(bootPreloads(page)).toEqual(['assets/a.js', 'assets/b.css']);
+      writeFileSync(join(page, 'index.html'), '<script>var files = %MAIN_SCREEN_FILES%;</script>');
+      expect(() => bootPreloads(page)).toThrow(/names no main screen files/);
+    } finally {
+      rmSync(page, { recursive: true, force: true });
+    }
   });
 });

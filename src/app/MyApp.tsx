@@ -21,7 +21,8 @@ interface Props {
 export function MyApp({ context, stack }: Props) {
   useState(() => context.replace(startScreen(context.store)));
   return (
-    <ion-app>
+    // Ionic adds its own classes once its code is in; "ion-page" lays the root out before that.
+    <ion-app className="ion-page">
       <PageContextProvider value={context}>
         <ScreenStackView stack={stack} />
       </PageContextProvider>

@@ -1,11 +1,10 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/Api';
 import { SwitchClient } from '../api/SwitchClient';
 import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
 import { systemPackageInstaller } from '../platform/installer/PackageInstaller';
+import { XhrTransport } from '../platform/http';
 import { openDeviceStore, Store } from '../platform/kv';
 import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
@@ -13,6 +12,7 @@ import { settings } from '../shell/settings';
 import { applySystemBars } from '../shell/systemBars';
 import { FaceEnrolment } from '../face/FaceEnrolment';
 import { OrvoFacePlugin } from '../face/OrvoFacePlugin';
+import { BootTransport, takeBootRequests } from './bootRequests';
 import { createPageContext } from './createPageContext';
 import { MyApp, startScreen } from './MyApp';
 import { preloadScreen, screenElement } from './screens';
@@ -47,21 +47,30 @@ async function main(): Promise<void> {
   const mainReady =
     startScreen(store) === 'main' ? preloadScreen('main').catch(() => undefined) : undefined;
 
-  // 2. What setupIonicReact does, without loading every React wrapper of Ionic's.
+  // 2. Ionic: set up by the module of its elements, fetched now and not waited for. The login
+  // page draws none of them; the main screen's chunks import it themselves.
   document.documentElement.classList.add('ion-ce');
-  initialize({ swipeBackEnabled: false, hardwareBackButton: false });
-  defineIonApp();
+  void import('../shell/ionic').catch(() => undefined);
   document.title = settings.appTitle;
   document.documentElement.lang = 'zh-CN';
 
   // 3. The services and the page context. The loading overlay (circular indicator of stroke 4,
   // black backdrop at 38 %) is IonicOverlays' app-loading style; its code is fetched when needed.
   const overlays = new DeferredOverlays(async () => {
+    // Ionic's settings first: an overlay is an Ionic element.
+    await import('../shell/ionic');
     const { IonicOverlays } = await import('../platform/overlays/IonicOverlays');
     return new IonicOverlays();
   });
   const stack = new ScreenStack();
-  const api = new Api({ host: settings.serviceHost, store });
+  // What the boot script asked the school already (a stored login, on the web): those answers
+  // serve the app's first requests, once each. On a device it asks nothing.
+  const early = takeBootRequests();
+  const api = new Api({
+    host: settings.serviceHost,
+    store,
+    ...(early.size > 0 ? { transport: new BootTransport(new XhrTransport(), early) } : {}),
+  });
   const context = createPageContext(
     {
       api,

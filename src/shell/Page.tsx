@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './ionic';
 import type { ReactNode } from 'react';
 import { AppHeader } from './AppHeader';
 import type { HeaderSlots } from './AppHeader';

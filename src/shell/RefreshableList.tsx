@@ -1,6 +1,8 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { log } from '../platform/log';
 import type { BaseListModel } from './BaseListModel';
+import type { PullRefresher as Refresher } from './PullRefresher';
 import { VirtualList } from './VirtualList';
 
 interface Props<T> {
@@ -10,26 +12,47 @@ interface Props<T> {
   className?: string;
 }
 
+let refresher: Promise<typeof Refresher> | undefined;
+
+/** Ionic's refresher, fetched once; a failed fetch is tried again by the next list. */
+function loadRefresher(): Promise<typeof Refresher> {
+  refresher ??= import('./PullRefresher').then(
+    (m) => m.PullRefresher,
+    (e: unknown) => {
+      refresher = undefined;
+      throw e;
+    },
+  );
+  return refresher;
+}
+
 /**
  * The list of a list model with pull-down refresh (no pulling up: lists load whole). Goes
- * inside the page's IonContent.
+ * inside the page's IonContent. The refresher's code comes once the list is drawn: the first
+ * rows do not wait for it.
  */
 export function RefreshableList<T>({ model, renderItem, itemKey, className }: Props<T>) {
+  const [Pull, setPull] = useState<typeof Refresher | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    loadRefresher().then(
+      (component) => live && setPull(() => component),
+      (e: unknown) => log(`refresher load failed ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          model.refreshController.began(() => void event.detail.complete());
-          void model.pullRefresh();
-        }}
-      >
-        <IonRefresherContent
-          pullingText="下拉刷新"
-          refreshingSpinner="circular"
-          refreshingText="正在刷新…"
+      {Pull && (
+        <Pull
+          onRefresh={(complete) => {
+            model.refreshController.began(complete);
+            void model.pullRefresh();
+          }}
         />
-      </IonRefresher>
+      )}
       <VirtualList
         items={model.list}
         itemKey={itemKey}

@@ -1,0 +1,50 @@
+import { expect, loggedIn, test } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+
+/** The page's task-list requests, by how they were sent: the boot script's fetch or the app's XHR. */
+function taskListRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/wx/class/getClassList')) seen.push(r);
+  });
+  return seen;
+}
+
+test.describe('start-up with a stored login', () => {
+  test('the boot script asks for the task list and the app shows that answer, asking no more', async ({
+    page,
+    sim,
+  }) => {
+    await loggedIn(page);
+    const seen = taskListRequests(page);
+    await page.goto('/');
+    await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
+    expect(seen.map((r) => r.resourceType())).toEqual(['fetch']);
+    const school = (await sim.requests()).filter((r) => r.path.endsWith('/wx/class/getClassList'));
+    expect(school).toHaveLength(1);
+  });
+
+  test('a boot request that gets no answer leaves the app to ask itself', async ({ page }) => {
+    await loggedIn(page);
+    const seen = taskListRequests(page);
+    let first = true;
+    await page.route('**/wx/class/getClassList*', async (route) => {
+      if (first) {
+        first = false;
+        await route.abort('internetdisconnected');
+      } else await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
+    expect(seen.map((r) => r.resourceType())).toEqual(['fetch', 'xhr']);
+  });
+
+  test("the school's refusal in the boot answer shows as the app's own", async ({ page, sim }) => {
+    await sim.fault({ op: 'getTaskList', envelopeError: '服务器繁忙，请稍后再试' });
+    await loggedIn(page);
+    const seen = taskListRequests(page);
+    await page.goto('/');
+    await expect(page.locator('#tab-panel-0').getByText('服务器繁忙，请稍后再试')).toBeVisible();
+    expect(seen).toHaveLength(1);
+  });
+});

@@ -1,0 +1,2 @@
+export const BARE_TEXT: string;
+export function buildBareReact(outDir: string): Promise<string>;
