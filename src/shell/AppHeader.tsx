@@ -34,7 +34,7 @@ export function AppHeader({ title, onBack, start, end, children }: Props) {
         {/* Left-aligned on every platform, iOS mode included. */}
         {title !== undefined && (
           <IonTitle className="app-title" role="heading" aria-level={1} dir="auto">
-            {title}
+            <span className="app-title-text">{title}</span>
           </IonTitle>
         )}
         {end && <IonButtons slot="end">{end}</IonButtons>}
