@@ -25,9 +25,23 @@ const define = {
   __SETTINGS__: JSON.stringify(DEFAULT_SETTINGS),
 };
 
+// Modules the app imports only when it needs them: found late, each would make Vite bundle it
+// and reload the test pages in the middle of a run (their imports then fail).
+const LATE_MODULES = [
+  '@capacitor-community/file-opener',
+  '@capacitor/browser',
+  '@capacitor/file-transfer',
+  '@capacitor/filesystem',
+  '@capacitor/preferences',
+  '@capacitor/screen-orientation',
+  '@capacitor/status-bar',
+  '@vladmandic/human',
+];
+
 export default defineConfig({
   plugins: [react()],
   define,
+  optimizeDeps: { include: LATE_MODULES },
   test: {
     projects: [
       {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SWITCH_BAD_ANSWER } from '../api/SwitchClient';
 import type { TransportResponse } from '../platform/http';
 import { addLogSink, setConsoleLogging } from '../platform/log';
@@ -163,8 +163,8 @@ describe('HomeModel', () => {
       service.respondWith(() => FakeTransport.json({ code: 0, data }));
       const model = new HomeModel(page.context);
       model.start();
-      await new Promise((r) => setTimeout(r, 10));
-      expect([model.state, model.taskList]).toEqual([PageState.error, []]);
+      await vi.waitFor(() => expect(model.state).toBe(PageState.error));
+      expect(model.taskList).toEqual([]);
       expect(lines.some((l) => l.includes(`数据格式错误 [${FIRST_ROWS + 4}].id`))).toBe(true);
       expect(switcher.sent).toHaveLength(0);
     });
