@@ -7,15 +7,6 @@ import { expect, SIM_BASE, test } from './fixtures';
 import { CAMERA_ARGS, contextOptions, STEPS, walk } from './walk';
 import type { Step } from './walk';
 
-// Faults on main that are being fixed elsewhere: these cases are expected to fail until then.
-const TASK_ROW =
-  "the status tag (学习中/已完成, 134..192) is cut off by the task row's card (12..183)";
-const PLAYER =
-  "the video bar's full-screen button reaches 204 of 195; axe color-contrast: the chapter rows' time, credit and 0%";
-const PAGER =
-  "the pager's 下一题 button spans 144..216 of 195; axe scrollable-region-focusable: the next question's page";
-const KNOWN_FAULTS: Record<string, string> = {};
-
 // The camera is for the face sheet; it changes nothing elsewhere.
 test.use({
   ...contextOptions('zoom200'),
@@ -143,7 +134,6 @@ for (const step of STEPS) {
       baseURL,
       sim,
     }) => {
-      test.fail(step.name in KNOWN_FAULTS, KNOWN_FAULTS[step.name]);
       await walk(page, step, {
         appUrl: baseURL!,
         simBase: SIM_BASE,
