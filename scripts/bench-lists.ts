@@ -375,6 +375,19 @@ const PAIRS = 5;
 const BARE_FIRST = '__bare-first-rows.html';
 
 /**
+ * Which list's first rows: the home page's, whose answer the boot script asks for at the very
+ * start (so its time from the answer holds the start-up), or the all-tasks tab's on its first
+ * visit, asked by the app once it stands.
+ */
+type FirstList = 'home' | 'tab';
+const PANEL: Record<FirstList, number> = { home: 0, tab: 1 };
+interface Pairs {
+  list: FirstList;
+  app: number[];
+  bare: number[];
+}
+
+/**
  * The first rows of the home list against a bare page on the same origin that fetches the same
  * answer, parses it and draws the first 12 of the app's cards with its style sheets: both as a
  * second start (service worker and caches warm), runs alternating, `PAIRS` of each.
@@ -383,17 +396,22 @@ async function firstDrawPairs(
   app: BenchApp,
   page: Page,
   url: string,
-): Promise<{ app: number[]; bare: number[] }> {
-  const sample = await page.evaluate(() => {
-    const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
+  list: FirstList,
+): Promise<Pairs> {
+  if (list === 'tab') {
+    await visitTaskTab(page);
+  }
+  const sample = await page.evaluate((panel) => {
+    const li = document.querySelector<HTMLElement>(`#tab-panel-${panel} li[data-index]`)!;
     const css = [...document.styleSheets]
       .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
       .join('\n');
-    const answer = performance
+    const answers = performance
       .getEntriesByType('resource')
-      .find((e) => e.name.includes('/wx/class/getClassList'))!.name;
+      .filter((e) => e.name.includes('/wx/class/getClassList'));
+    const answer = answers[panel === 0 ? 0 : answers.length - 1]!.name;
     return { css, card: li.outerHTML, list: li.parentElement!.parentElement!.className, answer };
-  });
+  }, PANEL[list]);
   const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>${sample.css.replace(/<\//g, '<\\/')}</style></head><body>
 <div id="tab-panel-0" style="position:absolute;inset:0;overflow-y:auto;background:#f5f6f8">
@@ -432,6 +450,32 @@ fetch(${JSON.stringify(sample.answer)}).then((r) => r.json()).then((answer) => {
     await page.goto(to);
     await page.locator('#tab-panel-0 .task-item').first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => (window as unknown as { __firstRow: number }).__firstRow > 0);
+    if (list === 'tab' && page !== barePage) {
+      // The home page settled, then the first visit of the task page's all-tasks tab.
+      await page.waitForTimeout(800);
+      return page.evaluate(async () => {
+        const seen = performance.getEntriesByType('resource').length;
+        const tab = [...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
+          (t) => t.textContent?.trim() === '任务',
+        )!;
+        tab.click();
+        const row = await new Promise<number>((done) => {
+          const watch = () => {
+            if (document.querySelector('#tab-panel-1 .task-item')) {
+              requestAnimationFrame(() => done(performance.now()));
+              return;
+            }
+            requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        });
+        const entry = performance
+          .getEntriesByType('resource')
+          .slice(seen)
+          .find((e) => e.name.includes('/wx/class/getClassList')) as PerformanceResourceTiming;
+        return row - entry.responseEnd;
+      });
+    }
     const ms = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
@@ -444,7 +488,7 @@ fetch(${JSON.stringify(sample.answer)}).then((r) => r.json()).then((answer) => {
   // A visit of each first: the service worker and the caches as on a phone's second start.
   await once(page, url);
   await once(barePage, bareUrl);
-  const runs = { app: [] as number[], bare: [] as number[] };
+  const runs: Pairs = { list, app: [], bare: [] };
   for (let i = 0; i < PAIRS; i++) {
     const trace = i === PAIRS - 1 ? process.env.PAIR_TRACE : undefined;
     if (trace) {
@@ -617,12 +661,14 @@ function printBare(bare: Bare, scrolls: ScrollRuns): void {
   console.log(`${''.padEnd(42)}cards a glide brings a frame: ${perFrame}`);
 }
 
-function printPairs({ app, bare }: { app: number[]; bare: number[] }): void {
+function printPairs({ list, app, bare }: Pairs): void {
   const a = quantile(app, 0.5);
   const b = quantile(bare, 0.5);
-  console.log(
-    `first rows of the home list, second start, answer to drawn (${app.length} alternating pairs)`,
-  );
+  const which =
+    list === 'home'
+      ? 'the home list at a second start (its answer asked by the boot script: start-up included)'
+      : "the all-tasks tab's list on its first visit";
+  console.log(`first rows of ${which}, answer to drawn (${app.length} alternating pairs)`);
   console.log(
     `  app        median ${a.toFixed(0).padStart(5)} ms   runs ${app.map((v) => v.toFixed(0)).join(' ')}`,
   );
@@ -645,7 +691,8 @@ async function main() {
     await preparePage(context, page);
     const first = await measureFirstDraw(app, page, cdp, app.url);
     if (process.env.ONLY === 'first') {
-      printPairs(await firstDrawPairs(app, page, app.url));
+      printPairs(await firstDrawPairs(app, page, app.url, 'tab'));
+      printPairs(await firstDrawPairs(app, page, app.url, 'home'));
       return;
     }
     await visitTaskTab(page);
@@ -653,10 +700,15 @@ async function main() {
     const { switches, switchBlock } = await measureTabSwitches(page);
     const rows = await page.locator('.task-item').count();
     const bare = process.env.ONLY ? undefined : await bareCards(page, context);
-    const pairs = process.env.ONLY ? undefined : await firstDrawPairs(app, page, app.url);
+    const pairs = process.env.ONLY
+      ? undefined
+      : [
+          await firstDrawPairs(app, page, app.url, 'tab'),
+          await firstDrawPairs(app, page, app.url, 'home'),
+        ];
     printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows });
     if (bare) printBare(bare, scrolls);
-    if (pairs) printPairs(pairs);
+    for (const pair of pairs ?? []) printPairs(pair);
   } finally {
     await app.close();
   }

@@ -5,7 +5,8 @@ import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FakeTransport } from '../test/FakeTransport';
 import { FAKE_SWITCH, fakePageContext } from '../test/fakePageContext';
-import { FIRST_ROWS, HomeModel } from './HomeModel';
+import { FIRST_ROWS } from '../shell/BaseListModel';
+import { HomeModel } from './HomeModel';
 
 setConsoleLogging(false);
 

@@ -3,11 +3,9 @@ import type { TaskEntity } from '../api/entities';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
+import { FIRST_ROWS } from '../shell/BaseListModel';
 import { PageState } from '../shell/PageState';
 import { serviceMessage } from '../shell/failures';
-
-/** Rows drawn before the rest of a long list is converted: more than a tall phone shows. */
-export const FIRST_ROWS = 16;
 
 /** The home tab: the trainee's tasks, and whether the school's service is open. */
 export class HomeModel extends BaseModel {

@@ -1,5 +1,6 @@
 import type { TaskEntity } from '../api/entities';
 import { BaseListModel } from '../shell/BaseListModel';
+import type { ListHead } from '../shell/BaseListModel';
 import type { PageContext } from '../shell/PageContext';
 
 /** One tab of the task page: the tasks of one category, or all of them ("" ). */
@@ -11,7 +12,7 @@ export class TaskListModel extends BaseListModel<TaskEntity> {
     super(pageContext);
   }
 
-  loadData(): Promise<TaskEntity[]> {
-    return this.api.getTaskList(this.type);
+  loadData(head?: ListHead<TaskEntity>): Promise<TaskEntity[]> {
+    return this.api.getTaskList(this.type, head);
   }
 }

@@ -5,6 +5,7 @@ import type { HttpRequest } from '../platform/http';
 import { setConsoleLogging, addLogSink } from '../platform/log';
 import { fakePageContext } from '../test/fakePageContext';
 import { BaseListModel } from './BaseListModel';
+import type { ListHead } from './BaseListModel';
 import { PageState } from './PageState';
 
 const request: HttpRequest = { method: 'GET', path: '/x', uri: 'http://h/x', url: 'http://h/x' };
@@ -18,8 +19,13 @@ type Answer = string[] | Error;
 class ScriptedListModel extends BaseListModel<string> {
   answers: Answer[] = [];
   loads = 0;
-  async loadData(): Promise<string[]> {
+  /** Whether each load was offered a head, and the rows this one hands it before its answer. */
+  heads: boolean[] = [];
+  first: string[] | undefined;
+  async loadData(head?: ListHead<string>): Promise<string[]> {
     this.loads += 1;
+    this.heads.push(head !== undefined);
+    if (head && this.first) head.take(this.first);
     const answer = this.answers.shift() ?? [];
     if (answer instanceof Error) throw answer;
     return answer;
@@ -138,5 +144,38 @@ describe('BaseListModel', () => {
     await settle();
     expect(model.list).toEqual(['late']);
     expect(notified).toBe(1);
+  });
+
+  describe('a long list', () => {
+    it.each<[string, Answer, PageState, string[]]>([
+      ['the whole list after its first rows', ['a', 'b', 'c'], PageState.content, ['a', 'b', 'c']],
+      [
+        'an answer that fails after them',
+        new ConversionError('[20].id', 'text', 'number'),
+        PageState.error,
+        [],
+      ],
+    ])('a first load draws its first rows, then %s', async (_n, answer, state, list) => {
+      const page = fakePageContext();
+      const model = new ScriptedListModel(page.context);
+      model.first = ['a'];
+      model.answers = [answer];
+      const seen: [PageState, string[]][] = [];
+      model.subscribe(() => seen.push([model.state, model.list]));
+      model.start();
+      await settle();
+      expect(seen.slice(0, 2)).toEqual([
+        [PageState.loading, []],
+        [PageState.content, ['a']],
+      ]);
+      expect([model.state, model.list]).toEqual([state, list]);
+    });
+
+    it('a pull keeps the whole list shown until the new one: it is offered no head', async () => {
+      const { model, pull } = await started(['a', 'b'], ['c', 'd']);
+      await pull();
+      expect(model.heads).toEqual([true, false]);
+      expect(model.list).toEqual(['c', 'd']);
+    });
   });
 });

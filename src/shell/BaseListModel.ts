@@ -3,6 +3,13 @@ import { BaseModel } from './BaseModel';
 import { isServiceError } from '../platform/http';
 import { reportUnexpected, serviceMessage } from './failures';
 import { RefreshController } from './RefreshController';
+import { PageState } from './PageState';
+import type { ListHead } from '../api/entities/rules';
+
+export type { ListHead };
+
+/** Rows drawn before the rest of a long list is converted: more than a tall phone shows. */
+export const FIRST_ROWS = 16;
 
 /** A model whose content is one list loaded whole in one request, with pull-to-refresh. */
 export abstract class BaseListModel<T> extends BaseModel {
@@ -11,7 +18,8 @@ export abstract class BaseListModel<T> extends BaseModel {
   page = 1;
   readonly refreshController = new RefreshController();
 
-  abstract loadData(): Promise<T[]>;
+  /** `head` takes the first rows of a long list while the rest is converted (first loads only). */
+  abstract loadData(head?: ListHead<T>): Promise<T[]>;
 
   async initData(): Promise<void> {
     this.setLoadingState();
@@ -24,9 +32,23 @@ export abstract class BaseListModel<T> extends BaseModel {
     log('task model refresh');
     this.page = 1;
     let result: T[];
+    // A first load shows a long list's first screenful while the rest is converted; a pull
+    // keeps the whole list (and where it is scrolled to) until the new one.
+    const head: ListHead<T> | undefined =
+      init && this.state === PageState.loading
+        ? {
+            count: FIRST_ROWS,
+            take: (first) => {
+              this.list = first;
+              this.setContentState();
+            },
+          }
+        : undefined;
     try {
-      result = await this.loadData();
+      result = await this.loadData(head);
     } catch (e) {
+      // Nothing of an answer that failed stays, not even the first rows drawn from it.
+      if (head) this.list = [];
       if (!isServiceError(e)) throw e;
       if (init) {
         this.setErrorState(serviceMessage(e), e);
