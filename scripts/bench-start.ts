@@ -3,12 +3,13 @@
 // 390x844 with the CPU slowed 4x through CDP, a fresh profile each run, app and bare page taking
 // turns. It prints medians and their ratio; durations depend on the machine, ratios far less.
 //
-//   npm run bench:start [-- --runs N]      N pairs of runs (default 5)
+//   npm run bench:start [-- --runs N]      N pairs of runs (default 5); START_PROFILE=f.cpuprofile
+//                                          or START_TRACE=f.json records the app's last start
 //
 // Measured from navigation (performance's time origin):
 //   content   app: the first task row of the home page; bare page: its one line of text
 //   blocking  the long tasks' time above 50 ms each until then (what Lighthouse sums as TBT)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -99,6 +100,19 @@ async function runOnce(
     page.on('console', (m) => {
       if (m.type() === 'error') problems.push(m.text());
     });
+    const profile = userId ? process.env.START_PROFILE : undefined;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const trace = userId ? process.env.START_TRACE : undefined;
+    if (trace) {
+      await browser.startTracing(page, {
+        path: trace,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as { __content?: number }).__content !== undefined,
@@ -110,6 +124,11 @@ async function runOnce(
     );
     // Long tasks are reported after they end: give the last one a moment.
     await page.waitForTimeout(200);
+    if (trace) await browser.stopTracing();
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(taken));
+    }
     return await page.evaluate(() => {
       const w = window as unknown as { __content: number; __longTasks: PerformanceEntry[] };
       const blocking = w.__longTasks

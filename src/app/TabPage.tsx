@@ -13,20 +13,20 @@ const loadProfilePage = () => import('../account/ProfilePage').then((m) => m.Pro
 const tabs = [
   {
     label: '首页',
-    icon: 'img/home_tab.svg',
-    selectedIcon: 'img/home_tab_act.svg',
+    icon: 'img/home_tab.png',
+    selectedIcon: 'img/home_tab_act.png',
     page: () => <HomePage />,
   },
   {
     label: '任务',
-    icon: 'img/task_tab.svg',
-    selectedIcon: 'img/task_tab_act.svg',
+    icon: 'img/task_tab.png',
+    selectedIcon: 'img/task_tab_act.png',
     page: () => <LazyPage loader={loadTaskPage} props={{}} />,
   },
   {
     label: '我的',
-    icon: 'img/profile_tab.svg',
-    selectedIcon: 'img/profile_tab_act.svg',
+    icon: 'img/profile_tab.png',
+    selectedIcon: 'img/profile_tab_act.png',
     page: () => <LazyPage loader={loadProfilePage} props={{}} />,
   },
 ] as const;

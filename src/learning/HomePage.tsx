@@ -88,8 +88,8 @@ export function HomePage() {
       contentClassName="home-content"
       header={
         <ShadeTopWidget className="home-band">
-          <img src="img/home_top2.svg" alt="" width={150} height={137} />
-          <img src="img/home_top1.svg" alt="" width={153} height={126} />
+          <img src="img/home_top2.png" alt="" width={150} height={137} />
+          <img src="img/home_top1.png" alt="" width={153} height={126} />
         </ShadeTopWidget>
       }
     >

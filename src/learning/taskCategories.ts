@@ -1,5 +1,5 @@
 export interface TaskCategory {
-  /** Asset code: the grid picture is img/<code>.svg. */
+  /** Asset code: the grid picture is img/<code>.png. */
   readonly code: string;
   readonly label: string;
   /** The service's category id, the ctype of getTaskList. */
@@ -16,4 +16,4 @@ export const taskCategories: readonly TaskCategory[] = [
   { code: 'xf', label: '消防', id: '2c9282507346e660017346f14fe90007' },
 ];
 
-export const categoryPicture = (category: TaskCategory) => `img/${category.code}.svg`;
+export const categoryPicture = (category: TaskCategory) => `img/${category.code}.png`;
