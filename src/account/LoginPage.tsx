@@ -1,6 +1,7 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { TOAST_FLOOR } from '../platform/overlays';
 import { usePageContext } from '../shell/usePageContext';
+import { useOneAtATime } from '../shell/useOneAtATime';
 import { settings } from '../shell/settings';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
 import { onFormEnter } from './formKeys';
@@ -15,18 +16,9 @@ export function LoginPage() {
   const accountId = useId();
   const passwordId = useId();
 
-  // One login at a time: a mouse double-click (or Enter and a click) lands before the loading
-  // overlay is up to block the second.
-  const pending = useRef(false);
-  const login = async () => {
-    if (pending.current) return;
-    pending.current = true;
-    try {
-      if (await loginStep(context, account, password)) context.replace('main');
-    } finally {
-      pending.current = false;
-    }
-  };
+  const login = useOneAtATime(async () => {
+    if (await loginStep(context, account, password)) context.replace('main');
+  });
 
   return (
     <div className="ion-page login-page">

@@ -5,6 +5,7 @@ import { TOAST_FLOOR } from '../platform/overlays';
 import { usePageContext } from '../shell/usePageContext';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
 import { onFormEnter } from './formKeys';
+import { useOneAtATime } from '../shell/useOneAtATime';
 import { registerStep } from './registerStep';
 import type { RegisterValues } from './registerStep';
 import { useKeepFocusedInView } from './useKeepFocusedInView';
@@ -25,9 +26,9 @@ export function RegisterPage() {
   const idPrefix = useId();
   useKeepFocusedInView(formRef);
 
-  const register = async () => {
+  const register = useOneAtATime(async () => {
     if (await registerStep(context, values)) context.pop();
-  };
+  });
 
   /** One row: label column, borderless input, divider. */
   const buildInput = (

@@ -3,6 +3,7 @@ import { Page } from '../shell/Page';
 import { usePageContext } from '../shell/usePageContext';
 import { RadiusShadeButton } from '../ui/RadiusShadeButton';
 import { onFormEnter } from './formKeys';
+import { useOneAtATime } from '../shell/useOneAtATime';
 import { onConfirm } from './resetPwdStep';
 import { useKeepFocusedInView } from './useKeepFocusedInView';
 import './account.css';
@@ -20,9 +21,9 @@ export function ResetPwdPage() {
   const formRef = useRef<HTMLFormElement>(null);
   useKeepFocusedInView(formRef);
 
-  const confirm = async () => {
+  const confirm = useOneAtATime(async () => {
     if (await onConfirm(context, texts[0]!, texts[1]!, texts[2]!)) context.pop();
-  };
+  });
 
   return (
     <Page title="修改密码" onBack={() => context.pop()} contentClassName="account-content">
