@@ -3,7 +3,8 @@
 // 390x844 with the CPU slowed 4x through CDP, a fresh profile each run, app and bare page taking
 // turns. It prints medians and their ratio; durations depend on the machine, ratios far less.
 //
-//   npm run bench:start [-- --runs N]      N pairs of runs (default 5); START_PROFILE=f.cpuprofile
+//   npm run bench:start [-- --runs N]      N pairs of runs (default 5); --warm: each measured start
+//                                          after two others in the same profile; START_PROFILE=f.cpuprofile
 //                                          or START_TRACE=f.json records the app's last start
 //
 // Measured from navigation (performance's time origin):
@@ -70,6 +71,8 @@ const watchContent = (selector: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
+const WARM = process.argv.includes('--warm');
+
 async function runOnce(
   browser: Browser,
   url: string,
@@ -100,6 +103,13 @@ async function runOnce(
     page.on('console', (m) => {
       if (m.type() === 'error') problems.push(m.text());
     });
+    // A phone that ran the app before has its files and their compiled code cached: two
+    // starts first (the engine keeps compiled code from the second one on).
+    for (let i = 0; WARM && i < 2; i++) {
+      await page.goto(url);
+      await page.waitForFunction(() => (window as { __content?: number }).__content !== undefined);
+      await page.waitForTimeout(300);
+    }
     const profile = userId ? process.env.START_PROFILE : undefined;
     if (profile) {
       await cdp.send('Profiler.enable');
@@ -216,8 +226,8 @@ async function main() {
     const appContent = median(appRuns.map((r) => r.content));
     const bareContent = median(bareRuns.map((r) => r.content));
     console.log(
-      `\nstart-up with a stored login, Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, ` +
-        `median of ${pairs} alternating pairs`,
+      `\nstart-up with a stored login${WARM ? ' (files and compiled code cached)' : ' (first start of a fresh profile)'}, ` +
+        `Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${pairs} alternating pairs`,
     );
     console.log(
       `  app   home content     ${ms(appContent).padStart(8)}   (${list(appRuns, 'content')})`,
