@@ -113,6 +113,8 @@ interface Run {
   /** From the moment the app receives the click to that frame. */
   clicks: number[];
   tasks: number[];
+  /** The main thread's time in tasks from each tap's touchstart to its marked frame. */
+  tapBusy: number[];
 }
 
 /** Swipes `SWIPES` questions on from the shown one, answering each; traced. */
@@ -170,8 +172,9 @@ async function runSwipes(
       ph: string;
       pid: number;
       tid: number;
+      ts: number;
       dur?: number;
-      args?: { name?: string };
+      args?: { name?: string; data?: { type?: string } };
     }[];
   };
   const mains = new Set(
@@ -191,7 +194,52 @@ async function runSwipes(
     const w = window as unknown as { __frames: number[]; __marks: number[]; __clicks: number[] };
     return { frames: w.__frames, marks: w.__marks, clicks: w.__clicks };
   });
-  return { frames, marks, clicks, tasks };
+  return { frames, marks, clicks, tasks, tapBusy: tapBusy(trace.traceEvents, mains, clicks) };
+}
+
+/**
+ * The main thread's time in tasks during each tap, from its touchstart to the frame that shows
+ * the mark (the click plus its measured delay): what the tap costs, however busy the machine.
+ */
+function tapBusy(
+  events: {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    ts: number;
+    dur?: number;
+    args?: { data?: { type?: string } };
+  }[],
+  mains: Set<string>,
+  clicks: number[],
+): number[] {
+  const on = (e: { pid: number; tid: number }) => `${e.pid}/${e.tid}`;
+  const dispatched = (type: string) =>
+    events.filter(
+      (e) => e.name === 'EventDispatch' && e.args?.data?.type === type && mains.has(on(e)),
+    );
+  const clickEvents = dispatched('click').sort((a, b) => a.ts - b.ts);
+  const starts = dispatched('touchstart');
+  const tasks = events.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mains.has(on(e)),
+  );
+  if (clickEvents.length !== clicks.length) return [];
+  return clickEvents.map((click, i) => {
+    const thread = on(click);
+    const from = Math.max(
+      ...starts.filter((s) => on(s) === thread && s.ts <= click.ts).map((s) => s.ts),
+    );
+    const to = click.ts + clicks[i]! * 1000;
+    let busy = 0;
+    for (const t of tasks) {
+      if (on(t) !== thread) continue;
+      const a = Math.max(from, t.ts);
+      const b = Math.min(to, t.ts + (t.dur ?? 0));
+      if (b > a) busy += b - a;
+    }
+    return busy / 1000;
+  });
 }
 
 function report(label: string, run: Run): void {
@@ -363,6 +411,15 @@ function compare(app: Run[], bare: Run[]): void {
     const b = of(bare, q);
     console.log(`  ${name}            ${ms(a)}  ${ms(b)}    ${(a / b).toFixed(2)}x`);
   }
+  const busy = (runs: Run[], q: number) => median(runs.map((r) => quantile(r.tapBusy, q)));
+  for (const [name, q] of [
+    ['p50', 0.5],
+    ['p95', 0.95],
+  ] as const) {
+    const a = busy(app, q);
+    const b = busy(bare, q);
+    console.log(`  main thread in a tap ${name} ${ms(a)}  ${ms(b)}    ${(a / b).toFixed(2)}x`);
+  }
   const frames = (runs: Run[]) => median(runs.map((r) => quantile(r.frames, 0.99)));
   console.log(`  frame p99      ${ms(frames(app))}  ${ms(frames(bare))}`);
   for (let i = 0; i < app.length; i++) {
@@ -378,6 +435,7 @@ const joined = (runs: Run[]): Run => ({
   marks: runs.flatMap((r) => r.marks),
   clicks: runs.flatMap((r) => r.clicks),
   tasks: runs.flatMap((r) => r.tasks),
+  tapBusy: runs.flatMap((r) => r.tapBusy),
 });
 
 async function main() {
