@@ -3,21 +3,27 @@
 // a 1000-question exam. Opens the mock paper, swipes on question by question and answers each,
 // first at full speed, then with the CPU slowed 4x. Prints the frame intervals, the main-thread
 // tasks (from a Chromium trace) and the time from a tap on an option to the frame that shows it
-// marked.
+// marked. At 4x the same swipes and taps also run on a bare page with the same question markup
+// (no framework, a tap only sets the mark), in turn with the app, and the medians of the runs
+// are printed side by side with their ratio.
 //
-//   npm run bench:paper
+//   npm run bench:paper            RUNS=5 SWIPES=30 by default; TRACE_DIR=dir keeps the traces
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { devices } from '@playwright/test';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addBank, addTasks } from '../sim/fixtures';
 import { demoLogin, quantile, startBenchApp } from './benchApp';
 
 const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
-const SWIPES = 50;
+const SWIPES = Number(process.env.SWIPES ?? 30);
+/** Runs of the app and of the bare page, in turn, at 4x CPU slowdown. */
+const RUNS = Number(process.env.RUNS ?? 5);
 const BUDGET = { frameMs: 16, markMs: 50 };
 
 /** Records every frame interval, and how long each tapped option takes to show its mark. */
-async function instrument(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+function probes(): void {
+  {
     const w = window as unknown as {
       __frames: number[];
       __marks: number[];
@@ -69,7 +75,7 @@ async function instrument(page: Page): Promise<void> {
         w.__clicks.push(now - clickAt);
       });
     }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-mark'] });
-  });
+  }
 }
 
 /** A finger swipe from right to left over the pager. */
@@ -93,6 +99,13 @@ async function swipe(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+let traced = 0;
+
+interface BarePage {
+  page: Page;
+  cdp: CDPSession;
+}
+
 interface Run {
   frames: number[];
   /** From the finger leaving the option to the frame that shows it marked. */
@@ -100,10 +113,19 @@ interface Run {
   /** From the moment the app receives the click to that frame. */
   clicks: number[];
   tasks: number[];
+  /** The main thread's time in tasks from each tap's touchstart to its marked frame. */
+  tapBusy: number[];
 }
 
 /** Swipes `SWIPES` questions on from the shown one, answering each; traced. */
-async function runSwipes(browser: Browser, page: Page, cdp: CDPSession): Promise<Run> {
+async function runSwipes(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  swipes: number,
+): Promise<Run> {
+  // A page behind another one gets a frame a second.
+  await page.bringToFront();
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __marks: number[]; __clicks: number[] };
     w.__frames = [];
@@ -115,7 +137,7 @@ async function runSwipes(browser: Browser, page: Page, cdp: CDPSession): Promise
   // CDP, and the page is asked only a few times per question (no locator polling every frame).
   const position = () =>
     page.evaluate(() => document.querySelector('.screen-top .paper-position')?.textContent);
-  for (let i = 0; i < SWIPES; i++) {
+  for (let i = 0; i < swipes; i++) {
     const before = await position();
     await swipe(cdp, page);
     await page.waitForFunction(
@@ -133,14 +155,26 @@ async function runSwipes(browser: Browser, page: Page, cdp: CDPSession): Promise
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(150);
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+  const raw = (await browser.stopTracing()).toString('utf8');
+  // TRACE_DIR=... keeps each run's trace for a look in the DevTools performance panel.
+  if (process.env.TRACE_DIR) {
+    writeFileSync(
+      join(
+        process.env.TRACE_DIR,
+        `${page.url().startsWith('http') ? 'app' : 'bare'}-${++traced}.json`,
+      ),
+      raw,
+    );
+  }
+  const trace = JSON.parse(raw) as {
     traceEvents: {
       name: string;
       ph: string;
       pid: number;
       tid: number;
+      ts: number;
       dur?: number;
-      args?: { name?: string };
+      args?: { name?: string; data?: { type?: string } };
     }[];
   };
   const mains = new Set(
@@ -160,7 +194,52 @@ async function runSwipes(browser: Browser, page: Page, cdp: CDPSession): Promise
     const w = window as unknown as { __frames: number[]; __marks: number[]; __clicks: number[] };
     return { frames: w.__frames, marks: w.__marks, clicks: w.__clicks };
   });
-  return { frames, marks, clicks, tasks };
+  return { frames, marks, clicks, tasks, tapBusy: tapBusy(trace.traceEvents, mains, clicks) };
+}
+
+/**
+ * The main thread's time in tasks during each tap, from its touchstart to the frame that shows
+ * the mark (the click plus its measured delay): what the tap costs, however busy the machine.
+ */
+function tapBusy(
+  events: {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    ts: number;
+    dur?: number;
+    args?: { data?: { type?: string } };
+  }[],
+  mains: Set<string>,
+  clicks: number[],
+): number[] {
+  const on = (e: { pid: number; tid: number }) => `${e.pid}/${e.tid}`;
+  const dispatched = (type: string) =>
+    events.filter(
+      (e) => e.name === 'EventDispatch' && e.args?.data?.type === type && mains.has(on(e)),
+    );
+  const clickEvents = dispatched('click').sort((a, b) => a.ts - b.ts);
+  const starts = dispatched('touchstart');
+  const tasks = events.filter(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mains.has(on(e)),
+  );
+  if (clickEvents.length !== clicks.length) return [];
+  return clickEvents.map((click, i) => {
+    const thread = on(click);
+    const from = Math.max(
+      ...starts.filter((s) => on(s) === thread && s.ts <= click.ts).map((s) => s.ts),
+    );
+    const to = click.ts + clicks[i]! * 1000;
+    let busy = 0;
+    for (const t of tasks) {
+      if (on(t) !== thread) continue;
+      const a = Math.max(from, t.ts);
+      const b = Math.min(to, t.ts + (t.dur ?? 0));
+      if (b > a) busy += b - a;
+    }
+    return busy / 1000;
+  });
 }
 
 function report(label: string, run: Run): void {
@@ -190,6 +269,175 @@ function report(label: string, run: Run): void {
   );
 }
 
+/**
+ * The reference: the app's question markup and style sheets on a bare page (no framework, no
+ * slide library). A finger drags a strip of pages; on a page change the page beyond the new
+ * neighbour is cloned in and the far one removed; a tap on an option only sets its mark. The
+ * same harness swipes and taps it, so its numbers say what this machine needs for the least a
+ * swipe and a tap ask, whatever draws the paper.
+ */
+async function barePaper(app: Page, context: BrowserContext, count: number): Promise<BarePage> {
+  const sample = await app.evaluate(() => {
+    const slide = document.querySelector<HTMLElement>('.screen-top .swiper-slide-active')!;
+    const css = [...document.styleSheets]
+      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
+      .join('\n');
+    const pager = document.querySelector<HTMLElement>('.screen-top .paper-pager')!;
+    const top = document.querySelector<HTMLElement>('.screen-top')!.getBoundingClientRect();
+    const box = pager.getBoundingClientRect();
+    return {
+      css,
+      page: slide.innerHTML,
+      slideClass: slide.className.replace(/\bswiper-slide-\S+/g, ''),
+      above: box.top - top.top,
+      height: box.height,
+    };
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>${sample.css.replace(/<\//g, '<\\/')}</style></head><body style="margin:0">
+<div class="screen-top" style="position:absolute;inset:0;background:#fff">
+<div class="paper-head" style="height:${sample.above}px"><span class="paper-position">1/${count}</span></div>
+<div class="paper-pager" style="position:relative;height:${sample.height}px;overflow:hidden;contain:strict">
+<div id="bare-strip" style="position:absolute;inset:0;will-change:transform"></div></div></div></body></html>`);
+  await page.evaluate(probes);
+  await page.evaluate(
+    ({ markup, slideClass, n }) => {
+      const pager = document.querySelector<HTMLElement>('.paper-pager')!;
+      const strip = document.getElementById('bare-strip')!;
+      const position = document.querySelector('.paper-position')!;
+      const width = pager.clientWidth;
+      const template = document.createElement('div');
+      template.innerHTML = markup;
+      template.querySelectorAll('.option-item').forEach((o) => {
+        o.setAttribute('data-mark', 'black');
+        o.className = 'option-item mark-black';
+      });
+      const drawn = new Map<number, HTMLElement>();
+      let current = 0;
+      const draw = () => {
+        for (const [i, el] of drawn) {
+          if (Math.abs(i - current) > 1) {
+            el.remove();
+            drawn.delete(i);
+          }
+        }
+        for (let i = Math.max(0, current - 1); i <= Math.min(n - 1, current + 1); i++) {
+          let el = drawn.get(i);
+          if (!el) {
+            el = document.createElement('div');
+            el.className = slideClass;
+            el.style.cssText = `position:absolute;top:0;left:0;width:${width}px;transform:translateX(${i * width}px)`;
+            el.append(...[...template.childNodes].map((c) => c.cloneNode(true)));
+            const stem = el.querySelector('.question-stem');
+            if (stem) stem.textContent = `第${i + 1}题 ${stem.textContent ?? ''}`;
+            strip.appendChild(el);
+            drawn.set(i, el);
+          }
+          el.classList.toggle('swiper-slide-active', i === current);
+        }
+        position.textContent = `${current + 1}/${n}`;
+      };
+      const moveTo = (x: number, animate: boolean) => {
+        strip.style.transition = animate ? 'transform 300ms ease-out' : '';
+        strip.style.transform = `translate3d(${x}px,0,0)`;
+      };
+      let startX: number | undefined;
+      let dx = 0;
+      pager.addEventListener(
+        'touchstart',
+        (e) => {
+          startX = e.touches[0]!.clientX;
+          dx = 0;
+        },
+        { passive: true },
+      );
+      pager.addEventListener(
+        'touchmove',
+        (e) => {
+          if (startX === undefined) return;
+          dx = e.touches[0]!.clientX - startX;
+          moveTo(-current * width + dx, false);
+        },
+        { passive: true },
+      );
+      pager.addEventListener('touchend', () => {
+        if (startX === undefined) return;
+        startX = undefined;
+        if (dx < -width / 4 && current < n - 1) current += 1;
+        else if (dx > width / 4 && current > 0) current -= 1;
+        if (Math.abs(dx) > 0) moveTo(-current * width, true);
+        draw();
+      });
+      // The tap only sets the mark.
+      pager.addEventListener('click', (e) => {
+        const option = (e.target as Element).closest('.option-item');
+        if (!option) return;
+        for (const o of option.parentElement!.querySelectorAll('.option-item')) {
+          const mark = o === option ? 'green' : 'black';
+          if (o.getAttribute('data-mark') !== mark) {
+            o.setAttribute('data-mark', mark);
+            o.className = `option-item mark-${mark}`;
+          }
+        }
+      });
+      draw();
+    },
+    { markup: sample.page, slideClass: sample.slideClass, n: count },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp };
+}
+
+/** The median of the runs' values. */
+const median = (values: number[]) => quantile(values, 0.5);
+
+/** The app against the bare page, run after run in turn, at 4x CPU slowdown. */
+function compare(app: Run[], bare: Run[]): void {
+  const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+  const of = (runs: Run[], q: number | 'max') =>
+    median(runs.map((r) => (q === 'max' ? Math.max(0, ...r.marks) : quantile(r.marks, q))));
+  console.log(
+    `\nfinger up to marked frame, CPU slowed 4x, app against a bare page (medians of ${app.length} runs in turn)`,
+  );
+  console.log('                       app        bare      ratio');
+  for (const [name, q] of [
+    ['p50', 0.5],
+    ['p95', 0.95],
+    ['max', 'max'],
+  ] as const) {
+    const a = of(app, q);
+    const b = of(bare, q);
+    console.log(`  ${name}            ${ms(a)}  ${ms(b)}    ${(a / b).toFixed(2)}x`);
+  }
+  const busy = (runs: Run[], q: number) => median(runs.map((r) => quantile(r.tapBusy, q)));
+  for (const [name, q] of [
+    ['p50', 0.5],
+    ['p95', 0.95],
+  ] as const) {
+    const a = busy(app, q);
+    const b = busy(bare, q);
+    console.log(`  main thread in a tap ${name} ${ms(a)}  ${ms(b)}    ${(a / b).toFixed(2)}x`);
+  }
+  const frames = (runs: Run[]) => median(runs.map((r) => quantile(r.frames, 0.99)));
+  console.log(`  frame p99      ${ms(frames(app))}  ${ms(frames(bare))}`);
+  for (let i = 0; i < app.length; i++) {
+    console.log(
+      `  run ${i + 1}: app p50/p95/max ${ms(quantile(app[i]!.marks, 0.5))} ${ms(quantile(app[i]!.marks, 0.95))} ${ms(Math.max(0, ...app[i]!.marks))}` +
+        `   bare ${ms(quantile(bare[i]!.marks, 0.5))} ${ms(quantile(bare[i]!.marks, 0.95))} ${ms(Math.max(0, ...bare[i]!.marks))}`,
+    );
+  }
+}
+
+const joined = (runs: Run[]): Run => ({
+  frames: runs.flatMap((r) => r.frames),
+  marks: runs.flatMap((r) => r.marks),
+  clicks: runs.flatMap((r) => r.clicks),
+  tasks: runs.flatMap((r) => r.tasks),
+  tapBusy: runs.flatMap((r) => r.tapBusy),
+});
+
 async function main() {
   const count = QUESTIONS.single + QUESTIONS.multiple + QUESTIONS.judge;
   let userId = '';
@@ -213,7 +461,7 @@ async function main() {
     }, userId);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await instrument(page);
+    await page.addInitScript(probes);
 
     await page.goto(app.url);
     await page.locator('#tab-panel-0 .task-item', { hasText: '批量任务 1' }).click();
@@ -227,17 +475,27 @@ async function main() {
     await page.waitForTimeout(500);
     const slides = await page.locator('.screen-top .question-page').count();
 
-    const full = await runSwipes(app.browser, page, cdp);
+    const full = await runSwipes(app.browser, page, cdp, SWIPES);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await runSwipes(app.browser, page, cdp);
+    const bare = await barePaper(page, context, count);
+    // In turn, so that what else the machine does falls on both alike.
+    const slow: Run[] = [];
+    const plain: Run[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      process.stderr.write(`run ${r + 1} of ${RUNS}\n`);
+      slow.push(await runSwipes(app.browser, page, cdp, SWIPES));
+      plain.push(await runSwipes(app.browser, bare.page, bare.cdp, SWIPES));
+    }
 
     console.log(
-      `paper screen with ${count} questions (mock exam), Chromium 390x844 touch, ${SWIPES} swipes with an answer each`,
+      `paper screen with ${count} questions (mock exam), Chromium 390x844 touch, ${SWIPES} swipes with an answer each per run`,
     );
     console.log(`  tap on "模拟考试" to 1/${count} shown      ${String(openMs).padStart(6)} ms`);
     console.log(`  question pages in the DOM            ${String(slides).padStart(6)}`);
     report('full CPU speed', full);
-    report('CPU slowed 4x', slow);
+    report(`CPU slowed 4x (${RUNS} runs)`, joined(slow));
+    report('bare page, CPU slowed 4x', joined(plain));
+    compare(slow, plain);
   } finally {
     await app.close();
   }

@@ -1,5 +1,6 @@
 import type { OptionEntity } from '../api/entities';
 import type { AnswerStatus } from './FormalAnswers';
+import { useStableCallback } from '../shell/useStableCallback';
 import { OptionItem } from './OptionItem';
 import { dxMark, markLabel } from './optionMarks';
 
@@ -36,7 +37,8 @@ export function OneChoiceOptions({
   mark: markOf,
   sign: signOf,
 }: OneChoiceProps) {
-  const tap = enabled && onAnswer ? onAnswer : undefined;
+  const report = useStableCallback((tag: string) => onAnswer?.(tag));
+  const tap = enabled && onAnswer ? report : undefined;
   return (
     <div className="options" role="radiogroup" aria-labelledby={labelledBy}>
       {oplist.map((o, i) => {
@@ -56,7 +58,8 @@ export function OneChoiceOptions({
             disabled={!tap}
             note={markLabel(mark, showAnswer, myanswer !== '')}
             signOnly={sign !== tag}
-            onTap={tap && (() => tap(tag))}
+            value={tag}
+            onTap={tap}
           />
         );
       })}
@@ -64,7 +67,9 @@ export function OneChoiceOptions({
   );
 }
 
+const sameTag = (tag: string) => tag;
+
 /** A single-choice question's options; a tap reports the option's tag. */
 export function DxOptionsWidget(props: OptionsProps) {
-  return <OneChoiceOptions {...props} mark={dxMark} sign={(tag) => tag} />;
+  return <OneChoiceOptions {...props} mark={dxMark} sign={sameTag} />;
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { OptionsProps } from './DxOptionsWidget';
+import { useStableCallback } from '../shell/useStableCallback';
 import { OptionItem } from './OptionItem';
 import { fxMark, joinAnswer, markLabel, splitAnswer, toggleTag } from './optionMarks';
 
@@ -39,11 +40,11 @@ export function FxOptionsWidget({
   const right = splitAnswer(answer);
   const report = (tags: readonly string[]) => onAnswer?.(joinAnswer(tags));
 
-  const tap = (tag: string) => {
+  const tap = useStableCallback((tag: string) => {
     const next = toggleTag(drawn, tag);
     select(next);
     if (!showAnswer) report(next);
-  };
+  });
 
   return (
     <div className="fx-options">
@@ -62,7 +63,8 @@ export function FxOptionsWidget({
               status={drawn.includes(tag) ? status : 'stored'}
               disabled={!enabled}
               note={markLabel(mark, showAnswer, answered)}
-              onTap={enabled ? () => tap(tag) : undefined}
+              value={tag}
+              onTap={enabled ? tap : undefined}
             />
           );
         })}

@@ -7,7 +7,13 @@ export interface OptionItemProps {
   tag: string;
   option: string;
   color: Mark;
-  onTap?: () => void;
+  /**
+   * Called with `value` on a tap. One function for all options of a question, kept across
+   * drawings: a new mark redraws only the options whose own fields changed.
+   */
+  onTap?: (value: string) => void;
+  /** What a tap reports: the option's own tag (the circle may show a sign instead). */
+  value: string;
   /** One choice (single, true/false) or several (multiple choice). */
   role: 'radio' | 'checkbox';
   checked: boolean;
@@ -33,6 +39,7 @@ export const OptionItem = memo(function OptionItem({
   option,
   color,
   onTap,
+  value,
   role,
   checked,
   disabled,
@@ -50,7 +57,7 @@ export const OptionItem = memo(function OptionItem({
       className={`option-item mark-${color}${status === 'stored' ? '' : ` option-${status}`}`}
       data-mark={color}
       data-status={status === 'stored' ? undefined : status}
-      onClick={onTap}
+      onClick={onTap && (() => onTap(value))}
     >
       <span className="option-circle" aria-hidden={signOnly || undefined} dir="auto">
         {tag}

@@ -232,3 +232,45 @@ describe('options for the keyboard and screen readers', () => {
       .toHaveAttribute('aria-checked', 'true');
   });
 });
+
+describe('options kept across drawings (a mark redraws only the options it changes)', () => {
+  // The rows keep one tap handler for their lifetime: it must still reach the newest owner and
+  // the newest lock, and a redrawn choice must still be the one a tap starts from.
+  it.each([
+    ['single choice', DxOptionsWidget, ['B', 'C']],
+    ['true/false', PdOptionsWidget, ['B', 'C']],
+    ['multiple choice, formal', FxOptionsWidget, ['B', 'B,C']],
+  ])('%s: a tap reports to the newest owner, and not once locked', async (_n, Component, sent) => {
+    const reports: string[][] = [[], []];
+    let redraw: (owner: number, enabled: boolean) => void = () => {};
+    function Owner() {
+      const [state, setState] = useState({ owner: 0, enabled: true, mine: '' });
+      redraw = (owner, enabled) => setState((s) => ({ ...s, owner, enabled }));
+      const Widget = Component as Widget;
+      return (
+        <Widget
+          oplist={ABCD}
+          answer="A"
+          myanswer={state.mine}
+          enabled={state.enabled}
+          showAnswer={false}
+          onAnswer={(text) => {
+            reports[state.owner]!.push(text);
+            setState((s) => ({ ...s, mine: text }));
+          }}
+        />
+      );
+    }
+    const screen = await render(<Owner />);
+    const items = () => [...screen.container.querySelectorAll<HTMLElement>('.option-item')];
+    await userEvent.click(items()[1]!);
+    redraw(1, true);
+    await expect.poll(() => items()[1]!.dataset.mark).toBe('green');
+    await userEvent.click(items()[2]!);
+    await expect.poll(() => reports).toEqual([[sent[0]], [sent[1]]]);
+    redraw(1, false);
+    await expect.poll(() => items()[3]!.getAttribute('aria-disabled')).toBe('true');
+    await userEvent.click(items()[3]!, { force: true });
+    expect(reports).toEqual([[sent[0]], [sent[1]]]);
+  });
+});

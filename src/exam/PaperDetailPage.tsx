@@ -50,15 +50,36 @@ export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps[
   // The time used since the last full minute goes out before the page or the app is left.
   useEffect(() => onLeaving(() => model.reportTime(true)), [model]);
 
-  if (model.state !== PageState.content || !model.paper) {
+  const handInShown = model.handInShown;
+  const loaded = model.state === PageState.content && model.paper !== undefined;
+  const count = model.questionNum;
+  // The same element while nothing the frame shows has changed: an answer, which notifies the
+  // model, redraws its own page of the pager and leaves the frame around it alone.
+  const pager = useMemo(
+    () =>
+      loaded && count > 0 ? (
+        <Page
+          className="paper-page"
+          header={<ContentBar model={model} title={title} handInShown={handInShown} />}
+          bare
+        >
+          <PaperHead model={model} handInShown={handInShown} />
+          <div className="paper-divider" role="presentation" />
+          <QuestionPager model={model} />
+          <PaperNav model={model} />
+        </Page>
+      ) : null,
+    [model, title, handInShown, loaded, count],
+  );
+
+  if (!loaded) {
     return (
       <Page className="paper-page" onBack={() => model.close()}>
         <ModelBody model={model}>{() => null}</ModelBody>
       </Page>
     );
   }
-  const handInShown = model.handInShown;
-  if (model.questionNum === 0) {
+  if (count === 0) {
     return (
       <Page
         className="paper-page"
@@ -69,18 +90,7 @@ export function PaperDetailPage({ title, id, examType, faceCheck }: ScreenProps[
     );
   }
   // Each part redraws on its own: a swipe redraws the header row, an answer one page.
-  return (
-    <Page
-      className="paper-page"
-      header={<ContentBar model={model} title={title} handInShown={handInShown} />}
-      bare
-    >
-      <PaperHead model={model} handInShown={handInShown} />
-      <div className="paper-divider" role="presentation" />
-      <QuestionPager model={model} />
-      <PaperNav model={model} />
-    </Page>
-  );
+  return pager;
 }
 
 interface PartProps {
