@@ -1,3 +1,4 @@
+import { TOAST_FLOOR } from '../platform/overlays';
 import { IonHeader } from '@ionic/react';
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Swiper as SwiperType } from 'swiper';
@@ -177,7 +178,7 @@ const PaperNav = memo(function PaperNav({ model }: { model: PaperDetailModel }) 
   const controller = model.pageController;
   const step = (by: number) => controller.jumpTo(controller.page + by, model.questionNum);
   return (
-    <div className="paper-bottom">
+    <div className="paper-bottom" {...TOAST_FLOOR}>
       <button type="button" className="paper-nav" onClick={() => step(-1)}>
         上一题
       </button>
