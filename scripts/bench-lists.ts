@@ -3,7 +3,8 @@
 // has 2000 extra tasks. Prints the time from the answer to the first drawn rows, the longest
 // main-thread block, the scroll frame times of both lists (a glide as in a fling, and a mouse
 // wheel, at the speeds below) and the time of a tab switch; then, as a reference for the
-// machine, the same glides over the same cards on a bare page, and what a frame that brings one
+// machine, the same glides over the same cards on a bare page (in turn with the app's, medians of
+// five each), and what a frame that brings one
 // card costs there.
 //
 //   npm run bench:lists            ONLY='glide fling' runs one kind of scroll, ONLY=first the first rows
@@ -185,6 +186,8 @@ async function scrollFrames(
 /** The bare page's glides, its frame costs and the height of a card with its spacing. */
 interface Bare {
   frames: Partial<Record<Speed, Scrolled>>;
+  /** The main thread's share while gliding, app's home list and this page in turn. */
+  shares: Partial<Record<Speed, { app: number[]; bare: number[] }>>;
   floor: { idle: number; card: number };
   rowHeight: number;
 }
@@ -194,7 +197,7 @@ interface Bare {
  * removes rows in its scroll handler (no framework, no virtualizer, the same four rows ahead).
  * It shows what the cards themselves cost on this machine at the moment of the run.
  */
-async function bareCards(app: Page, context: BrowserContext): Promise<Bare> {
+async function bareCards(app: Page, appCdp: CDPSession, context: BrowserContext): Promise<Bare> {
   const sample = await app.evaluate(() => {
     const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
     const css = [...document.styleSheets]
@@ -249,14 +252,31 @@ async function bareCards(app: Page, context: BrowserContext): Promise<Bare> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
   const frames: Partial<Record<Speed, Scrolled>> = {};
-  for (const kind of KINDS.glide) {
-    await toTop(page, 0);
-    frames[kind] = await busyWhile(cdp, () => scrollFrames(page, 0, 'glide', SPEEDS[kind].step));
+  const shares: Partial<Record<Speed, { app: number[]; bare: number[] }>> = {};
+  // The app's home list and this page glide in turn, GLIDE_ROUNDS times each: the machine's
+  // other tenants weigh on both alike.
+  await app.bringToFront();
+  await tabSwitch(app, '首页');
+  for (let round = 0; round < GLIDE_ROUNDS; round++) {
+    for (const kind of KINDS.glide) {
+      const pair = (shares[kind] ??= { app: [], bare: [] });
+      await app.bringToFront();
+      await toTop(app, 0);
+      pair.app.push(
+        (await busyWhile(appCdp, () => scrollFrames(app, 0, 'glide', SPEEDS[kind].step))).busy,
+      );
+      await page.bringToFront();
+      await toTop(page, 0);
+      const run = await busyWhile(cdp, () => scrollFrames(page, 0, 'glide', SPEEDS[kind].step));
+      pair.bare.push(run.busy);
+      frames[kind] ??= run;
+    }
   }
   await toTop(page, 0);
   const floor = { idle: await frameCost(page, cdp, false), card: await frameCost(page, cdp, true) };
   await page.close();
-  return { frames, floor, rowHeight: sample.rowHeight };
+  await app.bringToFront();
+  return { frames, floor, rowHeight: sample.rowHeight, shares };
 }
 
 /**
@@ -372,6 +392,7 @@ async function measureFirstDraw(
 }
 
 const PAIRS = 5;
+const GLIDE_ROUNDS = 5;
 const BARE_FIRST = '__bare-first-rows.html';
 
 /**
@@ -632,18 +653,21 @@ function printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows }
   line('tab switch (median of 10)', quantile(switches, 0.5), TARGETS.tabSwitchMs);
 }
 
-function printBare(bare: Bare, scrolls: ScrollRuns): void {
+function printBare(bare: Bare): void {
   console.log('reference: the same cards drawn by a bare page (no framework), same glides');
   for (const kind of KINDS.glide) {
     const run = bare.frames[kind]!;
     line(`  scroll frame p99, glide, ${SPEEDS[kind].label}`, quantile(run.frames, 0.99));
     detail([run]);
-    const app = scrolls.glide[kind];
-    if (app) {
-      const busy = app.reduce((sum, r) => sum + r.busy, 0) / app.length;
-      const ratio = busy / run.busy;
+    const pair = bare.shares[kind];
+    if (pair) {
+      const ratio = quantile(pair.app, 0.5) / quantile(pair.bare, 0.5);
+      const pct = (v: number[]) => v.map((x) => (x * 100).toFixed(0)).join(' ');
       console.log(
-        `${''.padEnd(42)}main-thread share, lists against bare page: ${ratio.toFixed(2)}x   target at most 1.1x ${ratio <= 1.1 ? 'met' : 'MISSED'}`,
+        `${''.padEnd(42)}main-thread share gliding in turn (%): app ${pct(pair.app)}, bare ${pct(pair.bare)}`,
+      );
+      console.log(
+        `${''.padEnd(42)}median ratio, lists against bare page: ${ratio.toFixed(2)}x   target at most 1.1x ${ratio <= 1.1 ? 'met' : 'MISSED'}`,
       );
     }
   }
@@ -699,7 +723,7 @@ async function main() {
     const { scrolls, scrollBlock } = await measureScrolls(app, page, cdp);
     const { switches, switchBlock } = await measureTabSwitches(page);
     const rows = await page.locator('.task-item').count();
-    const bare = process.env.ONLY ? undefined : await bareCards(page, context);
+    const bare = process.env.ONLY ? undefined : await bareCards(page, cdp, context);
     const pairs = process.env.ONLY
       ? undefined
       : [
@@ -707,7 +731,7 @@ async function main() {
           await firstDrawPairs(app, page, app.url, 'home'),
         ];
     printLists({ first, scrolls, scrollBlock, switches, switchBlock, rows });
-    if (bare) printBare(bare, scrolls);
+    if (bare) printBare(bare);
     for (const pair of pairs ?? []) printPairs(pair);
   } finally {
     await app.close();
