@@ -4,8 +4,8 @@
 // main-thread block, the scroll frame times of both lists (a glide as in a fling, and a mouse
 // wheel, at the speeds below) and the time of a tab switch; then, as a reference for the
 // machine, the same glides over the same cards on a bare page (in turn with the app's, medians of
-// five each), and what a frame that brings one
-// card costs there.
+// five each), and what a frame that brings one card costs there; last, the first rows of the
+// all-tasks tab and of the home list against a bare page that fetches, parses and draws them.
 //
 //   npm run bench:lists            ONLY='glide fling' runs one kind of scroll, ONLY=first the first rows
 //   SCROLL_PROFILE=f.cpuprofile / SCROLL_TRACE=f.json record the scrolls, PROFILE / FIRST_TRACE the
