@@ -1,9 +1,11 @@
 // Lighthouse figures of the production build in Lighthouse's mobile default (phone form factor,
 // slow 4G and CPU): the login and home pages as navigations (simulated throttling); the task
-// detail, course and paper screens, which have no address, as user flows from the home page: a
-// timespan of the tap that opens the screen (performance: TBT, CLS, INP, under DevTools
-// throttling, as Lighthouse measures a timespan) and a snapshot of the screen drawn
-// (accessibility). It starts its own simulator and preview server on free ports, so `npm start`
+// detail, course, paper, records, user info and certificate screens, which have no address, as
+// user flows from the main screen: a timespan of the tap that opens the screen (performance:
+// TBT, CLS, INP, under DevTools throttling, as Lighthouse measures a timespan) and a snapshot of
+// the screen drawn (accessibility); then, in the same browser, back and the same tap again. The
+// time from the tap to the screen's content drawn is printed for both openings (the first one
+// fetches the screen's code unless it was fetched ahead) and their ratio. It starts its own simulator and preview server on free ports, so `npm start`
 // or the e2e tests may run beside it. Lighthouse, chrome-launcher and puppeteer-core are not in
 // package.json: the first run installs them (bench-deps.mjs).
 //
@@ -35,6 +37,7 @@ const RS_TASK = '职业技能提升培训（消防设施操作员）';
 const ZJT_TASK = '建筑电工安全操作培训';
 const NO_FACE_TASK = '生产经营单位安全管理人员继续教育';
 const taskRow = (title) => ['#tab-panel-0 .task-item', title];
+const PROFILE_TAB = ['.tab-bar .tab-button', '我的'];
 const PAPER_CONTENT = '.screen-top .swiper-slide-active .option-item';
 const drawn = (selector) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
 
@@ -71,11 +74,24 @@ const FLOW_SCREENS = [
     name: 'formal paper',
     file: 'formalpaper',
     reset: true,
+    note: 'its first opening creates the paper (two requests more than the second one)',
     before: [taskRow(ZJT_TASK)],
     open: ['.screen-top button', '正式考试'],
     content: PAPER_CONTENT,
     ready: drawn('.screen-top .swiper-slide-active .option-item'),
   },
+  ...[
+    ['records', 'records', '#tab-panel-2 .profile-row', '考试记录', '.record-item'],
+    ['user info', 'userinfo', '#tab-panel-2 .profile-header', '查看用户信息', '.userinfo-row'],
+    ['certificates', 'certs', '#tab-panel-2 .profile-row', '我的证书', '.cert-row'],
+  ].map(([name, file, row, text, item]) => ({
+    name,
+    file,
+    before: [PROFILE_TAB],
+    open: [row, text],
+    content: `.screen-top ${item}`,
+    ready: drawn(`.screen-top ${item}`),
+  })),
 ];
 const FLOW_CONFIG = {
   extends: 'lighthouse:default',
@@ -240,6 +256,9 @@ const until = (page, predicate) =>
   page.waitForFunction(predicate, { timeout: 60_000, polling: 250 });
 const still = (page) =>
   until(page, () => document.getAnimations().every((a) => a.playState !== 'running'));
+// A trainee looks at a screen before tapping on it: both openings of a screen wait as long.
+const DWELL_MS = 2000;
+const dwell = () => new Promise((r) => setTimeout(r, DWELL_MS));
 
 /**
  * Starts a clock in the page at the next touch, stopped at the first frame drawn with `content`
@@ -309,6 +328,7 @@ async function secondVisit(page, screen) {
     await still(page);
     const target = await find(page, screen.open);
     await still(page);
+    await dwell();
     await armTimeToContent(page, screen.content);
     await tapOn(page, target);
     return await timeToContent(page);
@@ -364,6 +384,7 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
     // Found and measured before the timespan: inside it only the touch events and the polls.
     const target = await find(page, screen.open);
     await still(page);
+    await dwell();
     await armTimeToContent(page, screen.content);
     const flow = await startFlow(page, { name: screen.name, config: FLOW_CONFIG });
     await flow.startTimespan({ name: `tap to ${screen.name}` });
@@ -465,6 +486,7 @@ function report(name, url, runs, flow) {
           `  time to content: first visit ${ms(m('first'))}${allMs('first')}, ` +
             `second visit ${ms(m('second'))}${allMs('second')}, ` +
             `first/second ${m('ratio').toFixed(2)}${all('ratio', (v) => v.toFixed(2))}`,
+          ...(flow.note ? [`    ${flow.note}`] : []),
         ]
       : []),
     `  JS loaded: ${typical.scripts.length} files, ` +
@@ -605,7 +627,7 @@ async function main() {
       '\nWARNING: a home page run loaded no TabPage chunk: the stored user id was not seen',
     );
   }
-  for (const p of pages) report(p.name, appUrl, p.runs, p.flow !== undefined);
+  for (const p of pages) report(p.name, appUrl, p.runs, p.flow);
   console.log(
     '\nscreens without an address: performance is the timespan of the tap that opens them ' +
       '(DevTools throttling), not comparable with a navigation score',
