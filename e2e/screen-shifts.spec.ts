@@ -102,6 +102,17 @@ const ROADS: Road[] = [
     content: '.screen-top .record-item',
   },
   {
+    screen: 'a handed-in paper',
+    before: async (page) => {
+      await profile(page);
+      await profileRow('考试记录')(page);
+      await expect(top(page).locator('.record-item').first()).toBeVisible();
+    },
+    op: 'getPaperDetail',
+    tap: (page) => top(page).getByRole('button', { name: '查看' }).first().click(),
+    content: '.screen-top .swiper-slide-active .option-item',
+  },
+  {
     screen: 'user info',
     before: profile,
     op: 'getUserInfo',
