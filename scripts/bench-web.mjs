@@ -311,10 +311,8 @@ async function throttle(page) {
   return cdp;
 }
 
-async function tapOn(page, element) {
-  const box = await element.boundingBox();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+const tapAt = (page, box) => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+const tapOn = async (page, element) => tapAt(page, await element.boundingBox());
 
 /**
  * The second opening of the screen, its code loaded by the first: back to where it was opened,
@@ -326,9 +324,9 @@ async function secondVisit(page, screen) {
     const back = await page.waitForSelector('.screen-top [aria-label="返回"]', { timeout: 10_000 });
     await tapOn(page, back);
     await still(page);
+    await dwell();
     const target = await find(page, screen.open);
     await still(page);
-    await dwell();
     await armTimeToContent(page, screen.content);
     await tapOn(page, target);
     return await timeToContent(page);
@@ -358,6 +356,8 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
     logLevel: 'silent',
   });
   let browser;
+  // Where a failed run stopped, for its message.
+  let stage = 'start';
   try {
     browser = await puppeteer.connect({
       browserURL: `http://127.0.0.1:${chrome.port}`,
@@ -376,19 +376,25 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
         hasTouch: screen_.mobile,
       },
     });
+    stage = 'home page';
     await page.goto(appUrl);
     for (const step of screen.before) {
+      stage = `before: ${step.join(' ')}`;
       await (await find(page, step)).click();
       await still(page);
     }
-    // Found and measured before the timespan: inside it only the touch events and the polls.
+    stage = `finding ${screen.open.join(' ')}`;
+    await dwell();
+    // Found and measured after the look (a row drawn again meanwhile is another element) and
+    // before the timespan: inside it only the touch events and the polls.
     const target = await find(page, screen.open);
     await still(page);
-    await dwell();
+    const box = await target.boundingBox();
     await armTimeToContent(page, screen.content);
     const flow = await startFlow(page, { name: screen.name, config: FLOW_CONFIG });
     await flow.startTimespan({ name: `tap to ${screen.name}` });
-    await tapOn(page, target);
+    await tapAt(page, box);
+    stage = 'waiting for the screen';
     await until(page, screen.ready);
     await still(page);
     await flow.endTimespan();
@@ -400,6 +406,8 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
     }
     const second = await secondVisit(page, screen);
     return { timespan: steps[0].lhr, snapshot: steps[1].lhr, first, second };
+  } catch (e) {
+    throw new Error(`${stage}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     await browser?.disconnect();
     chrome.kill();
@@ -590,13 +598,16 @@ async function main() {
   const round = async () => {
     for (const p of pages) {
       if (p.flow) {
-        const { timespan, snapshot, first, second } = await flowRun(
-          chromePath,
-          appUrl,
-          p.profile,
-          p.flow,
-          simBase,
-        );
+        let result;
+        try {
+          result = await flowRun(chromePath, appUrl, p.profile, p.flow, simBase);
+        } catch (e) {
+          // One failed run leaves the others' figures standing; it is said at the end.
+          p.failures = [...(p.failures ?? []), e instanceof Error ? e.message : String(e)];
+          console.log(`${p.name}: run failed: ${p.failures.at(-1)}`);
+          continue;
+        }
+        const { timespan, snapshot, first, second } = result;
         p.runs.push({ ...summary(timespan, snapshot), first, second, ratio: first / second });
         if (saveDir) {
           const file = join(saveDir, `${p.file}-${p.runs.length}`);
@@ -627,7 +638,10 @@ async function main() {
       '\nWARNING: a home page run loaded no TabPage chunk: the stored user id was not seen',
     );
   }
-  for (const p of pages) report(p.name, appUrl, p.runs, p.flow);
+  for (const p of pages) {
+    if (p.runs.length > 0) report(p.name, appUrl, p.runs, p.flow);
+    for (const f of p.failures ?? []) console.log(`  ${p.name}: a run failed: ${f}`);
+  }
   console.log(
     '\nscreens without an address: performance is the timespan of the tap that opens them ' +
       '(DevTools throttling), not comparable with a navigation score',
