@@ -3,10 +3,12 @@ import { render } from 'vitest-browser-react';
 import type { ComponentType } from 'react';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
-import { isScreenLoaded, LazyPage, nextScreens, screenElement } from './screens';
+import { isScreenLoaded, LazyPage, nextScreens, preloadScreen, screenElement } from './screens';
 
-describe('the next screens of a drawn screen', () => {
-  it('are fetched once it is up, and then open without the loading state', async () => {
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+
+describe('opening screens', () => {
+  it('fetches the next screens of a drawn screen, which then open with no fetch of their own', async () => {
     const { context } = fakePageContext();
     expect(nextScreens.userInfo).toEqual(['resetPwd']);
     expect(isScreenLoaded('resetPwd')).toBe(false);
@@ -26,8 +28,22 @@ describe('the next screens of a drawn screen', () => {
     const next = await render(
       <PageContextProvider value={context}>{screenElement('resetPwd', {})}</PageContextProvider>,
     );
-    // Its first commit is the page itself, not the fallback of a chunk on its way.
-    expect(next.container.querySelector('[role="status"]')).toBeNull();
+    // The frame after the tap's: the page itself, not the fallback of a chunk on its way.
+    await nextFrame();
+    await nextFrame();
     expect(next.container.querySelector('input')).not.toBeNull();
+    expect(next.container.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it('draws a screen whose code is here after the frame of the tap that opened it', async () => {
+    const { context } = fakePageContext();
+    await preloadScreen('about');
+    const screen = await render(
+      <PageContextProvider value={context}>{screenElement('about', {})}</PageContextProvider>,
+    );
+    // The tap's own frame holds the light loading state only.
+    expect(screen.container.querySelector('[role="status"]')).not.toBeNull();
+    await expect.element(screen.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    expect(screen.container.querySelector('[role="status"]')).toBeNull();
   });
 });

@@ -184,9 +184,24 @@ interface LazyPageProps<P> {
 /** A page whose code loads on demand: the light loading state meanwhile, the error page on failure. */
 export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
+  // A screen opened by a tap draws after the tap's frame, in a task of its own: the tap's
+  // task stays short. The first screens draw at once.
+  const [drawn, setDrawn] = useState(name === undefined || name === 'login' || name === 'main');
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
   useEffect(() => {
     if (name !== undefined) prefetchNext(name);
   }, [name]);
+  if (!drawn) return <LoadingPage />;
   const Ready = loaded.get(loader as Loader);
   if (Ready) return <Ready {...(props as Record<string, unknown>)} />;
   const Screen = lazyScreen(loader as Loader);
