@@ -1,9 +1,11 @@
 // Lighthouse figures of the production build in Lighthouse's mobile default (phone form factor,
 // slow 4G and CPU): the login and home pages as navigations (simulated throttling); the task
-// detail, course and paper screens, which have no address, as user flows from the home page: a
-// timespan of the tap that opens the screen (performance: TBT, CLS, INP, under DevTools
-// throttling, as Lighthouse measures a timespan) and a snapshot of the screen drawn
-// (accessibility). It starts its own simulator and preview server on free ports, so `npm start`
+// detail, course, paper, records, user info and certificate screens, which have no address, as
+// user flows from the main screen: a timespan of the tap that opens the screen (performance:
+// TBT, CLS, INP, under DevTools throttling, as Lighthouse measures a timespan) and a snapshot of
+// the screen drawn (accessibility); then, in the same browser, back and the same tap again. The
+// time from the tap to the screen's content drawn is printed for both openings (the first one
+// fetches the screen's code unless it was fetched ahead) and their ratio. It starts its own simulator and preview server on free ports, so `npm start`
 // or the e2e tests may run beside it. Lighthouse, chrome-launcher and puppeteer-core are not in
 // package.json: the first run installs them (bench-deps.mjs).
 //
@@ -35,10 +37,13 @@ const RS_TASK = '职业技能提升培训（消防设施操作员）';
 const ZJT_TASK = '建筑电工安全操作培训';
 const NO_FACE_TASK = '生产经营单位安全管理人员继续教育';
 const taskRow = (title) => ['#tab-panel-0 .task-item', title];
+const PROFILE_TAB = ['.tab-bar .tab-button', '我的'];
+const PAPER_CONTENT = '.screen-top .swiper-slide-active .option-item';
 const drawn = (selector) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
 
 // The screens reached by taps from the home page: `before` are taps not measured, `open` the
-// tap whose timespan is measured, `ready` when the screen is drawn. A formal paper counts an
+// tap whose timespan is measured, `content` what is on screen once its answer is drawn (the
+// time to content ends there), `ready` when the screen is drawn and its media ready. A formal paper counts an
 // attempt, so the school is reset before it.
 const FLOW_SCREENS = [
   {
@@ -46,6 +51,7 @@ const FLOW_SCREENS = [
     file: 'taskdetail',
     before: [],
     open: taskRow(FIRE_TASK),
+    content: '.screen-top .exam-item',
     ready: drawn('.screen-top .exam-item'),
   },
   {
@@ -53,6 +59,7 @@ const FLOW_SCREENS = [
     file: 'course',
     before: [taskRow(NO_FACE_TASK)],
     open: ['.screen-top .course-item', '事故隐患排查治理'],
+    content: '.screen-top .chapter-row',
     ready: `(document.querySelector('.screen-top video')?.readyState ?? 0) >= 2`,
   },
   {
@@ -60,16 +67,31 @@ const FLOW_SCREENS = [
     file: 'mockpaper',
     before: [taskRow(RS_TASK)],
     open: ['.screen-top button', '模拟考试'],
+    content: PAPER_CONTENT,
     ready: drawn('.screen-top .swiper-slide-active .option-item'),
   },
   {
     name: 'formal paper',
     file: 'formalpaper',
     reset: true,
+    note: 'its first opening creates the paper (two requests more than the second one)',
     before: [taskRow(ZJT_TASK)],
     open: ['.screen-top button', '正式考试'],
+    content: PAPER_CONTENT,
     ready: drawn('.screen-top .swiper-slide-active .option-item'),
   },
+  ...[
+    ['records', 'records', '#tab-panel-2 .profile-row', '考试记录', '.record-item'],
+    ['user info', 'userinfo', '#tab-panel-2 .profile-header', '查看用户信息', '.userinfo-row'],
+    ['certificates', 'certs', '#tab-panel-2 .profile-row', '我的证书', '.cert-row'],
+  ].map(([name, file, row, text, item]) => ({
+    name,
+    file,
+    before: [PROFILE_TAB],
+    open: [row, text],
+    content: `.screen-top ${item}`,
+    ready: drawn(`.screen-top ${item}`),
+  })),
 ];
 const FLOW_CONFIG = {
   extends: 'lighthouse:default',
@@ -234,8 +256,92 @@ const until = (page, predicate) =>
   page.waitForFunction(predicate, { timeout: 60_000, polling: 250 });
 const still = (page) =>
   until(page, () => document.getAnimations().every((a) => a.playState !== 'running'));
+// A trainee looks at a screen before tapping on it: both openings of a screen wait as long.
+const DWELL_MS = 2000;
+const dwell = () => new Promise((r) => setTimeout(r, DWELL_MS));
 
-/** One user flow: home page, the taps before, then a timespan of `open` and a snapshot. */
+/**
+ * Starts a clock in the page at the next touch, stopped at the first frame drawn with `content`
+ * on screen: `window.__timeToContent` yields the milliseconds between.
+ */
+function armTimeToContent(page, content) {
+  return page.evaluate((selector) => {
+    window.__timeToContent = new Promise((resolve) => {
+      let start;
+      addEventListener(
+        'touchstart',
+        (e) => {
+          start = e.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        if (start === undefined || document.querySelector(selector) === null) return;
+        observer.disconnect();
+        // After the frame that shows it.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+      });
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    });
+  }, content);
+}
+
+const timeToContent = (page) =>
+  page.evaluate(() =>
+    Promise.race([window.__timeToContent, new Promise((r) => setTimeout(() => r(NaN), 60_000))]),
+  );
+
+/** The throttling Lighthouse applies in a timespan (DevTools throttling), for taps outside it. */
+async function throttle(page) {
+  const { throttling } = defaultConfig.settings;
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttling.requestLatencyMs,
+    downloadThroughput: Math.floor((throttling.downloadThroughputKbps * 1024) / 8),
+    uploadThroughput: Math.floor((throttling.uploadThroughputKbps * 1024) / 8),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuSlowdownMultiplier });
+  return cdp;
+}
+
+const tapAt = (page, box) => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+const tapOn = async (page, element) => tapAt(page, await element.boundingBox());
+
+/**
+ * The second opening of the screen, its code loaded by the first: back to where it was opened,
+ * then the same tap, under the same throttling. Its time to content, or NaN.
+ */
+async function secondVisit(page, screen) {
+  const cdp = await throttle(page);
+  try {
+    const back = await page.waitForSelector('.screen-top [aria-label="返回"]', { timeout: 10_000 });
+    await tapOn(page, back);
+    await still(page);
+    await dwell();
+    const target = await find(page, screen.open);
+    await still(page);
+    await armTimeToContent(page, screen.content);
+    await tapOn(page, target);
+    return await timeToContent(page);
+  } catch (e) {
+    console.log(`  ${screen.name}: no second visit (${e instanceof Error ? e.message : e})`);
+    return NaN;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * One user flow: home page, the taps before, then a timespan of `open` and a snapshot, and a
+ * second opening of the screen.
+ */
 async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
   if (screen.reset) {
     const res = await fetch(`${simBase}/__control/reset`, { method: 'POST' });
@@ -250,6 +356,8 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
     logLevel: 'silent',
   });
   let browser;
+  // Where a failed run stopped, for its message.
+  let stage = 'start';
   try {
     browser = await puppeteer.connect({
       browserURL: `http://127.0.0.1:${chrome.port}`,
@@ -268,27 +376,38 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
         hasTouch: screen_.mobile,
       },
     });
+    stage = 'home page';
     await page.goto(appUrl);
     for (const step of screen.before) {
+      stage = `before: ${step.join(' ')}`;
       await (await find(page, step)).click();
       await still(page);
     }
-    // Found and measured before the timespan: inside it only the touch events and the polls.
+    stage = `finding ${screen.open.join(' ')}`;
+    await dwell();
+    // Found and measured after the look (a row drawn again meanwhile is another element) and
+    // before the timespan: inside it only the touch events and the polls.
     const target = await find(page, screen.open);
     await still(page);
     const box = await target.boundingBox();
+    await armTimeToContent(page, screen.content);
     const flow = await startFlow(page, { name: screen.name, config: FLOW_CONFIG });
     await flow.startTimespan({ name: `tap to ${screen.name}` });
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await tapAt(page, box);
+    stage = 'waiting for the screen';
     await until(page, screen.ready);
     await still(page);
     await flow.endTimespan();
+    const first = await timeToContent(page);
     await flow.snapshot({ name: screen.name });
     const { steps } = await flow.createFlowResult();
     for (const { lhr } of steps) {
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     }
-    return { timespan: steps[0].lhr, snapshot: steps[1].lhr };
+    const second = await secondVisit(page, screen);
+    return { timespan: steps[0].lhr, snapshot: steps[1].lhr, first, second };
+  } catch (e) {
+    throw new Error(`${stage}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     await browser?.disconnect();
     chrome.kill();
@@ -343,15 +462,20 @@ function summary(lhr, a11yLhr = lhr) {
   };
 }
 
+// Runs without the figure (NaN) left out.
 function median(values) {
-  const s = [...values].sort((a, b) => a - b);
+  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 function report(name, url, runs, flow) {
   const m = (key) => median(runs.map((r) => r[key]));
-  const all = (key) => (runs.length > 1 ? ` (${runs.map((r) => r[key]).join(', ')})` : '');
+  const all = (key, f = String) =>
+    runs.length > 1 ? ` (${runs.map((r) => f(r[key])).join(', ')})` : '';
+  const ms = (v) => (Number.isNaN(v) ? '-' : `${Math.round(v)} ms`);
+  const allMs = (key) => all(key, (v) => (Number.isNaN(v) ? '-' : Math.round(v)));
   const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
   // The chunks of the run whose performance score is the median one.
   const typical = [...runs].sort((a, b) => a.performance - b.performance)[
@@ -365,6 +489,14 @@ function report(name, url, runs, flow) {
     flow
       ? `  TBT ${Math.round(m('tbt'))} ms   CLS ${m('cls').toFixed(3)}   INP ${Number.isNaN(m('inp')) ? '-' : `${Math.round(m('inp'))} ms`}`
       : `  FCP ${s(m('fcp'))}   LCP ${s(m('lcp'))}   TBT ${Math.round(m('tbt'))} ms   CLS ${m('cls').toFixed(3)}`,
+    ...(flow
+      ? [
+          `  time to content: first visit ${ms(m('first'))}${allMs('first')}, ` +
+            `second visit ${ms(m('second'))}${allMs('second')}, ` +
+            `first/second ${m('ratio').toFixed(2)}${all('ratio', (v) => v.toFixed(2))}`,
+          ...(flow.note ? [`    ${flow.note}`] : []),
+        ]
+      : []),
     `  JS loaded: ${typical.scripts.length} files, ` +
       `${(typical.scripts.reduce((a, c) => a + c.transfer, 0) / 1024).toFixed(1)} KB transferred; largest:`,
   ];
@@ -466,14 +598,17 @@ async function main() {
   const round = async () => {
     for (const p of pages) {
       if (p.flow) {
-        const { timespan, snapshot } = await flowRun(
-          chromePath,
-          appUrl,
-          p.profile,
-          p.flow,
-          simBase,
-        );
-        p.runs.push(summary(timespan, snapshot));
+        let result;
+        try {
+          result = await flowRun(chromePath, appUrl, p.profile, p.flow, simBase);
+        } catch (e) {
+          // One failed run leaves the others' figures standing; it is said at the end.
+          p.failures = [...(p.failures ?? []), e instanceof Error ? e.message : String(e)];
+          console.log(`${p.name}: run failed: ${p.failures.at(-1)}`);
+          continue;
+        }
+        const { timespan, snapshot, first, second } = result;
+        p.runs.push({ ...summary(timespan, snapshot), first, second, ratio: first / second });
         if (saveDir) {
           const file = join(saveDir, `${p.file}-${p.runs.length}`);
           writeFileSync(`${file}-timespan.json`, JSON.stringify(timespan));
@@ -503,7 +638,10 @@ async function main() {
       '\nWARNING: a home page run loaded no TabPage chunk: the stored user id was not seen',
     );
   }
-  for (const p of pages) report(p.name, appUrl, p.runs, p.flow !== undefined);
+  for (const p of pages) {
+    if (p.runs.length > 0) report(p.name, appUrl, p.runs, p.flow);
+    for (const f of p.failures ?? []) console.log(`  ${p.name}: a run failed: ${f}`);
+  }
   console.log(
     '\nscreens without an address: performance is the timespan of the tap that opens them ' +
       '(DevTools throttling), not comparable with a navigation score',

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState } from 'react';
+import { Component, lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import { log } from '../platform/log';
@@ -98,10 +98,57 @@ function lazyScreen(loader: Loader): AnyScreen {
   return screen;
 }
 
+/** Whether a screen's code is here: it draws at once. */
+export function isScreenLoaded(name: ScreenName): boolean {
+  return loaded.has(screenLoaders[name] as Loader);
+}
+
 /** Fetches a screen's code ahead of its first opening; a failure is left to that opening. */
 export async function preloadScreen(name: ScreenName): Promise<void> {
   const loader = screenLoaders[name] as Loader;
   if (!loaded.has(loader)) await load(loader);
+}
+
+/**
+ * The screens one tap away from each: their code is fetched while the trainee looks at it, so
+ * that a first opening waits for its answer only, as a second one does.
+ */
+export const nextScreens: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  login: ['main', 'register'],
+  main: ['taskDetail', 'taskPage', 'records', 'userInfo', 'certList', 'about'],
+  taskPage: ['taskDetail'],
+  taskDetail: ['courseDetail', 'paper', 'records'],
+  records: ['paper'],
+  paper: ['questionList', 'examResult'],
+  userInfo: ['resetPwd'],
+};
+
+/** Time the screen's own first answer and drawing get before anything is fetched for later. */
+export const PREFETCH_DELAY_MS = 1000;
+
+const prefetched = new Set<ScreenName>();
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 50);
+}
+
+/**
+ * After `name` is drawn, its next screens one by one in idle time: each chunk's evaluation is
+ * a short task of its own, never in the way of a tap. A failure is left to the opening.
+ */
+export function prefetchNext(name: ScreenName): void {
+  if (prefetched.has(name)) return;
+  prefetched.add(name);
+  const queue = [...(nextScreens[name] ?? [])];
+  const step = () => {
+    const next = queue.shift();
+    if (next === undefined) return;
+    void preloadScreen(next)
+      .catch(() => undefined)
+      .finally(() => whenIdle(step));
+  };
+  setTimeout(() => whenIdle(step), PREFETCH_DELAY_MS);
 }
 
 interface BoundaryProps {
@@ -130,11 +177,31 @@ class ChunkBoundary extends Component<BoundaryProps, { failed: boolean }> {
 interface LazyPageProps<P> {
   loader: () => Promise<ComponentType<P>>;
   props: P;
+  /** The screen's name: its next screens are fetched once it is up. */
+  name?: ScreenName;
 }
 
 /** A page whose code loads on demand: the light loading state meanwhile, the error page on failure. */
-export function LazyPage<P>({ loader, props }: LazyPageProps<P>) {
+export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
+  // A screen opened by a tap draws after the tap's frame, in a task of its own: the tap's
+  // task stays short. The first screens draw at once.
+  const [drawn, setDrawn] = useState(name === undefined || name === 'login' || name === 'main');
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
+  useEffect(() => {
+    if (name !== undefined) prefetchNext(name);
+  }, [name]);
+  if (!drawn) return <LoadingPage />;
   const Ready = loaded.get(loader as Loader);
   if (Ready) return <Ready {...(props as Record<string, unknown>)} />;
   const Screen = lazyScreen(loader as Loader);
@@ -150,5 +217,5 @@ export function LazyPage<P>({ loader, props }: LazyPageProps<P>) {
 /** The page element the screen stack keeps for a named screen. */
 export function screenElement<N extends ScreenName>(name: N, props: ScreenProps[N] | undefined) {
   const loader = screenLoaders[name] as () => Promise<ComponentType<ScreenProps[N]>>;
-  return <LazyPage loader={loader} props={props ?? ({} as ScreenProps[N])} />;
+  return <LazyPage loader={loader} props={props ?? ({} as ScreenProps[N])} name={name} />;
 }
