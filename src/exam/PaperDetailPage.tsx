@@ -1,9 +1,17 @@
 import { TOAST_FLOOR } from '../platform/overlays';
 import { IonHeader } from '@ionic/react';
-import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import Swiper from 'swiper';
 import type { Swiper as SwiperType } from 'swiper';
 import { Virtual } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import type { QuestionEntity } from '../api/entities';
@@ -194,12 +202,15 @@ const PaperNav = memo(function PaperNav({ model }: { model: PaperDetailModel }) 
 
 /**
  * The questions in a pager of virtual slides: only the shown page and its two neighbours are
- * drawn, whatever the paper's length. The slide list is made once; each drawn page follows the
- * model by itself, so an answer or a swipe redraws one page, not a thousand slide elements.
+ * drawn, whatever the paper's length. Each drawn page follows the model by itself, so an answer
+ * redraws one page and a swipe the pages it brings, never a thousand slide elements.
  */
 const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetailModel }) {
   const controller = model.pageController;
+  const box = useRef<HTMLDivElement | null>(null);
   const swiper = useRef<SwiperType | null>(null);
+  // The pages swiper asks for: the shown one and its neighbours, and where they stand.
+  const [drawn, setDrawn] = useState<Drawn>({ from: 0, to: -1, offset: 0 });
   // The school's question id, as the options report to the model by it.
   const onAnswer = useStableCallback((question: QuestionEntity, answer: string) =>
     model.answerQuestion(question.id ?? '', answer),
@@ -207,6 +218,45 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
   const onSelect = useStableCallback((question: QuestionEntity, tags: readonly string[]) =>
     model.setDraft(question, tags),
   );
+  const questions = model.questionList;
+  // Swiper's core with its virtual slides drawn by us (its React binding walks every slide
+  // element of a long paper at each slide change; this draws the three pages and no more).
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const s = new Swiper(el, {
+      modules: [Virtual],
+      virtual: {
+        enabled: true,
+        slides: questions as unknown[],
+        addSlidesBefore: 1,
+        addSlidesAfter: 1,
+        cache: false,
+        renderExternal: ({ from, to, offset }: Drawn) => setDrawn({ from, to, offset }),
+        renderExternalUpdate: false,
+      },
+      initialSlide: controller.page,
+      resistanceRatio: 0.5,
+      touchStartPreventDefault: false,
+      on: { slideChange: (sw) => controller.changed(sw.activeIndex) },
+    });
+    swiper.current = s;
+    return () => {
+      swiper.current = null;
+      s.destroy(true, false);
+    };
+    // The paper's questions are fixed once shown; the page it opens at is read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [questions]);
+  // Once the asked-for pages are in the document, swiper places them and marks the shown one.
+  useLayoutEffect(() => {
+    const s = swiper.current;
+    if (!s || s.destroyed) return;
+    s.updateSlides();
+    s.updateProgress();
+    s.updateSlidesClasses();
+    s.emit('_virtualUpdated');
+  }, [drawn]);
   useEffect(
     () =>
       controller.attach((page, animate) => {
@@ -218,12 +268,12 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
   // By hand: swiper's a11y module resets the box only for focus on a slide it deems inactive,
   // which the arriving page is already while it slides in, and never for scrollIntoView.
   useEffect(() => {
-    const box = swiper.current?.el;
-    if (!box) return;
+    const el = box.current;
+    if (!el) return;
     // The box is clipped (exam.css); where clip is unknown it may still be scrolled: undo it.
     const unscroll = () => {
-      if (box.scrollLeft !== 0) box.scrollLeft = 0;
-      if (box.scrollTop !== 0) box.scrollTop = 0;
+      if (el.scrollLeft !== 0) el.scrollLeft = 0;
+      if (el.scrollTop !== 0) el.scrollTop = 0;
     };
     // Focus in a page beside the shown one brings that page, header and all.
     const follow = (event: FocusEvent) => {
@@ -231,44 +281,47 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
       const index = Number(slide?.getAttribute('data-swiper-slide-index'));
       if (slide && index !== controller.page) controller.jumpTo(index, model.questionNum, false);
     };
-    box.addEventListener('scroll', unscroll, { passive: true });
-    box.addEventListener('focusin', follow);
+    el.addEventListener('scroll', unscroll, { passive: true });
+    el.addEventListener('focusin', follow);
     return () => {
-      box.removeEventListener('scroll', unscroll);
-      box.removeEventListener('focusin', follow);
+      el.removeEventListener('scroll', unscroll);
+      el.removeEventListener('focusin', follow);
     };
   }, [controller, model]);
-  const questions = model.questionList;
-  const slides = useMemo(
-    () =>
-      questions.map((question, index) => (
-        <SwiperSlide key={index} virtualIndex={index} className="paper-slide">
-          <QuestionSlide
-            model={model}
-            question={question}
-            index={index}
-            onAnswer={onAnswer}
-            onSelect={onSelect}
-          />
-        </SwiperSlide>
-      )),
-    [model, questions, onAnswer, onSelect],
-  );
+  const pages = [];
+  for (let index = drawn.from; index <= drawn.to; index++) {
+    const question = questions[index];
+    if (!question) continue;
+    pages.push(
+      // className stays the same: swiper sets the slide's own classes on the element.
+      <div
+        key={index}
+        className="swiper-slide paper-slide"
+        data-swiper-slide-index={index}
+        style={{ left: `${drawn.offset}px` }}
+      >
+        <QuestionSlide
+          model={model}
+          question={question}
+          index={index}
+          onAnswer={onAnswer}
+          onSelect={onSelect}
+        />
+      </div>,
+    );
+  }
   return (
-    <Swiper
-      className="paper-pager"
-      modules={[Virtual]}
-      virtual={{ addSlidesBefore: 1, addSlidesAfter: 1 }}
-      initialSlide={controller.page}
-      resistanceRatio={0.5}
-      touchStartPreventDefault={false}
-      onSwiper={(s) => (swiper.current = s)}
-      onSlideChange={(s) => controller.changed(s.activeIndex)}
-    >
-      {slides}
-    </Swiper>
+    <div className="swiper paper-pager" ref={box}>
+      <div className="swiper-wrapper">{pages}</div>
+    </div>
   );
 });
+
+interface Drawn {
+  from: number;
+  to: number;
+  offset: number;
+}
 
 interface SlideProps {
   model: PaperDetailModel;
