@@ -41,7 +41,9 @@ const LATE_MODULES = [
 export default defineConfig({
   plugins: [react()],
   define,
-  optimizeDeps: { include: LATE_MODULES },
+  // Every module of the app is read for the packages it imports, the screens' own chunks too
+  // (opened by dynamic import): none is found in the middle of a run.
+  optimizeDeps: { entries: ['src/**/*.{ts,tsx}'], include: LATE_MODULES },
   test: {
     projects: [
       {

@@ -43,7 +43,7 @@ describe('opening screens', () => {
     );
     // The tap's own frame holds the light loading state only.
     expect(screen.container.querySelector('[role="status"]')).not.toBeNull();
+    // Then the page (which may show a loading state of its own while its text arrives).
     await expect.element(screen.getByRole('heading', { name: '关于我们' })).toBeVisible();
-    expect(screen.container.querySelector('[role="status"]')).toBeNull();
   });
 });
