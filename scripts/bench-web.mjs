@@ -9,8 +9,8 @@
 // or the e2e tests may run beside it. Lighthouse, chrome-launcher and puppeteer-core are not in
 // package.json: the first run installs them (bench-deps.mjs).
 //
-//   npm run bench:web [-- [--runs N] [--save DIR]]
-//   default: 3 runs a page (median), 1 when a round is slow; --save keeps each run's report
+//   npm run bench:web [-- [--runs N] [--save DIR] [--only NAME]]
+//   default: 3 runs a page (median), 1 when a round is slow; --save keeps each run's report; --only measures the pages whose name holds NAME
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -592,11 +592,13 @@ async function main() {
   }
   const profile = await profileWithUser(chromePath, appUrl, login.data.id);
 
+  const o = process.argv.indexOf('--only');
+  const only = o > 0 ? process.argv[o + 1] : undefined;
   const pages = [
     { name: 'login page', file: 'login', profile: undefined, runs: [] },
     { name: `home page (user ${login.data.name})`, file: 'home', profile, runs: [] },
     ...FLOW_SCREENS.map((screen) => ({ ...screen, flow: screen, profile, runs: [] })),
-  ];
+  ].filter((page) => only === undefined || page.name.includes(only));
   const s = process.argv.indexOf('--save');
   const saveDir = s > 0 ? resolve(process.argv[s + 1]) : undefined;
   if (saveDir) mkdirSync(saveDir, { recursive: true });
