@@ -5,7 +5,7 @@ import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FakeTransport } from '../test/FakeTransport';
 import { FAKE_SWITCH, fakePageContext } from '../test/fakePageContext';
-import { FIRST_ROWS } from '../shell/BaseListModel';
+import { FIRST_ROWS } from '../shell/BaseModel';
 import { HomeModel } from './HomeModel';
 
 setConsoleLogging(false);

@@ -3,7 +3,6 @@ import type { TaskEntity } from '../api/entities';
 import { isServiceError } from '../platform/http';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
-import { FIRST_ROWS } from '../shell/BaseListModel';
 import { PageState } from '../shell/PageState';
 import { serviceMessage } from '../shell/failures';
 
@@ -15,18 +14,7 @@ export class HomeModel extends BaseModel {
 
   async initData(): Promise<void> {
     try {
-      // A first load of a long list shows its first screenful while the rest is converted; a
-      // reload keeps the whole list shown (and where it is scrolled to) until the new one.
-      const head =
-        this.state === PageState.loading
-          ? {
-              count: FIRST_ROWS,
-              take: (first: TaskEntity[]) => {
-                this.taskList = first;
-                this.setContentState();
-              },
-            }
-          : undefined;
+      const head = this.firstRows<TaskEntity>((first) => (this.taskList = first));
       const list = await this.api.getTaskList(undefined, head);
       this.taskList = list;
       if (list.length === 0) this.setEmptyState();

@@ -3,13 +3,9 @@ import { BaseModel } from './BaseModel';
 import { isServiceError } from '../platform/http';
 import { reportUnexpected, serviceMessage } from './failures';
 import { RefreshController } from './RefreshController';
-import { PageState } from './PageState';
 import type { ListHead } from '../api/entities/rules';
 
 export type { ListHead };
-
-/** Rows drawn before the rest of a long list is converted: more than a tall phone shows. */
-export const FIRST_ROWS = 16;
 
 /** A model whose content is one list loaded whole in one request, with pull-to-refresh. */
 export abstract class BaseListModel<T> extends BaseModel {
@@ -32,18 +28,8 @@ export abstract class BaseListModel<T> extends BaseModel {
     log('task model refresh');
     this.page = 1;
     let result: T[];
-    // A first load shows a long list's first screenful while the rest is converted; a pull
-    // keeps the whole list (and where it is scrolled to) until the new one.
-    const head: ListHead<T> | undefined =
-      init && this.state === PageState.loading
-        ? {
-            count: FIRST_ROWS,
-            take: (first) => {
-              this.list = first;
-              this.setContentState();
-            },
-          }
-        : undefined;
+    // Only a first load shows a long list's first screenful early; a pull never does.
+    const head = init ? this.firstRows<T>((first) => (this.list = first)) : undefined;
     try {
       result = await this.loadData(head);
     } catch (e) {

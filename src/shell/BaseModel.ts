@@ -4,6 +4,10 @@ import type { PageContext } from './PageContext';
 import { isServiceError } from '../platform/http';
 import { Notifier } from '../platform/Notifier';
 import { reportUnexpected, serviceMessage } from './failures';
+import type { ListHead } from '../api/entities/rules';
+
+/** Rows drawn before the rest of a long list is converted: more than a tall phone shows. */
+export const FIRST_ROWS = 16;
 
 /**
  * Base of every page model: state, error message, change notification, and a guard against
@@ -78,6 +82,22 @@ export abstract class BaseModel {
   dispose(): void {
     this.disposed = true;
     this.notifier.clear();
+  }
+
+  /**
+   * While the page is still on its loading state, what takes a long list's first rows: `show`
+   * puts them in place and the page shows them while the rest is converted. Once content is
+   * shown, nothing: a reload keeps the whole list (and where it is scrolled to) until the new one.
+   */
+  protected firstRows<T>(show: (first: T[]) => void): ListHead<T> | undefined {
+    if (this.state !== PageState.loading) return undefined;
+    return {
+      count: FIRST_ROWS,
+      take: (first) => {
+        show(first);
+        this.setContentState();
+      },
+    };
   }
 
   setLoadingState(): void {
