@@ -16,15 +16,6 @@ import './learning.css';
 
 export const SERVER_ERROR = '服务器错误';
 
-// The grid's pictures load while the task list is on its way: each one is read into a
-// document of its own on the main thread, which would otherwise hold up the first rows.
-const gridPictures = taskCategories.map((category) => {
-  const picture = new Image();
-  picture.src = categoryPicture(category);
-  return picture;
-});
-void gridPictures;
-
 /** The home tab: header band, category grid, the trainee's tasks. */
 export function HomePage() {
   const model = useModel((context) => new HomeModel(context));
