@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { SIM_BASE } from './fixtures';
 import { DEMO, expect, LINA, test } from './fixtures';
+import { asIos } from './walk';
 
 const WANG = { account: '440306199505282849', password: '123456' };
 const NEW_TRAINEE = '32010219870921337X';
@@ -194,13 +195,7 @@ test.describe('password change', () => {
 
 test.describe('registration', () => {
   test('on iOS a new trainee registers and then logs in', async ({ page }) => {
-    // Capacitor takes this platform name in a browser, so the iOS-only link shows.
-    await page.addInitScript(() => {
-      (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {
-        name: 'ios',
-        plugins: {},
-      };
-    });
+    await asIos(page);
     await page.goto('/');
     await page.getByRole('button', { name: '注册' }).click();
     const form = top(page);

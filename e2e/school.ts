@@ -39,6 +39,19 @@ function pointBuildAt(dist: string, service: string, switchBase: string): string
   return dir;
 }
 
+/** Serves a build folder with vite preview on a free port; its address ends in "/". */
+export async function serveBuild(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await preview({
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: dir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (address === null || typeof address === 'string') throw new Error('preview has no port');
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
 /**
  * A worker's own school: a simulator on free ports with an in-memory database and its control
  * surface, and the app served on a free port and pointed at it. Faults, requests and data of
@@ -50,17 +63,10 @@ export async function startWorkerSchool(): Promise<WorkerSchool> {
   const sim = await createSimulator({ dbPath: ':memory:', control: true, logger: false });
   const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
   const dir = pointBuildAt(dist, base, switchBase);
-  const server = await preview({
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: dir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview has no port');
+  const server = await serveBuild(dir);
   return {
     simBase: base.replace(/\/school\/$/, ''),
-    appUrl: `http://127.0.0.1:${address.port}/`,
+    appUrl: server.url,
     async close() {
       await server.close();
       await sim.close();

@@ -80,6 +80,16 @@ async function storeLogin(page: Page, school: School, who: Account) {
   );
 }
 
+/** Capacitor takes this platform name in a browser, so the iOS-only links show. */
+export async function asIos(page: Page) {
+  await page.addInitScript(() => {
+    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {
+      name: 'ios',
+      plugins: {},
+    };
+  });
+}
+
 /** Until nothing moves: fonts and pictures in, no animation or transition running. */
 export async function settle(page: Page) {
   await page.waitForFunction(
@@ -172,13 +182,7 @@ export const STEPS: Step[] = [
   {
     name: 'register-empty',
     reach: async (page) => {
-      // Capacitor takes this platform name in a browser, so the iOS-only link shows.
-      await page.addInitScript(() => {
-        (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {
-          name: 'ios',
-          plugins: {},
-        };
-      });
+      await asIos(page);
       await page.goto('/');
       await page.getByRole('button', { name: '注册' }).click();
       await visible(top(page).getByRole('heading', { name: '注册' }));

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import type { Browser } from '@playwright/test';
-import { preview } from 'vite';
+import { serveBuild } from '../e2e/school';
 import { createSimulator } from '../sim/simulator';
 import { BARE_TEXT, buildBareReact } from './bare-react.mjs';
 import { buildApp } from './budgets.mjs';
@@ -38,19 +38,6 @@ function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-/** Serves a build folder the way the e2e tests do, on a free port; returns its address. */
-async function serve(dir: string) {
-  const server = await preview({
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: dir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === 'string') throw new Error('preview has no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
 // Runs in the page before its own scripts: notes when the content first stands in the document
@@ -193,9 +180,9 @@ async function main() {
       env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
     });
     const bareDir = await buildBareReact(temp('bench-start-bare-'));
-    const app = await serve(appDir);
+    const app = await serveBuild(appDir);
     closers.push(app.close);
-    const bare = await serve(bareDir);
+    const bare = await serveBuild(bareDir);
     closers.push(bare.close);
 
     const q = new URLSearchParams(DEMO);
