@@ -20,6 +20,7 @@ import {
   phonePage,
   quantile,
   startBenchApp,
+  styleSheets,
   taskSeconds,
   type BenchApp,
 } from './benchApp';
@@ -198,13 +199,10 @@ interface Bare {
  * It shows what the cards themselves cost on this machine at the moment of the run.
  */
 async function bareCards(app: Page, appCdp: CDPSession, context: BrowserContext): Promise<Bare> {
+  const css = await styleSheets(app);
   const sample = await app.evaluate(() => {
     const li = document.querySelector<HTMLElement>('#tab-panel-0 li[data-index]')!;
-    const css = [...document.styleSheets]
-      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
-      .join('\n');
     return {
-      css,
       card: li.innerHTML,
       rowHeight: li.offsetHeight,
       list: li.parentElement!.parentElement!.className,
@@ -213,7 +211,7 @@ async function bareCards(app: Page, appCdp: CDPSession, context: BrowserContext)
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>${sample.css.replace(/<\//g, '<\\/')}</style></head><body>
+<style>${css}</style></head><body>
 <div id="bare-scroller" style="position:absolute;inset:0;overflow-y:auto;background:#f5f6f8">
 <div class="${sample.list}"><ul id="bare-rows" style="position:relative;height:${TASKS * sample.rowHeight}px"></ul></div></div></body></html>`);
   await page.evaluate(
@@ -422,19 +420,17 @@ async function firstDrawPairs(
   if (list === 'tab') {
     await visitTaskTab(page);
   }
+  const css = await styleSheets(page);
   const sample = await page.evaluate((panel) => {
     const li = document.querySelector<HTMLElement>(`#tab-panel-${panel} li[data-index]`)!;
-    const css = [...document.styleSheets]
-      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
-      .join('\n');
     const answers = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/wx/class/getClassList'));
     const answer = answers[panel === 0 ? 0 : answers.length - 1]!.name;
-    return { css, card: li.outerHTML, list: li.parentElement!.parentElement!.className, answer };
+    return { card: li.outerHTML, list: li.parentElement!.parentElement!.className, answer };
   }, PANEL[list]);
   const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>${sample.css.replace(/<\//g, '<\\/')}</style></head><body>
+<style>${css}</style></head><body>
 <div id="tab-panel-0" style="position:absolute;inset:0;overflow-y:auto;background:#f5f6f8">
 <h1 style="margin:0;padding:12px;font-size:18px">首页 · 我的培训任务</h1>
 <div class="${sample.list}"><ul id="bare-rows" style="position:relative"></ul></div></div>

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addBank, addTasks } from '../sim/fixtures';
-import { demoLogin, quantile, startBenchApp } from './benchApp';
+import { demoLogin, quantile, startBenchApp, styleSheets } from './benchApp';
 
 const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
 const SWIPES = Number(process.env.SWIPES ?? 30);
@@ -277,16 +277,13 @@ function report(label: string, run: Run): void {
  * swipe and a tap ask, whatever draws the paper.
  */
 async function barePaper(app: Page, context: BrowserContext, count: number): Promise<BarePage> {
+  const css = await styleSheets(app);
   const sample = await app.evaluate(() => {
     const slide = document.querySelector<HTMLElement>('.screen-top .swiper-slide-active')!;
-    const css = [...document.styleSheets]
-      .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
-      .join('\n');
     const pager = document.querySelector<HTMLElement>('.screen-top .paper-pager')!;
     const top = document.querySelector<HTMLElement>('.screen-top')!.getBoundingClientRect();
     const box = pager.getBoundingClientRect();
     return {
-      css,
       page: slide.innerHTML,
       slideClass: slide.className.replace(/\bswiper-slide-\S+/g, ''),
       above: box.top - top.top,
@@ -296,7 +293,7 @@ async function barePaper(app: Page, context: BrowserContext, count: number): Pro
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>${sample.css.replace(/<\//g, '<\\/')}</style></head><body style="margin:0">
+<style>${css}</style></head><body style="margin:0">
 <div class="screen-top" style="position:absolute;inset:0;background:#fff">
 <div class="paper-head" style="height:${sample.above}px"><span class="paper-position">1/${count}</span></div>
 <div class="paper-pager" style="position:relative;height:${sample.height}px;overflow:hidden;contain:strict">
