@@ -166,17 +166,7 @@ async function runSwipes(
       raw,
     );
   }
-  const trace = JSON.parse(raw) as {
-    traceEvents: {
-      name: string;
-      ph: string;
-      pid: number;
-      tid: number;
-      ts: number;
-      dur?: number;
-      args?: { name?: string; data?: { type?: string } };
-    }[];
-  };
+  const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   const mains = new Set(
     trace.traceEvents
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -197,23 +187,22 @@ async function runSwipes(
   return { frames, marks, clicks, tasks, tapBusy: tapBusy(trace.traceEvents, mains, clicks) };
 }
 
+/** A Chromium trace event, as far as the tap figures read it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
 /**
  * The main thread's time in tasks during each tap, from its touchstart to the frame that shows
  * the mark (the click plus its measured delay): what the tap costs, however busy the machine.
  */
-function tapBusy(
-  events: {
-    name: string;
-    ph: string;
-    pid: number;
-    tid: number;
-    ts: number;
-    dur?: number;
-    args?: { data?: { type?: string } };
-  }[],
-  mains: Set<string>,
-  clicks: number[],
-): number[] {
+function tapBusy(events: TraceEvent[], mains: Set<string>, clicks: number[]): number[] {
   const on = (e: { pid: number; tid: number }) => `${e.pid}/${e.tid}`;
   const dispatched = (type: string) =>
     events.filter(
