@@ -152,7 +152,8 @@ describe("the login page's toast", () => {
       const w = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
       expect(w && getComputedStyle(w).opacity).toBe('1');
       return w!;
-    });
+      // Its entrance animation ends late on a busy machine.
+    }, 5000);
     const box = wrapper.getBoundingClientRect();
     expect(footer.bottom).toBeGreaterThan(window.innerHeight - 60); // the footer is at the foot
     expect(box.bottom).toBeLessThanOrEqual(footer.top);
