@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addBank, addTasks } from '../sim/fixtures';
-import { demoLogin, quantile, startBenchApp, styleSheets } from './benchApp';
+import { demoLogin, mainThreads, quantile, startBenchApp, styleSheets } from './benchApp';
+import type { TraceEvent } from './benchApp';
 
 const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
 const SWIPES = Number(process.env.SWIPES ?? 30);
@@ -167,11 +168,7 @@ async function runSwipes(
     );
   }
   const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
-  const mains = new Set(
-    trace.traceEvents
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}/${e.tid}`),
-  );
+  const mains = mainThreads(trace.traceEvents);
   const tasks = trace.traceEvents
     .filter(
       (e) =>
@@ -185,17 +182,6 @@ async function runSwipes(
     return { frames: w.__frames, marks: w.__marks, clicks: w.__clicks };
   });
   return { frames, marks, clicks, tasks, tapBusy: tapBusy(trace.traceEvents, mains, clicks) };
-}
-
-/** A Chromium trace event, as far as the tap figures read it. */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { type?: string } };
 }
 
 /**

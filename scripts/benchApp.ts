@@ -55,7 +55,7 @@ async function waitForUrl(url: string, child: ChildProcess): Promise<void> {
 export async function startBenchApp(
   name: string,
   prepare?: (sim: Simulator, base: string) => Promise<void> | void,
-  options: { control?: boolean } = {},
+  options: { control?: boolean; buildArgs?: string[] } = {},
 ): Promise<BenchApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
@@ -85,6 +85,7 @@ export async function startBenchApp(
     buildApp({
       outDir,
       env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
+      args: options.buildArgs,
     });
     const port = 4300 + Math.floor(Math.random() * 500);
     preview = spawn(
@@ -145,5 +146,34 @@ export function styleSheets(page: Page): Promise<string> {
       .map((sheet) => [...sheet.cssRules].map((rule) => rule.cssText).join('\n'))
       .join('\n')
       .replace(/<\//g, '<\\/'),
+  );
+}
+
+/** A Chromium trace event, as far as the benchmarks read it. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      type?: string;
+      startTime?: number;
+      cpuProfile?: { nodes?: unknown[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+/** The renderers' main threads of a trace, each as "pid/tid". */
+export function mainThreads(events: TraceEvent[]): Set<string> {
+  return new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}/${e.tid}`),
   );
 }

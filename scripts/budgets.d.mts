@@ -26,6 +26,8 @@ export function buildApp(options?: {
   outDir?: string;
   env?: Record<string, string>;
   quiet?: boolean;
+  /** More arguments for vite build. */
+  args?: string[];
 }): string;
 export function htmlEntries(dist: string): string[];
 export function staticClosure(dist: string, starts: string[]): Set<string>;

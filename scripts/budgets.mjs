@@ -33,11 +33,20 @@ export const BUDGETS = {
 };
 
 /** Runs `vite build` into outDir (a temp folder unless given); returns outDir. */
-export function buildApp({ outDir, env = {}, quiet = true } = {}) {
+export function buildApp({ outDir, env = {}, quiet = true, args = [] } = {}) {
   const dir = outDir ?? mkdtempSync(join(tmpdir(), 'school-build-'));
   const r = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', quiet ? 'warn' : 'info'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--logLevel',
+      quiet ? 'warn' : 'info',
+      ...args,
+    ],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status ?? r.signal})`);

@@ -54,6 +54,39 @@ async function listPage(...answers: Answer[]) {
 const loading = (screen: Awaited<ReturnType<typeof listPage>>['screen']) =>
   screen.getByRole('status', { name: '加载中' });
 
+/**
+ * The spans of time the loading state stood in `root`, from the moments it came and went, and
+ * when the last click began.
+ */
+function watchLoading(root: HTMLElement) {
+  const spans: [number, number][] = [];
+  let since: number | undefined;
+  let clickedAt = NaN;
+  const onClick = (e: Event) => {
+    clickedAt = e.timeStamp;
+  };
+  const check = () => {
+    const now = performance.now();
+    const there = root.querySelector('[role="status"][aria-label="加载中"]') !== null;
+    if (there && since === undefined) since = now;
+    if (!there && since !== undefined) {
+      spans.push([since, now]);
+      since = undefined;
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(root, { childList: true, subtree: true, attributes: true });
+  root.addEventListener('click', onClick, { capture: true });
+  return {
+    stop(): [[number, number][], number] {
+      check();
+      observer.disconnect();
+      root.removeEventListener('click', onClick, { capture: true });
+      return [spans, clickedAt];
+    },
+  };
+}
+
 describe('the error page of a list', () => {
   it.each<[string, boolean, Answer]>([
     ['a time-out', false, timeout],
@@ -100,14 +133,17 @@ describe('a retry', () => {
   ])('that meets %s at once still shows the loading state a moment', async (_n, answer, back) => {
     const { screen, transport } = await listPage(answer);
     await expect.element(screen.getByText(back)).toBeVisible();
-    const began = performance.now();
+    // Watched in the page: the driver's round trips on a busy machine may outlast the moment.
+    const shown = watchLoading(screen.container);
     await screen.getByText('点击重试').click();
-    await expect.element(loading(screen)).toBeVisible();
+    await expect.element(screen.getByText(back), { timeout: 3000 }).toBeVisible();
     await expect.poll(() => transport.sent.length).toBe(2);
-    await new Promise((r) => setTimeout(r, 200));
-    await expect.element(loading(screen)).toBeVisible();
-    await expect.element(screen.getByText(back), { timeout: 2000 }).toBeVisible();
-    expect(performance.now() - began).toBeGreaterThanOrEqual(300);
+    const [spans, clickedAt] = shown.stop();
+    expect(spans).toHaveLength(1);
+    const [from, to] = spans[0]!;
+    // At once after the tap (the same frame), and for the whole moment.
+    expect(from - clickedAt).toBeLessThan(50);
+    expect(to - from).toBeGreaterThanOrEqual(350);
   });
 
   it('that succeeds shows the list after the moment', async () => {

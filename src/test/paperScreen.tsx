@@ -90,5 +90,25 @@ export const paperOf = (
 
 export type Screen = Awaited<ReturnType<typeof paperScreen>>;
 
-export const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+/**
+ * The next animation frame. A page the browser stops drawing (one of many side by side on a
+ * loaded machine) gets none: that is said at once rather than as a test's time-out.
+ */
+export const frame = () =>
+  new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `no animation frame for 2 s (page ${document.visibilityState}, ` +
+              `focus ${document.hasFocus()})`,
+          ),
+        ),
+      2000,
+    );
+    requestAnimationFrame((t) => {
+      clearTimeout(timer);
+      resolve(t);
+    });
+  });
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
