@@ -578,8 +578,8 @@ async function main() {
   );
   for (let n = 1; n < total; n++) await round();
 
-  const home = pages[1];
-  if (!home.runs.every((r) => r.scripts.some((c) => c.name.startsWith('TabPage-')))) {
+  const home = pages.find((p) => p.file === 'home');
+  if (home && !home.runs.every((r) => r.scripts.some((c) => c.name.startsWith('TabPage-')))) {
     console.log(
       '\nWARNING: a home page run loaded no TabPage chunk: the stored user id was not seen',
     );

@@ -10,7 +10,8 @@ const ZJT_TASK = '建筑电工安全操作培训';
 const NO_FACE_TASK = '生产经营单位安全管理人员继续教育';
 const taskRow = (title) => ['#tab-panel-0 .task-item', title];
 const PROFILE_TAB = ['.tab-bar .tab-button', '我的'];
-const PAPER_CONTENT = '.screen-top .swiper-slide-active .option-item';
+// The shown question's options: drawn before the pager's swiper starts.
+const PAPER_CONTENT = '.screen-top .paper-slide .option-item';
 const drawn = (selector) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
 
 export const FLOW_SCREENS = [

@@ -4,7 +4,8 @@
 // it, the functions that took its time and the app's functions they ran under. The figures of
 // bench:web are the ones to quote; this says what to change.
 //
-//   npm run profile:tap -- NAME [--runs N] [--save FILE.json]
+//   npm run profile:tap -- NAME [--runs N] [--save FILE.json] [--slow4g]
+//   --slow4g: the network of Lighthouse's timespans during the tap (562.5 ms a request, 1.4 Mbit/s)
 //   NAME: part of a screen name of bench:web (task detail, course, mock paper, records, ...)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
@@ -209,7 +210,7 @@ try {
   const user = await demoLogin(app.base);
   for (let run = 1; run <= runs; run++) {
     if (screen.reset) await fetch(new URL('../__control/reset', app.base), { method: 'POST' });
-    const { context, page } = await phonePage(app, user.id, 4, { touch: true });
+    const { context, page, cdp } = await phonePage(app, user.id, 4, { touch: true });
     try {
       await page.goto(app.url);
       await page.locator('.task-item').first().waitFor({ timeout: 60_000 });
@@ -227,6 +228,16 @@ try {
           'disabled-by-default-v8.cpu_profiler',
         ],
       });
+      if (process.argv.includes('--slow4g')) {
+        // Lighthouse's DevTools throttling of its mobile default.
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 562.5,
+          downloadThroughput: (1474.56 * 1024) / 8,
+          uploadThroughput: (675 * 1024) / 8,
+        });
+      }
       await tapOn(page, screen.open);
       await page.waitForFunction(screen.ready, null, { timeout: 60_000, polling: 250 });
       await still(page);

@@ -5,6 +5,7 @@ import { ExamType } from '../shell/screens';
 import { ok } from '../test/fakeSchool';
 import { atRest, COUNT, next, optionOf, pager, paper, settled, where } from '../test/pagerRest';
 import { paperOf, paperScreen, question } from '../test/paperScreen';
+import type { Screen } from '../test/paperScreen';
 
 describe('the paper screen', () => {
   it('a 1000-question paper draws three pages; a ticked choice outlives its page', async () => {
@@ -138,6 +139,45 @@ describe('the question pager where it cannot clip, and inside a long question', 
     optionOf(s, 3).scrollIntoView();
     await settled(s);
     expect(where(s)).toEqual(atRest(2));
+  });
+
+  it.each([
+    ['"下一题"', (s: Screen) => next(s).click(), 2],
+    ['a tick', (s: Screen) => optionOf(s, 1).click(), 1],
+    ['"下一题" twice', (s: Screen) => (next(s).click(), next(s).click()), 3],
+  ])('%s the moment the paper shows, before its pager can slide, counts', async (_n, tap, at) => {
+    const s = await paperScreen(paper);
+    // Tapped in the task that drew the first page: the pager's slider is not there yet.
+    const tapped = new Promise<boolean>((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!pager(s)?.querySelector('.option-item')) return;
+        seen.disconnect();
+        const early = !pager(s).classList.contains('swiper-initialized');
+        tap(s);
+        resolve(early);
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    expect(await tapped).toBe(true);
+    // After every change on the way (the start, the pages beside) the page asked for stands
+    // in the pager, once it is drawn.
+    const misplaced: number[] = [];
+    const watch = new MutationObserver(() => {
+      const page = pager(s).querySelector(`[data-swiper-slide-index="${at - 1}"]`);
+      if (!page) return;
+      const left = page.getBoundingClientRect().left - pager(s).getBoundingClientRect().left;
+      if (Math.abs(left) > 1) misplaced.push(Math.round(left));
+    });
+    watch.observe(pager(s), { childList: true, subtree: true, attributes: true });
+    await settled(s);
+    watch.disconnect();
+    expect(misplaced).toEqual([]);
+    expect(where(s)).toEqual(atRest(at));
+    if (at === 1) expect(optionOf(s, 1).getAttribute('aria-checked')).toBe('true');
+    // Swiping and the buttons go on from there.
+    next(s).click();
+    await settled(s);
+    expect(where(s)).toEqual(atRest(at + 1));
   });
 
   it('a long question still scrolls up and down inside its page', async () => {

@@ -1,7 +1,8 @@
 import { TOAST_FLOOR } from '../platform/overlays';
-import { IonHeader } from '@ionic/react';
+import { IonHeader } from '../shell/ionic';
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -219,11 +220,37 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
     model.setDraft(question, tags),
   );
   const questions = model.questionList;
+  // Swiper starts after the paper's first frame: started in the commit that draws the paper,
+  // its measuring forces that first layout inside the same task, one long task of 100-150 ms on
+  // a slow phone. Until then the shown page stands alone, where swiper will keep it.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setStarted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  const shown = useSyncExternalStore(controller.subscribe, controller.getPage);
+  // The pages beside the shown one come after the start, in a transition: rendered in slices
+  // between frames rather than in the start's task.
+  const [beside, setBeside] = useState(false);
+  useEffect(() => {
+    if (started) startTransition(() => setBeside(true));
+  }, [started]);
+  // The lone page is the shown one, as swiper marks it once started (styles and the screen's
+  // readers look for the mark); React leaves the slides' classes to swiper.
+  useLayoutEffect(() => {
+    if (!started) box.current?.querySelector('.paper-slide')?.classList.add('swiper-slide-active');
+  }, [started, shown]);
   // Swiper's core with its virtual slides drawn by us (its React binding walks every slide
   // element of a long paper at each slide change; this draws the three pages and no more).
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || !started) return;
     const s = new Swiper(el, {
       modules: [Virtual],
       virtual: {
@@ -235,6 +262,7 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
         renderExternal: ({ from, to, offset }: Drawn) => setDrawn({ from, to, offset }),
         renderExternalUpdate: false,
       },
+      // Where a jump before the start (a button, the answer card) has taken the trainee.
       initialSlide: controller.page,
       resistanceRatio: 0.5,
       touchStartPreventDefault: false,
@@ -247,7 +275,7 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
     };
     // The paper's questions are fixed once shown; the page it opens at is read once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [questions]);
+  }, [questions, started]);
   // Once the asked-for pages are in the document, swiper places them and marks the shown one.
   useLayoutEffect(() => {
     const s = swiper.current;
@@ -256,7 +284,7 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
     s.updateProgress();
     s.updateSlidesClasses();
     s.emit('_virtualUpdated');
-  }, [drawn]);
+  }, [drawn, beside]);
   useEffect(
     () =>
       controller.attach((page, animate) => {
@@ -289,7 +317,20 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
     };
   }, [controller, model]);
   const pages = [];
-  for (let index = drawn.from; index <= drawn.to; index++) {
+  const s = swiper.current;
+  // Before the start the lone page stands at the pager's start; after it, until the pages
+  // beside it come, where swiper's grid puts the shown page.
+  const [from, to, offset] =
+    started && beside
+      ? [drawn.from, drawn.to, drawn.offset]
+      : started && s && drawn.to >= drawn.from
+        ? [
+            s.activeIndex,
+            s.activeIndex,
+            (s.slidesGrid[s.activeIndex] ?? 0) - (s.slidesGrid[0] ?? 0),
+          ]
+        : [shown, shown, 0];
+  for (let index = from; index <= to; index++) {
     const question = questions[index];
     if (!question) continue;
     pages.push(
@@ -298,7 +339,7 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
         key={index}
         className="swiper-slide paper-slide"
         data-swiper-slide-index={index}
-        style={{ left: `${drawn.offset}px` }}
+        style={{ left: `${offset}px` }}
       >
         <QuestionSlide
           model={model}

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../shell/ionic';
 import { useScreen } from '../platform/screens';
 import { Page } from '../shell/Page';
 import type { ScreenProps } from '../shell/screens';

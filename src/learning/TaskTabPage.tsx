@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../shell/ionic';
 import { endSession, RELOGIN } from '../account/session';
 import type { TaskEntity } from '../api/entities';
 import { usePageContext } from '../shell/usePageContext';

@@ -35,12 +35,19 @@ export function RefreshableList<T>({ model, renderItem, itemKey, className }: Pr
   const [Pull, setPull] = useState<typeof Refresher | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    loadRefresher().then(
-      (component) => live && setPull(() => component),
-      (e: unknown) => log(`refresher load failed ${e instanceof Error ? e.message : String(e)}`),
-    );
+    // In a task of its own once the rows are up: the list's answer is drawn in one task (its
+    // store update is synchronous), and loading and creating the refresher would lengthen it.
+    const start = () =>
+      loadRefresher().then(
+        (component) => live && setPull(() => component),
+        (e: unknown) => log(`refresher load failed ${e instanceof Error ? e.message : String(e)}`),
+      );
+    const idle = typeof requestIdleCallback === 'function';
+    const handle = idle ? requestIdleCallback(start, { timeout: 500 }) : setTimeout(start, 50);
     return () => {
       live = false;
+      if (idle) cancelIdleCallback(handle as number);
+      else clearTimeout(handle as ReturnType<typeof setTimeout>);
     };
   }, []);
   return (
