@@ -4,6 +4,7 @@ import { LoginPage } from '../account/LoginPage';
 import { log } from '../platform/log';
 import type { ScreenName, ScreenProps } from '../shell/screens';
 import { ErrorPage, LoadingPage } from '../shell/StatePages';
+import { useAfterFrame } from '../shell/useAfterFrame';
 
 type Loaders = { [N in ScreenName]: () => Promise<ComponentType<ScreenProps[N]>> };
 
@@ -186,18 +187,7 @@ export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
   // A screen opened by a tap draws after the tap's frame, in a task of its own: the tap's
   // task stays short. The first screens draw at once.
-  const [drawn, setDrawn] = useState(name === undefined || name === 'login' || name === 'main');
-  useEffect(() => {
-    if (drawn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn]);
+  const drawn = useAfterFrame(name === undefined || name === 'login' || name === 'main');
   useEffect(() => {
     if (name !== undefined) prefetchNext(name);
   }, [name]);

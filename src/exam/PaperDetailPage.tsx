@@ -26,6 +26,7 @@ import { ExamType } from '../shell/screens';
 import type { ScreenProps } from '../shell/screens';
 import { EMPTY_MESSAGE, EmptyPage } from '../shell/StatePages';
 import { useModel } from '../shell/useModel';
+import { useAfterFrame } from '../shell/useAfterFrame';
 import { useStableCallback } from '../shell/useStableCallback';
 import { GradientTag } from '../ui/GradientTag';
 import { PrimaryTag } from '../ui/PrimaryTag';
@@ -223,17 +224,7 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
   // Swiper starts after the paper's first frame: started in the commit that draws the paper,
   // its measuring forces that first layout inside the same task, one long task of 100-150 ms on
   // a slow phone. Until then the shown page stands alone, where swiper will keep it.
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setStarted(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const started = useAfterFrame();
   const shown = useSyncExternalStore(controller.subscribe, controller.getPage);
   // The pages beside the shown one come after the start, in a transition: rendered in slices
   // between frames rather than in the start's task.
