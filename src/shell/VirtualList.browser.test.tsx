@@ -57,6 +57,38 @@ describe('virtual list', () => {
     });
   });
 
+  it('the first frame with rows shows them in their places, under what stands above', async () => {
+    // Read in the first frame after the rows come, as it is painted: a resize observer made
+    // after the list's own ones (the last at that frame's start) reports after them, once they
+    // have placed the rows.
+    const painted = new Promise<DOMRect[]>((resolve) => {
+      const seen = new MutationObserver(() => {
+        const list = document.querySelector('.virtual-list');
+        if (!list?.querySelector('li')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          const last = new ResizeObserver(() => {
+            last.disconnect();
+            resolve(
+              [document.querySelector('h2')!, ...list.querySelectorAll('li')]
+                .map((e) => e.getBoundingClientRect())
+                .sort((a, b) => a.top - b.top),
+            );
+          });
+          last.observe(list);
+        });
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    await list(undefined, undefined, (i) => 60 + (i % 3) * 70);
+    const boxes = await painted;
+    expect(boxes.length).toBeGreaterThan(4);
+    for (let i = 1; i < boxes.length; i++) {
+      // The heading's margin below it stands between it and the first row.
+      expect(Math.round(boxes[i]!.top)).toBe(Math.round(boxes[i - 1]!.bottom) + (i === 1 ? 20 : 0));
+    }
+  });
+
   it('scrolling to the end reaches the last row and the footer after it, and back to the first', async () => {
     const { screen, scroller } = await list();
     await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
@@ -80,6 +112,8 @@ describe('virtual list', () => {
       return row;
     });
     await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    // The list's place and first sizes are read after the first layout, in the first frame.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const before = keys;
     for (const top of [400, 800, 1200]) {
       scroller.scrollTop = top;

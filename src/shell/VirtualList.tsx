@@ -1,8 +1,8 @@
 import {
   Virtualizer,
   elementScroll,
+  measureElement,
   observeElementOffset,
-  observeElementRect,
 } from '@tanstack/react-virtual';
 import type { Range, VirtualizerOptions } from '@tanstack/react-virtual';
 import {
@@ -15,6 +15,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 interface Props<T> {
   items: readonly T[];
@@ -64,14 +65,16 @@ export function VirtualList<T>({
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!scroller || !list) return;
+    // Read when the observer reports, after the browser's layout (it reports once at the
+    // start): read in this effect, the list's first layout would be forced inside the commit.
+    // Drawn before the frame is painted, so the rows never show at the old place.
     const measure = () => {
       const top =
         list.getBoundingClientRect().top -
         scroller.getBoundingClientRect().top +
         scroller.scrollTop;
-      setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
+      flushSync(() => setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top)));
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     for (
@@ -201,9 +204,40 @@ function useRowWindow(options: WindowOptions) {
   const drawn = useRef<[number, number]>([0, -1]);
   const pending = useRef(false);
   const [rangeExtractor] = useState(rowSteps);
+  // A size reported by a resize observer comes after the browser's layout and before the
+  // frame is painted: the rows are placed again at once, in that frame.
+  const observed = useRef(false);
+  const flushNow = useRef(false);
   const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
     ...options,
-    observeElementRect,
+    observeElementRect: (instance, report) => {
+      const element = instance.scrollElement;
+      if (!element) return;
+      const observer = new ResizeObserver(() => {
+        observed.current = true;
+        report({ width: element.clientWidth, height: element.clientHeight });
+        observed.current = false;
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    // The view's size until the observer reports: the window's, never smaller than the view.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A row drawn for the first time counts at its guessed size until the observer reports
+    // its own (the library's reading of it in the commit forced a layout there).
+    measureElement: (element, entry, instance) => {
+      if (entry) {
+        // The library's observer measures the rows one by one; the flag holds for all of them.
+        observed.current = true;
+        queueMicrotask(() => (observed.current = false));
+        return measureElement(element, entry, instance);
+      }
+      const index = instance.indexFromElement(element);
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+        instance.options.estimateSize(index)
+      );
+    },
     observeElementOffset,
     scrollToFn: elementScroll,
     rangeExtractor,
@@ -211,13 +245,20 @@ function useRowWindow(options: WindowOptions) {
     // drawing walks the places of every row after it: the row sizes of one commit are read
     // once, after the last of them.
     onChange: (v) => {
+      if (observed.current) flushNow.current = true;
       if (pending.current) return;
       pending.current = true;
       queueMicrotask(() => {
         pending.current = false;
+        const now = flushNow.current;
+        flushNow.current = false;
         const drawing = drawingOf(v);
         if (drawing === requested.current) return;
         requested.current = drawing;
+        if (now) {
+          flushSync(redraw);
+          return;
+        }
         const inView = v.range;
         const covered =
           inView !== null &&
@@ -235,10 +276,31 @@ function useRowWindow(options: WindowOptions) {
   // What each of the library's own bindings calls: set up once mounted, and after each commit
   // follow the scrolling element and its size.
   useLayoutEffect(() => instance._didMount(), [instance]);
+  // Taking up a new scrolling element reads its scroll position and its height and scrolls it
+  // to where the list stands: in the commit that draws the rows, each of these forces the
+  // layout there. The rows of that commit are drawn for the top, the scrolling element taken up
+  // at the next frame, before its layout.
+  const attaching = useRef<number | undefined>(undefined);
+  useLayoutEffect(
+    () => () => {
+      if (attaching.current !== undefined) cancelAnimationFrame(attaching.current);
+    },
+    [],
+  );
   useLayoutEffect(() => {
     const rows = instance.getVirtualItems();
     drawn.current = [rows[0]?.index ?? 0, rows.at(-1)?.index ?? -1];
     requested.current = shown;
+    if (attaching.current !== undefined) return;
+    if (instance.scrollElement === null && instance.options.getScrollElement() !== null) {
+      attaching.current = requestAnimationFrame(() => {
+        attaching.current = undefined;
+        observed.current = true;
+        instance._willUpdate();
+        observed.current = false;
+      });
+      return;
+    }
     instance._willUpdate();
   });
   return instance;
