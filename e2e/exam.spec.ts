@@ -166,7 +166,7 @@ test.describe('exams', () => {
     await expect(top(page).getByText('考试结果：不合格')).toBeVisible();
     expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
 
-    await top(page).locator('ion-header').getByRole('button', { name: '返回' }).click();
+    await top(page).locator('.app-header').getByRole('button', { name: '返回' }).click();
     await expect(top(page).getByText('正式考试剩余次数：0')).toBeVisible();
 
     // The records list the paper just handed in.

@@ -260,12 +260,9 @@ const tapOn = async (page, element) => tapAt(page, await element.boundingBox());
 async function secondVisit(page, screen) {
   const cdp = await throttle(page);
   try {
-    // Ionic moves an ion-button's label into its own shadow button: the bar's back button is
-    // found by its place, a plain one by its label.
-    const back = await page.waitForSelector(
-      '.screen-top [aria-label="返回"], .screen-top ion-buttons[slot="start"] ion-button',
-      { timeout: 10_000 },
-    );
+    const back = await page.waitForSelector('.screen-top [aria-label="返回"]', {
+      timeout: 10_000,
+    });
     await tapOn(page, back);
     await still(page);
     await dwell();

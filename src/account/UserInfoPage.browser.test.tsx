@@ -72,7 +72,7 @@ describe('user information and certificates, narrow and wide', () => {
     const row = value.element().closest('.userinfo-row')!.getBoundingClientRect();
     expect(value.element().getBoundingClientRect().right).toBeLessThanOrEqual(row.right + 0.5);
     // The picture sits in its band, below the title bar.
-    const bar = document.querySelector('ion-header, header')!.getBoundingClientRect();
+    const bar = document.querySelector('.app-header')!.getBoundingClientRect();
     const picture = screen.getByAltText('学员照片').element().getBoundingClientRect();
     expect(picture.top).toBeGreaterThanOrEqual(bar.bottom + 8);
     await screen.unmount();

@@ -79,12 +79,9 @@ function textShown(el: Element): boolean {
 
 const fontSize = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
 
-/** The colour a top bar paints: its toolbar's background, or its own bar's. */
+/** The colour a top bar paints: the paper's own bar's, or the header's. */
 function barColour(top: HTMLElement): string {
-  const toolbar = top.querySelector('ion-header ion-toolbar');
-  const painted =
-    toolbar?.shadowRoot?.querySelector('.toolbar-background') ??
-    top.querySelector('ion-header > *');
+  const painted = top.querySelector('.app-header .paper-bar') ?? top.querySelector('.app-header');
   return painted ? getComputedStyle(painted).backgroundColor : 'none';
 }
 const WHITE = 'rgb(255, 255, 255)';

@@ -1,5 +1,4 @@
 import { TOAST_FLOOR } from '../platform/overlays';
-import { IonHeader } from '../shell/ionic';
 import {
   memo,
   startTransition,
@@ -121,11 +120,11 @@ const ContentBar = memo(function ContentBar({
   // A bar of its own: the name wraps to two lines beside the controls, or under them where
   // the screen is narrow (a large text size), instead of being cut after a few characters.
   return (
-    <IonHeader className="app-header paper-bar-header ion-no-border">
+    <header className="app-header paper-bar-header">
       <div className="paper-bar">
         <button
           type="button"
-          className="paper-bar-button paper-bar-back"
+          className="app-bar-button paper-bar-back"
           onClick={() => model.close()}
           aria-label="返回"
         >
@@ -140,7 +139,7 @@ const ContentBar = memo(function ContentBar({
           {model.questionNum > 0 && (
             <button
               type="button"
-              className="paper-bar-button"
+              className="app-bar-button"
               onClick={() => void model.showQuestionList()}
               aria-label="答题卡"
             >
@@ -157,7 +156,7 @@ const ContentBar = memo(function ContentBar({
           )}
         </span>
       </div>
-    </IonHeader>
+    </header>
   );
 });
 

@@ -1,4 +1,3 @@
-import { IonButton } from '../shell/ionic';
 import { useScreen } from '../platform/screens';
 import { Page } from '../shell/Page';
 import type { ScreenProps } from '../shell/screens';
@@ -16,7 +15,7 @@ const STATE: Record<Mark, string> = {
 
 function CloseIcon() {
   return (
-    <svg slot="icon-only" className="app-back-arrow" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className="app-back-arrow" viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
         fill="currentColor"
@@ -41,9 +40,9 @@ export function QuestionListPage({
       contentClassName="question-card-content"
       title="答题卡"
       start={
-        <IonButton onClick={() => close()} aria-label="关闭">
+        <button type="button" className="app-bar-button" onClick={() => close()} aria-label="关闭">
           <CloseIcon />
-        </IonButton>
+        </button>
       }
     >
       <ol className="card-grid">

@@ -1,4 +1,3 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic';
 import type { ReactNode } from 'react';
 import { BackArrow } from './BackArrow';
 
@@ -18,28 +17,31 @@ interface Props extends HeaderSlots {
   children?: ReactNode;
 }
 
-/** The flat grey top bar with a bold title. */
+/**
+ * The flat grey top bar with a bold title. Plain elements rather than Ionic's header, toolbar,
+ * title and buttons: those are six components to set up at every screen opened, a third of
+ * the opening's first task on a slow phone, for a bar that needs none of what they offer.
+ */
 export function AppHeader({ title, onBack, start, end, children }: Props) {
   const startSlot =
     start ??
     (onBack && (
-      <IonButton onClick={onBack} aria-label="返回">
-        <BackArrow slot="icon-only" />
-      </IonButton>
+      <button type="button" className="app-bar-button" onClick={onBack} aria-label="返回">
+        <BackArrow />
+      </button>
     ));
   return (
-    <IonHeader className="app-header ion-no-border">
-      <IonToolbar>
-        {startSlot && <IonButtons slot="start">{startSlot}</IonButtons>}
-        {/* Left-aligned on every platform, iOS mode included. */}
+    <header className="app-header">
+      <div className="app-toolbar">
+        {startSlot && <div className="app-bar-start">{startSlot}</div>}
         {title !== undefined && (
-          <IonTitle className="app-title" role="heading" aria-level={1} dir="auto">
+          <h1 className="app-title" dir="auto">
             <span className="app-title-text">{title}</span>
-          </IonTitle>
+          </h1>
         )}
-        {end && <IonButtons slot="end">{end}</IonButtons>}
-      </IonToolbar>
+        {end && <div className="app-bar-end">{end}</div>}
+      </div>
       {children}
-    </IonHeader>
+    </header>
   );
 }

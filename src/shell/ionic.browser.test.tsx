@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from './ionic';
+import { IonContent } from './ionic';
 import { PullRefresher } from './PullRefresher';
 
 beforeAll(() => initialize({ swipeBackEnabled: false, hardwareBackButton: false }));
@@ -20,46 +20,36 @@ const Frame = ({ children }: { children: ReactNode }) => (
 
 describe('Ionic elements without @ionic/react', () => {
   it("keeps Ionic's own classes on the host when our class changes", async () => {
-    function Header() {
+    function Content() {
       const [extra, setExtra] = useState('one');
       return (
-        <IonHeader className={`app-header ${extra}`}>
-          <IonToolbar>
-            <IonTitle className="app-title" role="heading" aria-level={1}>
-              标题
-            </IonTitle>
-          </IonToolbar>
-          <button onClick={() => setExtra('two')}>换</button>
-        </IonHeader>
+        <Frame>
+          <IonContent className={`task-tab ${extra}`}>
+            <button onClick={() => setExtra('two')}>换</button>
+          </IonContent>
+        </Frame>
       );
     }
-    const screen = await render(<Header />);
-    const header = screen.container.querySelector('ion-header')!;
-    await drawn(header);
-    const own = [...header.classList].filter((c) => !['app-header', 'one'].includes(c));
+    const screen = await render(<Content />);
+    const content = screen.container.querySelector('ion-content')!;
+    await drawn(content);
+    const own = [...content.classList].filter((c) => !['task-tab', 'one'].includes(c));
+    expect(own.length).toBeGreaterThan(0);
     await screen.getByRole('button', { name: '换' }).click();
-    await vi.waitFor(() => expect(header.classList.contains('two')).toBe(true));
-    expect(header.classList.contains('one')).toBe(false);
-    expect(header.classList.contains('app-header')).toBe(true);
-    for (const c of own) expect(header.classList.contains(c)).toBe(true);
-    await expect.element(screen.getByRole('heading', { name: '标题' })).toBeVisible();
+    await vi.waitFor(() => expect(content.classList.contains('two')).toBe(true));
+    expect(content.classList.contains('one')).toBe(false);
+    expect(content.classList.contains('task-tab')).toBe(true);
+    for (const c of own) expect(content.classList.contains(c)).toBe(true);
   });
 
-  it('hands properties to the element and taps to onClick', async () => {
-    const tapped = vi.fn();
+  it('hands properties to the element', async () => {
     const screen = await render(
       <Frame>
-        <IonContent scrollY={false}>
-          <IonButton onClick={tapped} aria-label="答题卡">
-            卡
-          </IonButton>
-        </IonContent>
+        <IonContent scrollY={false}>内容</IonContent>
       </Frame>,
     );
     const content = screen.container.querySelector('ion-content')!;
     expect((content as HTMLIonContentElement).scrollY).toBe(false);
-    await screen.getByRole('button', { name: '答题卡' }).click();
-    expect(tapped).toHaveBeenCalledTimes(1);
   });
 
   it("runs a pull's refresh and ends it when told", async () => {

@@ -1,18 +1,13 @@
-// Ionic itself: its settings, its root element, and the few components our pages draw, as thin
-// React wrappers over Ionic's custom elements. @ionic/react's bundle registers navigation, tabs,
+// Ionic itself: its settings, its root element and its content (the scrolling area, which the
+// pull-to-refresh works in), as thin React wrappers over Ionic's custom elements. @ionic/react's bundle registers navigation, tabs,
 // back button and icon components we never use and keeps Ionic's transitions with them: about
 // half of what the main screen would load. The login page draws no Ionic element: this module
 // and Ionic's runtime come beside it, not before it.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { createElement, useLayoutEffect, useRef } from 'react';
-import type { AriaAttributes, MouseEventHandler, ReactNode } from 'react';
+import type { AriaAttributes, ReactNode } from 'react';
 
 // What setupIonicReact does, without loading every React wrapper of Ionic's; before the first
 // element is defined. Android's back button and the browser's back are ours (platform/screens).
@@ -20,12 +15,7 @@ initialize({ swipeBackEnabled: false, hardwareBackButton: false });
 // The root element, drawn by MyApp since the start, takes over here.
 defineApp();
 // Defined before the first drawing: React then sets the elements' properties, not attributes.
-defineButton();
-defineButtons();
 defineContent();
-defineHeader();
-defineTitle();
-defineToolbar();
 
 const classesOf = (text: string | undefined) => (text ?? '').split(/\s+/).filter(Boolean);
 
@@ -62,27 +52,4 @@ export function useIonElement<P extends Common>(tag: string, props: P) {
 
 export function IonContent(props: Common & { scrollY?: boolean }) {
   return useIonElement('ion-content', props);
-}
-
-export function IonHeader(props: Common) {
-  return useIonElement('ion-header', props);
-}
-
-export function IonToolbar(props: Common) {
-  return useIonElement('ion-toolbar', props);
-}
-
-export function IonButtons(props: Common) {
-  return useIonElement('ion-buttons', props);
-}
-
-export function IonTitle(props: Common & { role?: string; dir?: string }) {
-  return useIonElement('ion-title', props);
-}
-
-export function IonButton({
-  onClick,
-  ...props
-}: Common & { onClick?: MouseEventHandler<HTMLElement>; disabled?: boolean }) {
-  return useIonElement('ion-button', { ...props, onClick });
 }
