@@ -253,11 +253,19 @@ async function throttle(page) {
 const tapAt = (page, box) => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 const tapOn = async (page, element) => tapAt(page, await element.boundingBox());
 
+/** The school back to its seed, for a screen whose opening counts (a formal paper's attempt). */
+async function resetSchool(simBase) {
+  const res = await fetch(`${simBase}/__control/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`simulator reset: ${res.status}`);
+}
+
 /**
  * The second opening of the screen, its code loaded by the first: back to where it was opened,
- * then the same tap, under the same throttling. Its time to content, or NaN.
+ * then the same tap, under the same throttling; a screen that resets the school before its
+ * first opening resets it before this one too, so that both ask the school the same. Its time
+ * to content, or NaN.
  */
-async function secondVisit(page, screen) {
+async function secondVisit(page, screen, simBase) {
   const cdp = await throttle(page);
   try {
     const back = await page.waitForSelector('.screen-top [aria-label="返回"]', {
@@ -266,6 +274,7 @@ async function secondVisit(page, screen) {
     await tapOn(page, back);
     await still(page);
     await dwell();
+    if (screen.reset) await resetSchool(simBase);
     const target = await find(page, screen.open);
     await still(page);
     await armTimeToContent(page, screen.content);
@@ -284,10 +293,7 @@ async function secondVisit(page, screen) {
  * second opening of the screen.
  */
 async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
-  if (screen.reset) {
-    const res = await fetch(`${simBase}/__control/reset`, { method: 'POST' });
-    if (!res.ok) throw new Error(`simulator reset: ${res.status}`);
-  }
+  if (screen.reset) await resetSchool(simBase);
   const userDataDir = tempDir('bench-web-run-');
   cpSync(profileDir, userDataDir, { recursive: true });
   const chrome = await launch({
@@ -345,7 +351,7 @@ async function flowRun(chromePath, appUrl, profileDir, screen, simBase) {
     for (const { lhr } of steps) {
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     }
-    const second = await secondVisit(page, screen);
+    const second = await secondVisit(page, screen, simBase);
     return { timespan: steps[0].lhr, snapshot: steps[1].lhr, first, second };
   } catch (e) {
     throw new Error(`${stage}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });

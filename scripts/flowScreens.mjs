@@ -1,7 +1,7 @@
 // The screens reached by taps from the home page, shared by bench:web and profile:tap: `before`
 // are taps not measured, `open` the tap measured, `content` what is on screen once its answer is
 // drawn, `ready` when the screen is drawn and its media ready. A formal paper counts an attempt,
-// so the school is reset before it.
+// so the school is reset before each opening.
 
 // 张伟's tasks (sim/README.md).
 const FIRE_TASK = '2026年度消防安全知识培训';
@@ -43,7 +43,7 @@ export const FLOW_SCREENS = [
     name: 'formal paper',
     file: 'formalpaper',
     reset: true,
-    note: 'its first opening creates the paper (two requests more than the second one)',
+    note: 'both openings create a paper (the school is reset before each)',
     before: [taskRow(ZJT_TASK)],
     open: ['.screen-top button', '正式考试'],
     content: PAPER_CONTENT,
