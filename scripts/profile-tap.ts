@@ -6,7 +6,8 @@
 //
 //   npm run profile:tap -- NAME [--runs N] [--save FILE.json] [--slow4g]
 //   --slow4g: the network of Lighthouse's timespans during the tap (562.5 ms a request, 1.4 Mbit/s)
-//   NAME: part of a screen name of bench:web (task detail, course, mock paper, records, ...)
+//   NAME: part of a screen name of bench:web (task detail, course, mock paper, records, ...),
+//   or start: the start with a stored login, from navigation to the home page's first row
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { join } from 'node:path';
@@ -34,9 +35,15 @@ const arg = (name: string) => {
   return i > 0 ? process.argv[i + 1] : undefined;
 };
 const wanted = process.argv[2];
-const screen = FLOW_SCREENS.find((s) => wanted && s.name.includes(wanted));
+// "start": no tap, the start with a stored login up to the home page's first task row.
+const START = wanted === 'start';
+const screen = START
+  ? { name: 'start', before: [], reset: false, open: undefined, ready: undefined }
+  : FLOW_SCREENS.find((s) => wanted && s.name.includes(wanted));
 if (!screen) {
-  console.error(`profile:tap NAME, NAME one of: ${FLOW_SCREENS.map((s) => s.name).join(', ')}`);
+  console.error(
+    `profile:tap NAME, NAME one of: start, ${FLOW_SCREENS.map((s) => s.name).join(', ')}`,
+  );
   process.exit(2);
 }
 const runs = Number(arg('--runs') ?? 1);
@@ -139,8 +146,13 @@ const STEPS = new Set([
 /** The renderer main thread's events of the trace, its tasks as [start, end] in µs. */
 function mainThread(events: TraceEvent[]) {
   const main = mainThreads(events);
-  const own = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}/${e.tid}`));
-  const pid = own[0]?.pid ?? -1;
+  const mine = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}/${e.tid}`));
+  // The page's renderer: the one that worked most (a navigation may leave a blank one).
+  const work = new Map<number, number>();
+  for (const e of mine)
+    if (e.name === 'RunTask') work.set(e.pid, (work.get(e.pid) ?? 0) + (e.dur ?? 0));
+  const pid = [...work.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? -1;
+  const own = mine.filter((e) => e.pid === pid);
   // From the task of the touch on: tracing's own start comes before it.
   const touch = own.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
   const tasks = own
@@ -212,15 +224,17 @@ try {
     if (screen.reset) await fetch(new URL('../__control/reset', app.base), { method: 'POST' });
     const { context, page, cdp } = await phonePage(app, user.id, 4, { touch: true });
     try {
-      await page.goto(app.url);
-      await page.locator('.task-item').first().waitFor({ timeout: 60_000 });
-      for (const step of screen.before) {
-        await tapOn(page, step);
+      if (!START) {
+        await page.goto(app.url);
+        await page.locator('.task-item').first().waitFor({ timeout: 60_000 });
+        for (const step of screen.before) {
+          await tapOn(page, step);
+          await still(page);
+        }
+        await page.locator(screen.open![0], { hasText: screen.open![1] }).first().waitFor();
+        await page.waitForTimeout(2000);
         await still(page);
       }
-      await page.locator(screen.open[0], { hasText: screen.open[1] }).first().waitFor();
-      await page.waitForTimeout(2000);
-      await still(page);
       await app.browser.startTracing(page, {
         categories: [
           'devtools.timeline',
@@ -238,8 +252,13 @@ try {
           uploadThroughput: (675 * 1024) / 8,
         });
       }
-      await tapOn(page, screen.open);
-      await page.waitForFunction(screen.ready, null, { timeout: 60_000, polling: 250 });
+      if (START) {
+        await page.goto(app.url);
+        await page.locator('.task-item').first().waitFor({ timeout: 60_000 });
+      } else {
+        await tapOn(page, screen.open!);
+        await page.waitForFunction(screen.ready!, null, { timeout: 60_000, polling: 250 });
+      }
       await still(page);
       await page.waitForTimeout(500);
       const trace = JSON.parse((await app.browser.stopTracing()).toString()) as {

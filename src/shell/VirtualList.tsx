@@ -204,9 +204,14 @@ function useRowWindow(options: WindowOptions) {
   const drawn = useRef<[number, number]>([0, -1]);
   const pending = useRef(false);
   const [rangeExtractor] = useState(rowSteps);
+  const [initialRect] = useState(() => ({ width: screen.width, height: screen.height }));
   // A size reported by a resize observer comes after the browser's layout and before the
-  // frame is painted: the rows are placed again at once, in that frame.
+  // frame is painted. In the first frame (the scrolling element just taken up) the rows are
+  // placed again at once, in that frame: they are first seen in their places. Later, while
+  // scrolling, a row's correction waits for a transition as any other drawing does: drawn at
+  // once, every frame that brings a row of another height would lay out twice.
   const observed = useRef(false);
+  const eager = useRef(false);
   const flushNow = useRef(false);
   const resolved: VirtualizerOptions<HTMLElement, HTMLLIElement> = {
     ...options,
@@ -221,8 +226,9 @@ function useRowWindow(options: WindowOptions) {
       observer.observe(element);
       return () => observer.disconnect();
     },
-    // The view's size until the observer reports: the window's, never smaller than the view.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // The view's size until the observer reports: the screen's, never smaller than the view
+    // (the window's size, read here, would force a layout in the drawing).
+    initialRect,
     // A row drawn for the first time counts at its guessed size until the observer reports
     // its own (the library's reading of it in the commit forced a layout there).
     measureElement: (element, entry, instance) => {
@@ -245,7 +251,7 @@ function useRowWindow(options: WindowOptions) {
     // drawing walks the places of every row after it: the row sizes of one commit are read
     // once, after the last of them.
     onChange: (v) => {
-      if (observed.current) flushNow.current = true;
+      if (observed.current && eager.current) flushNow.current = true;
       if (pending.current) return;
       pending.current = true;
       queueMicrotask(() => {
@@ -295,9 +301,12 @@ function useRowWindow(options: WindowOptions) {
     if (instance.scrollElement === null && instance.options.getScrollElement() !== null) {
       attaching.current = requestAnimationFrame(() => {
         attaching.current = undefined;
+        eager.current = true;
         observed.current = true;
         instance._willUpdate();
         observed.current = false;
+        // Over once this frame is painted: the next frame's callbacks come after it.
+        requestAnimationFrame(() => (eager.current = false));
       });
       return;
     }
