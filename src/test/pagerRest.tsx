@@ -40,15 +40,20 @@ export const where = (s: Screen) => {
     focusOffPage: !!focused && box.contains(focused) && !active.contains(focused),
   };
 };
-/** Waits until the slide and whatever follows it stand still for a few frames. */
+/**
+ * Waits until the slide and whatever follows it stand still for a few frames; a page that does
+ * not within 5 s fails with what kept moving.
+ */
 export async function settled(s: Screen) {
   await sleep(400);
   const still = () => JSON.stringify([where(s), document.getAnimations().length]);
   let last = '';
-  for (let same = 0, i = 0; same < 5 && i < 600; i++) {
+  const until = performance.now() + 5000;
+  for (let same = 0; same < 5;) {
     await frame();
     const now = still();
     same = now === last ? same + 1 : 0;
+    if (performance.now() > until) throw new Error(`the pager never stood still: ${last} → ${now}`);
     last = now;
   }
 }
