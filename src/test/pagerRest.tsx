@@ -5,7 +5,7 @@ import { cdp, userEvent } from 'vitest/browser';
 import { Paths } from '../api/Api';
 import { ExamType } from '../shell/screens';
 import { ok } from './fakeSchool';
-import { frame, paperOf, paperScreen, question, sleep } from './paperScreen';
+import { paperOf, paperScreen, question, sleep } from './paperScreen';
 import type { Screen } from './paperScreen';
 
 /**
@@ -41,20 +41,40 @@ export const where = (s: Screen) => {
   };
 };
 /**
- * Waits until the slide and whatever follows it stand still for a few frames; a page that does
- * not within 5 s fails with what kept moving.
+ * Waits until the slide and whatever follows it stand still: the same for 250 ms and at least
+ * three frames. Timed by the clock and not by frames alone: a browser page among many may get
+ * a frame a second (seen on a loaded machine), and the resting place must not depend on that.
+ * A page that does not stand still within 10 s fails with what kept moving.
  */
 export async function settled(s: Screen) {
   await sleep(400);
   const still = () => JSON.stringify([where(s), document.getAnimations().length]);
-  let last = '';
-  const until = performance.now() + 5000;
-  for (let same = 0; same < 5;) {
-    await frame();
-    const now = still();
-    same = now === last ? same + 1 : 0;
-    if (performance.now() > until) throw new Error(`the pager never stood still: ${last} → ${now}`);
-    last = now;
+  let frames = 0;
+  const counting = () => {
+    frames += 1;
+    if (counting.on) requestAnimationFrame(counting);
+  };
+  counting.on = true;
+  requestAnimationFrame(counting);
+  try {
+    let last = still();
+    let since = performance.now();
+    let seenFrames = frames;
+    const until = since + 10_000;
+    for (;;) {
+      await sleep(50);
+      const now = still();
+      if (now !== last) {
+        last = now;
+        since = performance.now();
+        seenFrames = frames;
+      } else if (performance.now() - since >= 250 && frames - seenFrames >= 3) {
+        return;
+      }
+      if (performance.now() > until) throw new Error(`the pager never stood still: ${last}`);
+    }
+  } finally {
+    counting.on = false;
   }
 }
 export const atRest = (n: number) => ({
@@ -137,7 +157,8 @@ export function pagerRestTests(examType: ExamType): void {
     beforeAll(() => cdp().send('Emulation.setCPUThrottlingRate', { rate }));
     afterAll(() => cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 }));
 
-    it.each(interferences)('%s', async (_name, step) => {
+    // Up to three waits for rest, each up to 10 s on a page that gets few frames.
+    it.each(interferences)('%s', { timeout: 40_000 }, async (_name, step) => {
       const s = await paperScreen(paper, examType, {
         // The reply to a formal answer comes while the pager slides.
         [Paths.commitAnswer]: () => sleep(100).then(() => ok()),
