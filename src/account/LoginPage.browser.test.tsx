@@ -150,9 +150,11 @@ describe("the login page's toast", () => {
         'ion-toast.app-toast:not(.overlay-hidden)',
       );
       const w = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+      // Where it stands once in: its entrance is run to its end, which a page that gets few
+      // frames (a busy machine) reaches late.
+      for (const a of toast?.shadowRoot?.getAnimations() ?? []) a.finish();
       expect(w && getComputedStyle(w).opacity).toBe('1');
       return w!;
-      // Its entrance animation ends late on a busy machine.
     }, 5000);
     const box = wrapper.getBoundingClientRect();
     expect(footer.bottom).toBeGreaterThan(window.innerHeight - 60); // the footer is at the foot
