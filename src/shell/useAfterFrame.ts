@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * False until the frame after the first drawing has been shown, then true (at once when
- * `now`): work put behind it runs in a task of its own, after the first frame is on screen.
+ * `now`): work put behind it runs after the first frame is on screen, and what it draws is
+ * rendered as a transition, in slices between frames rather than in one long task.
  */
 export function useAfterFrame(now = false): boolean {
   const [after, setAfter] = useState(now);
@@ -10,7 +11,7 @@ export function useAfterFrame(now = false): boolean {
     if (after) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true));
+      timer = setTimeout(() => startTransition(() => setAfter(true)));
     });
     return () => {
       cancelAnimationFrame(frame);
