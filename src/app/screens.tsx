@@ -1,6 +1,7 @@
 import { Component, lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { LoginPage } from '../account/LoginPage';
+import { whenIdle } from '../platform/idle';
 import { log } from '../platform/log';
 import type { ScreenName, ScreenProps } from '../shell/screens';
 import { ErrorPage, LoadingPage } from '../shell/StatePages';
@@ -128,11 +129,6 @@ export const nextScreens: Partial<Record<ScreenName, readonly ScreenName[]>> = {
 export const PREFETCH_DELAY_MS = 1000;
 
 const prefetched = new Set<ScreenName>();
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 50);
-}
 
 /**
  * After `name` is drawn, its next screens one by one in idle time: each chunk's evaluation is

@@ -5,6 +5,7 @@ import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
 import { systemPackageInstaller } from '../platform/installer/PackageInstaller';
 import { XhrTransport } from '../platform/http';
+import { whenIdle } from '../platform/idle';
 import { openDeviceStore, Store } from '../platform/kv';
 import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
@@ -30,12 +31,6 @@ import './TabPage.css';
 import './boot.css';
 
 export const STORAGE_REFUSED = '浏览器禁止了本站存储，登录状态不会被记住';
-
-/** Runs the callback once the browser has nothing else to do (or soon, where it cannot say). */
-function whenIdle(callback: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(callback, { timeout: 3000 });
-  else setTimeout(callback, 300);
-}
 
 async function main(): Promise<void> {
   // 1. The stored entries are in memory before anything else: the start page reads the user id
@@ -108,11 +103,16 @@ async function main(): Promise<void> {
   // 7. Once the first screen is up and the browser idle: the code behind the tap on "登录".
   window.addEventListener(
     'load',
-    () =>
-      whenIdle(() => {
-        void overlays.preload();
-        void preloadScreen('main').catch(() => undefined);
-      }),
+    () => {
+      whenIdle(
+        () => {
+          void overlays.preload();
+          void preloadScreen('main').catch(() => undefined);
+        },
+        3000,
+        300,
+      );
+    },
     { once: true },
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { whenIdle } from '../platform/idle';
 import { log } from '../platform/log';
 import type { BaseListModel } from './BaseListModel';
 import type { PullRefresher as Refresher } from './PullRefresher';
@@ -42,12 +43,10 @@ export function RefreshableList<T>({ model, renderItem, itemKey, className }: Pr
         (component) => live && setPull(() => component),
         (e: unknown) => log(`refresher load failed ${e instanceof Error ? e.message : String(e)}`),
       );
-    const idle = typeof requestIdleCallback === 'function';
-    const handle = idle ? requestIdleCallback(start, { timeout: 500 }) : setTimeout(start, 50);
+    const cancel = whenIdle(start, 500);
     return () => {
       live = false;
-      if (idle) cancelIdleCallback(handle as number);
-      else clearTimeout(handle as ReturnType<typeof setTimeout>);
+      cancel();
     };
   }, []);
   return (
