@@ -233,9 +233,10 @@ function useRowWindow(options: WindowOptions) {
     // its own (the library's reading of it in the commit forced a layout there).
     measureElement: (element, entry, instance) => {
       if (entry) {
-        // The library's observer measures the rows one by one; the flag holds for all of them.
+        // The library's observer measures the rows one by one; the flag holds for all of them,
+        // one reset after the last.
+        if (!observed.current) queueMicrotask(() => (observed.current = false));
         observed.current = true;
-        queueMicrotask(() => (observed.current = false));
         return measureElement(element, entry, instance);
       }
       const index = instance.indexFromElement(element);
