@@ -29,6 +29,14 @@ const files: Record<string, string> = {
 for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text);
 
 describe('size budgets', () => {
+  // Budgets every fixture set fits in; a test tightens one of them.
+  const roomy = {
+    initialGzip: 10_000,
+    mainScreenGzip: 10_000,
+    initialRatio: 9,
+    storedLoginRatio: 9,
+  };
+
   it('counts the markup, preloads and static imports, not import() or strings', async () => {
     const sizes = await measureBuild(dist);
     const names = (set: { files: { file: string }[] }) => set.files.map((f) => f.file).sort();
@@ -53,12 +61,6 @@ describe('size budgets', () => {
 
   it('fails a set over its budget and names it', async () => {
     const sizes = await measureBuild(dist);
-    const roomy = {
-      initialGzip: 10_000,
-      mainScreenGzip: 10_000,
-      initialRatio: 9,
-      storedLoginRatio: 9,
-    };
     const fits = checkBudgets(sizes, roomy);
     expect(fits.ok).toBe(true);
     const over = checkBudgets(sizes, { ...roomy, mainScreenGzip: 10 });
@@ -68,12 +70,6 @@ describe('size budgets', () => {
 
   it('measures against a bare page: the initial set alone, and with the main screen', async () => {
     const sizes = await measureBuild(dist);
-    const roomy = {
-      initialGzip: 10_000,
-      mainScreenGzip: 10_000,
-      initialRatio: 9,
-      storedLoginRatio: 9,
-    };
     const initial = sizes.initial.gzip;
     const both = initial + sizes.main.gzip;
     // A bare page of the initial set's size: the initial ratio is 1, the stored login's above it.
