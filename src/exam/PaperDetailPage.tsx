@@ -310,16 +310,11 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
   const s = swiper.current;
   // Before the start the lone page stands at the pager's start; after it, until the pages
   // beside it come, where swiper's grid puts the shown page.
-  const [from, to, offset] =
-    started && beside
-      ? [drawn.from, drawn.to, drawn.offset]
-      : started && s && drawn.to >= drawn.from
-        ? [
-            s.activeIndex,
-            s.activeIndex,
-            (s.slidesGrid[s.activeIndex] ?? 0) - (s.slidesGrid[0] ?? 0),
-          ]
-        : [shown, shown, 0];
+  const [from, to, offset] = beside
+    ? [drawn.from, drawn.to, drawn.offset]
+    : started && s && drawn.to >= drawn.from
+      ? [s.activeIndex, s.activeIndex, (s.slidesGrid[s.activeIndex] ?? 0) - (s.slidesGrid[0] ?? 0)]
+      : [shown, shown, 0];
   for (let index = from; index <= to; index++) {
     const question = questions[index];
     if (!question) continue;
