@@ -6,6 +6,8 @@
 //   npm run bench:start [-- --runs N]      N pairs of runs (default 5); --warm: each measured start
 //                                          after two others in the same profile; START_PROFILE=f.cpuprofile
 //                                          or START_TRACE=f.json records the app's last start
+//   --against DIR                          also the build of another checkout (an older commit in a
+//                                          worktree), its runs taking turns with the other two
 //
 // Measured from navigation (performance's time origin):
 //   content   app: the first task row of the home page; bare page: its one line of text
@@ -14,7 +16,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { serveBuild } from '../e2e/school';
 import { createSimulator } from '../sim/simulator';
 import { BARE_TEXT, buildBareReact } from './bare-react.mjs';
@@ -26,6 +28,7 @@ const DEMO = { username: '110105198803124517', pwd: '123456' };
 const CPU_SLOWDOWN = 4;
 const APP_CONTENT = '#tab-panel-0 .task-item';
 const BARE_CONTENT = '.bare-content';
+const CONTENT_SIGNAL = '__content';
 
 interface Run {
   content: number;
@@ -52,13 +55,24 @@ const watchContent = (selector: string) => `(() => {
   const observer = new MutationObserver(() => {
     if (window.__content === undefined && document.querySelector(${JSON.stringify(selector)})) {
       window.__content = performance.now();
+      console.timeStamp("content-mark");
       observer.disconnect();
+      // Told through the console: a driver's wait that polls puts its own script in the page,
+      // compiled and run on the main thread in the middle of the start it measures.
+      setTimeout(() => console.debug(${JSON.stringify(CONTENT_SIGNAL)}), 200);
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 const WARM = process.argv.includes('--warm');
+
+/** The content stands (and long tasks until it had a moment to be reported). */
+const contentShown = (page: Page) =>
+  page.waitForEvent('console', {
+    predicate: (m) => m.text() === CONTENT_SIGNAL,
+    timeout: 30_000,
+  });
 
 async function runOnce(
   browser: Browser,
@@ -93,9 +107,10 @@ async function runOnce(
     // A phone that ran the app before has its files and their compiled code cached: two
     // starts first (the engine keeps compiled code from the second one on).
     for (let i = 0; WARM && i < 2; i++) {
+      const shown = contentShown(page);
       await page.goto(url);
-      await page.waitForFunction(() => (window as { __content?: number }).__content !== undefined);
-      await page.waitForTimeout(300);
+      await shown;
+      await page.waitForTimeout(100);
     }
     const profile = userId ? process.env.START_PROFILE : undefined;
     if (profile) {
@@ -110,17 +125,9 @@ async function runOnce(
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
       });
     }
+    const shown = contentShown(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as { __content?: number }).__content !== undefined,
-      null,
-      {
-        timeout: 30_000,
-        polling: 50,
-      },
-    );
-    // Long tasks are reported after they end: give the last one a moment.
-    await page.waitForTimeout(200);
+    await shown;
     if (trace) await browser.stopTracing();
     if (profile) {
       const { profile: taken } = await cdp.send('Profiler.stop');
@@ -179,11 +186,22 @@ async function main() {
       outDir: temp('bench-start-app-'),
       env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
     });
+    const a = process.argv.indexOf('--against');
+    const againstRoot = a > 0 ? process.argv[a + 1] : undefined;
+    const otherDir = againstRoot
+      ? buildApp({
+          root: againstRoot,
+          outDir: temp('bench-start-other-'),
+          env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
+        })
+      : undefined;
     const bareDir = await buildBareReact(temp('bench-start-bare-'));
     const app = await serveBuild(appDir);
     closers.push(app.close);
     const bare = await serveBuild(bareDir);
     closers.push(bare.close);
+    const other = otherDir ? await serveBuild(otherDir) : undefined;
+    if (other) closers.push(other.close);
 
     const q = new URLSearchParams(DEMO);
     const login = (await (await fetch(`${base}wx/class/login?${q}`)).json()) as {
@@ -200,11 +218,14 @@ async function main() {
     // One of each first, not counted: the disk and the servers are warm for every counted run.
     await runOnce(browser, app.url, APP_CONTENT, userId);
     await runOnce(browser, bare.url, BARE_CONTENT, undefined);
+    if (other) await runOnce(browser, other.url, APP_CONTENT, userId);
     const appRuns: Run[] = [];
     const bareRuns: Run[] = [];
+    const otherRuns: Run[] = [];
     for (let n = 0; n < pairs; n++) {
       appRuns.push(await runOnce(browser, app.url, APP_CONTENT, userId));
       bareRuns.push(await runOnce(browser, bare.url, BARE_CONTENT, undefined));
+      if (other) otherRuns.push(await runOnce(browser, other.url, APP_CONTENT, userId));
     }
 
     const ms = (v: number) => `${Math.round(v)} ms`;
@@ -229,6 +250,16 @@ async function main() {
         `${median(pairRatios).toFixed(2)}x the median of the pairs' ` +
         `(${pairRatios.map((r) => r.toFixed(2)).join(', ')})`,
     );
+    if (other) {
+      const otherContent = median(otherRuns.map((r) => r.content));
+      const otherRatios = otherRuns.map((r, n) => r.content / bareRuns[n]!.content);
+      console.log(
+        `  other ${againstRoot}: ${ms(otherContent)} (${list(otherRuns, 'content')}), ` +
+          `${(otherContent / bareContent).toFixed(2)}x of the medians, ` +
+          `${median(otherRatios).toFixed(2)}x the median of the pairs'; ` +
+          `blocking ${ms(median(otherRuns.map((r) => r.blocking)))}`,
+      );
+    }
     console.log(
       `  blocking time until content: app ${ms(median(appRuns.map((r) => r.blocking)))} ` +
         `(${list(appRuns, 'blocking')}), bare ${ms(median(bareRuns.map((r) => r.blocking)))}`,

@@ -28,6 +28,8 @@ export function buildApp(options?: {
   quiet?: boolean;
   /** More arguments for vite build. */
   args?: string[];
+  /** The checkout to build (this one unless given). */
+  root?: string;
 }): string;
 export function htmlEntries(dist: string): string[];
 export function staticClosure(dist: string, starts: string[]): Set<string>;

@@ -32,8 +32,8 @@ export const BUDGETS = {
   storedLoginRatio: 2.2,
 };
 
-/** Runs `vite build` into outDir (a temp folder unless given); returns outDir. */
-export function buildApp({ outDir, env = {}, quiet = true, args = [] } = {}) {
+/** Runs `vite build` of the checkout at `root` (this one) into outDir (a temp folder unless given); returns outDir. */
+export function buildApp({ outDir, env = {}, quiet = true, args = [], root = ROOT } = {}) {
   const dir = outDir ?? mkdtempSync(join(tmpdir(), 'school-build-'));
   const r = spawnSync(
     'npx',
@@ -47,7 +47,7 @@ export function buildApp({ outDir, env = {}, quiet = true, args = [] } = {}) {
       quiet ? 'warn' : 'info',
       ...args,
     ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status ?? r.signal})`);
   return dir;

@@ -4,7 +4,8 @@
 // it, the functions that took its time and the app's functions they ran under. The figures of
 // bench:web are the ones to quote; this says what to change.
 //
-//   npm run profile:tap -- NAME [--runs N] [--save FILE.json] [--slow4g]
+//   npm run profile:tap -- NAME [--runs N] [--save FILE.json] [--slow4g] [--min MS]
+//   --min: print the tasks of MS or more (default 50; their sum above 50 ms stays the blocking)
 //   --slow4g: the network of Lighthouse's timespans during the tap (562.5 ms a request, 1.4 Mbit/s)
 //   NAME: part of a screen name of bench:web (task detail, course, mock paper, records, ...),
 //   or start: the start with a stored login, from navigation to the home page's first row
@@ -47,6 +48,7 @@ if (!screen) {
   process.exit(2);
 }
 const runs = Number(arg('--runs') ?? 1);
+const shown = Number(arg('--min') ?? LONG_MS);
 
 async function tapOn(page: Page, [selector, text]: [string, string]) {
   const target = page.locator(selector, { hasText: text }).first();
@@ -270,17 +272,18 @@ try {
       const profile = traceProfile(trace.traceEvents, pid);
       const long = attribute(
         profile,
-        tasks.filter(([a, b]) => b - a >= LONG_MS * 1000),
+        tasks.filter(([a, b]) => b - a >= Math.min(shown, LONG_MS) * 1000),
       );
       const ms = ([a, b]: [number, number]) => (b - a) / 1000;
-      const blocking = long.reduce((a, s) => a + ms([s.start, s.end]) - LONG_MS, 0);
+      const blocking = long.reduce((a, s) => a + Math.max(0, ms([s.start, s.end]) - LONG_MS), 0);
       const busy = tasks.reduce((a, t) => a + ms(t), 0);
       console.log(
         `\n${screen.name}, run ${run}: ${busy.toFixed(0)} ms in ${tasks.length} tasks; ` +
-          `${long.length} of ${LONG_MS} ms or more, blocking ${blocking.toFixed(0)} ms`,
+          `${long.filter((s) => ms([s.start, s.end]) >= LONG_MS).length} of ${LONG_MS} ms or more, ` +
+          `blocking ${blocking.toFixed(0)} ms`,
       );
       const first = tasks[0]?.[0] ?? 0;
-      for (const s of long) {
+      for (const s of long.filter((t) => ms([t.start, t.end]) >= shown)) {
         console.log(
           `  at ${((s.start - first) / 1000).toFixed(0)} ms: ${ms([s.start, s.end]).toFixed(0)} ms`,
         );
