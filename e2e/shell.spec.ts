@@ -4,14 +4,19 @@ import type { Page } from '@playwright/test';
 /** What the tests use of Ionic's content element. */
 type ScrollableContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-/** Scroll offset of the IonContent in the given tab panel. */
+/** A page's scrolling area: a plain one, or Ionic's content where a list pulls to refresh. */
+const SCROLLING = ':is(.app-content, ion-content)';
+
+/** Scroll offset of the scrolling area in the given tab panel. */
 function scrollOf(page: Page, panel: number) {
-  return page.evaluate(async (i) => {
-    const content = document.querySelector(
-      `#tab-panel-${i} ion-content`,
-    ) as unknown as ScrollableContent;
-    return (await content.getScrollElement()).scrollTop;
-  }, panel);
+  return page.evaluate(
+    async ([i, scrolling]) => {
+      const content = document.querySelector(`#tab-panel-${i} ${scrolling}`) as ScrollableContent;
+      const box = content.localName === 'ion-content' ? await content.getScrollElement() : content;
+      return box.scrollTop;
+    },
+    [panel, SCROLLING] as const,
+  );
 }
 
 test.describe('start-up', () => {
@@ -75,25 +80,23 @@ test.describe('start-up', () => {
     await expect(page.locator('#tab-panel-1 ion-content')).toBeAttached();
     await page.getByRole('tab', { name: '首页' }).click();
     // Make the frames tall enough to scroll, then scroll two of them.
-    await page.evaluate(async () => {
+    await page.evaluate(async (scrolling) => {
       for (const i of [0, 1]) {
-        const content = document.querySelector(
-          `#tab-panel-${i} ion-content`,
-        ) as unknown as ScrollableContent;
+        const content = document.querySelector(`#tab-panel-${i} ${scrolling}`)!;
         const spacer = document.createElement('div');
         spacer.style.height = '4000px';
         spacer.dataset.testSpacer = String(i);
         content.append(spacer);
       }
-    });
-    await page.locator('#tab-panel-0 ion-content').hover();
+    }, SCROLLING);
+    await page.locator(`#tab-panel-0 ${SCROLLING}`).hover();
     await page.mouse.wheel(0, 900);
     await expect.poll(() => scrollOf(page, 0)).toBeGreaterThan(800);
     const homeScroll = await scrollOf(page, 0);
 
     await page.getByRole('tab', { name: '任务' }).click();
     await expect(page.getByRole('tab', { name: '任务' })).toHaveAttribute('aria-selected', 'true');
-    await page.locator('#tab-panel-1 ion-content').hover();
+    await page.locator(`#tab-panel-1 ${SCROLLING}`).hover();
     await page.mouse.wheel(0, 400);
     await expect.poll(() => scrollOf(page, 1)).toBeGreaterThan(300);
     const taskScroll = await scrollOf(page, 1);

@@ -16,6 +16,9 @@ mkdirSync(native, { recursive: true });
 
 // A maskable icon keeps its picture inside the middle 80 %: launchers may cut the rest.
 const sizes = [
+  // The page's icon: a picture the browser decodes by itself (an SVG one is read on the page's
+  // main thread during the start).
+  { dir: web, file: 'favicon-48.png', size: 48, inset: 0, background: 'transparent' },
   { dir: web, file: 'icon-192.png', size: 192, inset: 0, background: 'transparent' },
   { dir: web, file: 'icon-512.png', size: 512, inset: 0, background: 'transparent' },
   { dir: web, file: 'icon-maskable-512.png', size: 512, inset: 0.12, background: '#015EEA' },

@@ -1,4 +1,5 @@
 import type { CertEntity } from '../api/entities';
+import { IonContent } from '../shell/ionic';
 import { ModelBody } from '../shell/ModelBody';
 import { Page } from '../shell/Page';
 import { RefreshableList } from '../shell/RefreshableList';
@@ -39,7 +40,7 @@ export function CertListPage() {
   const model = useModel((context) => new CertListModel(context));
   const context = usePageContext();
   return (
-    <Page title="我的证书" onBack={() => context.pop()}>
+    <Page title="我的证书" onBack={() => context.pop()} content={IonContent}>
       <ModelBody model={model}>
         {() => (
           <RefreshableList

@@ -7,6 +7,8 @@ import { usePageContext } from '../shell/usePageContext';
 import { LazyPage } from './screens';
 import './TabPage.css';
 
+export { prepareHome } from '../learning/HomePage';
+
 const loadTaskPage = () => import('../learning/TaskPage').then((m) => m.TaskPage);
 const loadProfilePage = () => import('../account/ProfilePage').then((m) => m.ProfilePage);
 

@@ -30,6 +30,9 @@ import '../ui/ui.css';
 import './TabPage.css';
 import './boot.css';
 
+/** How long the first drawing of the main screen waits for the home tab's first answer. */
+const HOME_WAIT_MS = 250;
+
 export const STORAGE_REFUSED = '浏览器禁止了本站存储，登录状态不会被记住';
 
 async function main(): Promise<void> {
@@ -40,12 +43,16 @@ async function main(): Promise<void> {
   // A stored login opens the main screen: its chunk is fetched at once, alongside the rest, and
   // waited for below, so the first frame of index.html stays until the page can replace it.
   const mainReady =
-    startScreen(store) === 'main' ? preloadScreen('main').catch(() => undefined) : undefined;
+    startScreen(store) === 'main'
+      ? preloadScreen('main')
+          .then(() => import('./TabPage'))
+          .catch(() => undefined)
+      : undefined;
 
-  // 2. Ionic: set up by the module of its elements, fetched now and not waited for. The login
-  // page draws none of them; the main screen's chunks import it themselves.
+  // 2. Ionic (the root element's own behaviour, the overlays, the content element of the lists
+  // with a pull-to-refresh): no first screen draws any of it, so it comes once that screen is
+  // drawn (step 6), its evaluation not in the way; the screens that use it import it too.
   document.documentElement.classList.add('ion-ce');
-  void import('../shell/ionic').catch(() => undefined);
   document.title = settings.appTitle;
   document.documentElement.lang = 'zh-CN';
 
@@ -82,16 +89,23 @@ async function main(): Promise<void> {
     screenElement,
   );
 
-  await mainReady;
-  // 4. The root object. React draws it, and the first page sends its first request, only after
-  // this function has run.
-  createRoot(document.getElementById('root')!).render(<MyApp context={context} stack={stack} />);
-
-  // 5. The response interceptor: attached here, still before that first request.
+  // 4. The response interceptor, before the first request.
   api.init();
+
+  // 5. With a stored login the home tab's first answer (asked by the boot script on the web) is
+  // drawn with the main screen: one drawing with its rows, not one with a spinner and another
+  // a frame later.
+  const mainScreen = await mainReady;
+  if (mainScreen) await mainScreen.prepareHome(context, HOME_WAIT_MS);
+
+  // 6. The root object, then Ionic after its first frame.
+  createRoot(document.getElementById('root')!).render(<MyApp context={context} stack={stack} />);
+  requestAnimationFrame(() =>
+    setTimeout(() => void import('../shell/ionic').catch(() => undefined), 0),
+  );
   if (device.volatile) overlays.toast(STORAGE_REFUSED);
 
-  // 6. Back buttons and the system bars.
+  // 7. Back buttons and the system bars.
   installBackHandling(stack, {
     isBlocked: () => overlays.loadingShown,
     // An open camera sheet closes first, like a dialog.
@@ -100,7 +114,7 @@ async function main(): Promise<void> {
   });
   void applySystemBars();
 
-  // 7. Once the first screen is up and the browser idle: the code behind the tap on "登录".
+  // 8. Once the first screen is up and the browser idle: the code behind the tap on "登录".
   window.addEventListener(
     'load',
     () => {

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { ExamRecordEntity, PaperRecordEntity } from '../api/entities';
 import { useScreen } from '../platform/screens';
+import { IonContent } from '../shell/ionic';
 import { ModelBody } from '../shell/ModelBody';
 import { Page } from '../shell/Page';
 import { ExamType } from '../shell/screens';
@@ -34,7 +35,12 @@ export function MyRecordPage() {
     }
   });
   return (
-    <Page className="record-page" title="考试记录" onBack={() => context.popScreen(screen)}>
+    <Page
+      className="record-page"
+      title="考试记录"
+      onBack={() => context.popScreen(screen)}
+      content={IonContent}
+    >
       <ModelBody model={model}>
         {() => (
           <RefreshableList

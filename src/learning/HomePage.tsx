@@ -1,5 +1,7 @@
 import { endSession, RELOGIN } from '../account/session';
 import type { TaskEntity } from '../api/entities';
+import { useLayoutEffect } from 'react';
+import type { PageContext } from '../shell/PageContext';
 import { usePageContext } from '../shell/usePageContext';
 import { ModelBody } from '../shell/ModelBody';
 import { Page } from '../shell/Page';
@@ -16,10 +18,32 @@ import './learning.css';
 
 export const SERVER_ERROR = '服务器错误';
 
+// The home tab's model of a start on the main screen, started before the first drawing; the
+// first home page drawn takes it.
+let prepared: HomeModel | undefined;
+
+/**
+ * At a start on the main screen: the home tab's first load runs while the rest of the start
+ * goes on, so that the first drawing shows its rows instead of a spinner that the next frame
+ * replaces. Settles at the first answer, or after `ms` at most (the page then draws its
+ * spinner and takes the answer when it comes).
+ */
+export function prepareHome(context: PageContext, ms: number): Promise<void> {
+  prepared?.dispose();
+  prepared = new HomeModel(context).start();
+  return prepared.firstAnswer(ms);
+}
+
 /** The home tab: header band, category grid, the trainee's tasks. */
 export function HomePage() {
-  const model = useModel((context) => new HomeModel(context));
+  const model = useModel((context) =>
+    prepared?.pageContext === context ? prepared : new HomeModel(context),
+  );
   const context = usePageContext();
+  // Taken once it stands: a drawing thrown away before its commit leaves it to the next one.
+  useLayoutEffect(() => {
+    if (model === prepared) prepared = undefined;
+  }, [model]);
 
   const openTask = useStableCallback(async (task: TaskEntity) => {
     await context.push('taskDetail', { id: task.id ?? '', title: task.title });

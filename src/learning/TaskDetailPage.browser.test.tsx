@@ -86,7 +86,7 @@ describe('task detail at phone size and at 200 % text', () => {
       expect(tops.size, value.textContent!).toBe(1);
     }
     // Every action is on screen or reachable by scrolling the page.
-    const scroller = await document.querySelector('ion-content')!.getScrollElement();
+    const scroller = document.querySelector<HTMLElement>('.app-content')!;
     scroller.scrollTop = scroller.scrollHeight;
     await frame();
     const last = screen.getByRole('button', { name: '正式考试' }).last();

@@ -24,6 +24,7 @@ export abstract class BaseModel {
   errorBySchool = false;
 
   private readonly notifier = new Notifier();
+  private started = false;
 
   constructor(readonly pageContext: PageContext) {}
 
@@ -39,8 +40,33 @@ export abstract class BaseModel {
    * the concrete model is set (class fields are assigned only after the base constructor).
    */
   start(): this {
+    // A model may be started before its page is drawn (the home tab at start-up); the page's
+    // own start then finds its load running.
+    if (this.started) return this;
+    this.started = true;
     void this.load();
     return this;
+  }
+
+  /**
+   * Settles once the first load has left the loading state (first rows, content, empty or
+   * error), or after `ms`, whichever comes first: what a start-up may wait for before it draws.
+   */
+  firstAnswer(ms: number): Promise<void> {
+    if (this.state !== PageState.loading) return Promise.resolve();
+    return new Promise((resolve) => {
+      let unsubscribe = () => {};
+      const timer = setTimeout(() => {
+        unsubscribe();
+        resolve();
+      }, ms);
+      unsubscribe = this.notifier.subscribe(() => {
+        if (this.state === PageState.loading) return;
+        clearTimeout(timer);
+        unsubscribe();
+        resolve();
+      });
+    });
   }
 
   /** Loads again from scratch, from the spinner: the retry of the error and empty pages. */

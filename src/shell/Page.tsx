@@ -1,5 +1,4 @@
-import { IonContent } from './ionic';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { AppHeader } from './AppHeader';
 import type { HeaderSlots } from './AppHeader';
 
@@ -19,6 +18,30 @@ interface Props extends HeaderSlots {
   scrollY?: boolean;
   /** The children scroll by themselves (a pager): no scrolling area around them. */
   bare?: boolean;
+  /**
+   * The scrolling area's element when it must be Ionic's content (`IonContent`): a
+   * pull-to-refresh lives only in that one. Else a plain scrolling element, drawn and ready in
+   * the commit that makes it (Ionic's draws its scrolling box a frame later, and Ionic's code
+   * would have to come first).
+   */
+  content?: ComponentType<ContentProps>;
+}
+
+export interface ContentProps {
+  className?: string;
+  scrollY?: boolean;
+  children?: ReactNode;
+}
+
+/** The scrolling area of a screen. */
+export function PlainContent({ className, scrollY = true, children }: ContentProps) {
+  return (
+    <div
+      className={`app-content${scrollY ? '' : ' app-content-fixed'}${className ? ` ${className}` : ''}`}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** The one screen frame: a header (the grey bar with its slots, or a band), and a scrolling body. */
@@ -35,6 +58,7 @@ export function Page({
   contentClassName,
   scrollY = true,
   bare = false,
+  content: Content = PlainContent,
 }: Props) {
   const bar = title !== undefined || onBack || start || end || headerBelow;
   return (
@@ -48,9 +72,9 @@ export function Page({
       {bare ? (
         children
       ) : (
-        <IonContent className={contentClassName} scrollY={scrollY}>
+        <Content className={contentClassName} scrollY={scrollY}>
           {children}
-        </IonContent>
+        </Content>
       )}
       {footer}
     </div>

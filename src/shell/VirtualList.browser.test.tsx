@@ -1,39 +1,56 @@
 import { IonContent, setupIonicReact } from '@ionic/react';
 import { Profiler } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { PlainContent } from './Page';
 import { VirtualList } from './VirtualList';
+import './theme.css';
 
 const rows = Array.from({ length: 2000 }, (_, i) => `任务 ${i + 1}`);
 
-async function list(
-  itemKey = (row: string) => row,
-  onCommit = () => {},
-  height = (_index: number) => 100,
-) {
-  const screen = await render(
-    <div style={{ position: 'relative', height: 600 }}>
-      <IonContent>
-        <h2>上方内容</h2>
-        <Profiler id="list" onRender={onCommit}>
-          <VirtualList
-            items={rows}
-            itemKey={itemKey}
-            estimateHeight={100}
-            renderItem={(row, i) => <div style={{ height: height(i) }}>{row}</div>}
-          />
-        </Profiler>
-        <footer>页脚</footer>
-      </IonContent>
-    </div>,
-  );
-  const content = screen.container.querySelector('ion-content')!;
-  const scroller = await content.getScrollElement();
-  return { screen, scroller };
-}
+// The screens' plain scrolling area, and Ionic's content of the lists with a pull-to-refresh.
+const contents: [
+  string,
+  ComponentType<{ children?: ReactNode }>,
+  (e: Element) => Promise<HTMLElement>,
+][] = [
+  [
+    'plain scrolling area',
+    PlainContent,
+    async (e) => e.querySelector<HTMLElement>('.app-content')!,
+  ],
+  ['Ionic content', IonContent, (e) => e.querySelector('ion-content')!.getScrollElement()],
+];
 
-describe('virtual list', () => {
+describe.each(contents)('virtual list in the %s', (_name, Content, scrollerIn) => {
+  async function list(
+    itemKey = (row: string) => row,
+    onCommit = () => {},
+    height = (_index: number) => 100,
+  ) {
+    const screen = await render(
+      <div className="ion-page" style={{ height: 600 }}>
+        <Content>
+          <h2>上方内容</h2>
+          <Profiler id="list" onRender={onCommit}>
+            <VirtualList
+              items={rows}
+              itemKey={itemKey}
+              estimateHeight={100}
+              renderItem={(row, i) => <div style={{ height: height(i) }}>{row}</div>}
+            />
+          </Profiler>
+          <footer>页脚</footer>
+        </Content>
+      </div>,
+    );
+    const scroller = await scrollerIn(screen.container);
+    return { screen, scroller };
+  }
+
   beforeAll(() => setupIonicReact());
 
   it('draws only the rows near the view of 2000, and the content around it', async () => {

@@ -44,10 +44,16 @@ export function VirtualList<T>({
   const [offset, setOffset] = useState(0);
 
   useLayoutEffect(() => {
-    const content = listRef.current?.closest('ion-content');
-    if (!content) return;
-    // A content already drawn shows its scrolling box (its "scroll" part) at once: the rows
-    // for the real view are then drawn before the first frame, not in a second pass after it.
+    const found = listRef.current?.closest<HTMLElement>('.app-content, ion-content');
+    if (!found) return;
+    // A plain scrolling area is its own scrolling box, and Ionic's once drawn shows its own
+    // (its "scroll" part) at once: the rows for the real view are then drawn before the first
+    // frame (this effect's update is drawn at once), not in a pass after it.
+    if (found.localName !== 'ion-content') {
+      setScroller(found);
+      return;
+    }
+    const content = found as HTMLIonContentElement;
     const ready = content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
     if (ready) {
       setScroller(ready);
