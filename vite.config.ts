@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -66,6 +67,44 @@ function installableWebApp(title: string) {
   });
 }
 
+/**
+ * The main screen's own modules (what its page imports, not already in the start-up code) as
+ * one chunk: with a stored login the boot script then asks for one file instead of a dozen, and
+ * the page links and runs one module. The screens opened from it share that chunk (it is
+ * always loaded before them).
+ */
+function mainScreenChunk() {
+  const root = fileURLToPath(new URL('./src/', import.meta.url));
+  const main = `${root}app/TabPage.tsx`;
+  const entry = `${root}main.tsx`;
+  type Info = { importedIds: readonly string[] } | null;
+  const closure = (start: string, info: (id: string) => Info) => {
+    const seen = new Set<string>();
+    const queue = [start];
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  let members: { of: unknown; ids: Set<string> } | undefined;
+  return {
+    name: (id: string, ctx: { getModuleInfo(id: string): Info }) => {
+      // The context stands for one chunking pass: the sets are made once per pass.
+      if (members?.of !== ctx) {
+        const info = (m: string) => ctx.getModuleInfo(m);
+        const initial = closure(entry, info);
+        const ids = new Set([...closure(main, info)].filter((m) => !initial.has(m)));
+        members = { of: ctx, ids };
+      }
+      return members.ids.has(id) ? 'TabPage' : null;
+    },
+    debugName: 'main screen',
+    includeDependenciesRecursively: false,
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // Fails the build with a readable message when a setting is malformed.
   const settings = buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
@@ -102,6 +141,7 @@ export default defineConfig(({ mode }) => {
       // The face engine (human with its tfjs) is one chunk of 1.5 MB, loaded only by face flows.
       chunkSizeWarningLimit: 1600,
       rolldownOptions: {
+        output: { codeSplitting: { groups: [mainScreenChunk()] } },
         treeshake: {
           // Only the Ionic components we import register themselves; the rest stays out of the
           // bundle. The components' index too: what start-up takes from it (initialize) must not

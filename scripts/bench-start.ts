@@ -11,7 +11,9 @@
 //
 // Measured from navigation (performance's time origin):
 //   content   app: the first task row of the home page; bare page: its one line of text
-//   blocking  the long tasks' time above 50 ms each until then (what Lighthouse sums as TBT)
+//   blocking  the long tasks' time above 50 ms each until then
+//   TBT       the same from the first paint until a second after the content (Lighthouse's TBT
+//             counts from the first paint on: the first frame drawn by index.html is one)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +35,7 @@ const CONTENT_SIGNAL = '__content';
 interface Run {
   content: number;
   blocking: number;
+  tbt: number;
   /** Start and end of requests by what they fetch, for the app's chain. */
   marks: Record<string, number>;
 }
@@ -59,7 +62,7 @@ const watchContent = (selector: string) => `(() => {
       observer.disconnect();
       // Told through the console: a driver's wait that polls puts its own script in the page,
       // compiled and run on the main thread in the middle of the start it measures.
-      setTimeout(() => console.debug(${JSON.stringify(CONTENT_SIGNAL)}), 200);
+      setTimeout(() => console.debug(${JSON.stringify(CONTENT_SIGNAL)}), 1000);
     }
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -157,7 +160,12 @@ async function runOnce(
           marks[`${key} arrived`] = r.responseEnd;
         }
       }
-      return { content: w.__content, blocking, marks };
+      const painted =
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? w.__content;
+      const tbt = w.__longTasks
+        .filter((t) => t.startTime >= painted && t.startTime < w.__content + 1000)
+        .reduce((a, t) => a + Math.max(0, t.duration - 50), 0);
+      return { content: w.__content, blocking, tbt, marks };
     });
   } finally {
     await context.close();
@@ -229,7 +237,7 @@ async function main() {
     }
 
     const ms = (v: number) => `${Math.round(v)} ms`;
-    const list = (runs: Run[], key: 'content' | 'blocking') =>
+    const list = (runs: Run[], key: 'content' | 'blocking' | 'tbt') =>
       runs.map((r) => Math.round(r[key])).join(', ');
     const appContent = median(appRuns.map((r) => r.content));
     const bareContent = median(bareRuns.map((r) => r.content));
@@ -257,12 +265,18 @@ async function main() {
         `  other ${againstRoot}: ${ms(otherContent)} (${list(otherRuns, 'content')}), ` +
           `${(otherContent / bareContent).toFixed(2)}x of the medians, ` +
           `${median(otherRatios).toFixed(2)}x the median of the pairs'; ` +
-          `blocking ${ms(median(otherRuns.map((r) => r.blocking)))}`,
+          `blocking ${ms(median(otherRuns.map((r) => r.blocking)))}, ` +
+          `TBT ${ms(median(otherRuns.map((r) => r.tbt)))}`,
       );
     }
     console.log(
       `  blocking time until content: app ${ms(median(appRuns.map((r) => r.blocking)))} ` +
         `(${list(appRuns, 'blocking')}), bare ${ms(median(bareRuns.map((r) => r.blocking)))}`,
+    );
+    console.log(
+      `  TBT from the first paint to a second after the content: app ` +
+        `${ms(median(appRuns.map((r) => r.tbt)))} (${list(appRuns, 'tbt')}), ` +
+        `bare ${ms(median(bareRuns.map((r) => r.tbt)))}`,
     );
     console.log("  the app's chain (medians, from navigation):");
     const keys = [...new Set(appRuns.flatMap((r) => Object.keys(r.marks)))];

@@ -28,8 +28,9 @@ export function mainScreenFiles(
   entryName,
   isMainScreen = (id) => MAIN_SCREEN_MODULE.test(id),
 ) {
+  // The chunk that holds the module, as its facade or grouped with the screen's other modules.
   const main = Object.values(bundle).filter(
-    (c) => c.type === 'chunk' && c.facadeModuleId && isMainScreen(c.facadeModuleId),
+    (c) => c.type === 'chunk' && c.moduleIds.some(isMainScreen),
   );
   if (main.length !== 1) throw new Error(`expected one main screen chunk, found ${main.length}`);
   const initial = staticClosure(bundle, entryName);

@@ -2,7 +2,7 @@ import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { mainScreenFiles, mainScreenPreload } from './vite-main-preload.mjs';
 
-type Chunk = { imports?: string[]; css?: string[]; facade?: string };
+type Chunk = { imports?: string[]; css?: string[]; modules?: string[] };
 
 /** A bundle as Vite hands it to transformIndexHtml: only what the plugin reads. */
 function bundle(chunks: Record<string, Chunk>): Rollup.OutputBundle {
@@ -12,7 +12,7 @@ function bundle(chunks: Record<string, Chunk>): Rollup.OutputBundle {
       type: 'chunk',
       fileName,
       imports: c.imports ?? [],
-      facadeModuleId: c.facade ?? null,
+      moduleIds: c.modules ?? [],
       viteMetadata: { importedCss: new Set(c.css ?? []) },
     };
   }
@@ -27,8 +27,9 @@ describe("the main screen's files for the boot script", () => {
     const b = bundle({
       'assets/index.js': { imports: ['assets/react.js'], css: ['assets/index.css'] },
       'assets/react.js': {},
+      // The screen's page grouped with modules of its own into one chunk.
       'assets/TabPage.js': {
-        facade: TAB,
+        modules: ['/w/src/shell/VirtualList.tsx', TAB],
         imports: ['assets/react.js', 'assets/Page.js'],
         css: ['assets/index.css', 'assets/tab.css'],
       },
@@ -38,7 +39,10 @@ describe("the main screen's files for the boot script", () => {
       },
       'assets/ionic.js': {},
       // Reached only by import(): it loads when its screen opens.
-      'assets/TaskPage.js': { facade: '/w/src/learning/TaskPage.tsx', imports: ['assets/Page.js'] },
+      'assets/TaskPage.js': {
+        modules: ['/w/src/learning/TaskPage.tsx'],
+        imports: ['assets/Page.js'],
+      },
     });
     expect(mainScreenFiles(b, 'assets/index.js')).toEqual([
       'assets/TabPage.js',
@@ -55,7 +59,7 @@ describe("the main screen's files for the boot script", () => {
     );
     const broken = bundle({
       'assets/index.js': {},
-      'assets/TabPage.js': { facade: TAB, imports: ['assets/gone.js'] },
+      'assets/TabPage.js': { modules: [TAB], imports: ['assets/gone.js'] },
     });
     expect(() => mainScreenFiles(broken, 'assets/index.js')).toThrow(/gone\.js is imported/);
   });
@@ -67,7 +71,7 @@ describe("the main screen's files for the boot script", () => {
     const html = '<script>var files = %MAIN_SCREEN_FILES%;</script>';
     const b = bundle({
       'assets/index.js': {},
-      'assets/TabPage.js': { facade: TAB, imports: ['assets/x</script>.js'] },
+      'assets/TabPage.js': { modules: [TAB], imports: ['assets/x</script>.js'] },
       'assets/x</script>.js': {},
     });
     const built = hook.handler(html, { bundle: b, chunk: { fileName: 'assets/index.js' } });

@@ -5,7 +5,7 @@ import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
 import { systemPackageInstaller } from '../platform/installer/PackageInstaller';
 import { XhrTransport } from '../platform/http';
-import { whenIdle } from '../platform/idle';
+import { nextTask, whenIdle } from '../platform/idle';
 import { openDeviceStore, Store } from '../platform/kv';
 import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
@@ -22,8 +22,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 import '../shell/theme.css';
 // The first frame in index.html uses these from the first paint on.
 import '../ui/ui.css';
@@ -36,6 +34,8 @@ const HOME_WAIT_MS = 250;
 export const STORAGE_REFUSED = '浏览器禁止了本站存储，登录状态不会被记住';
 
 async function main(): Promise<void> {
+  // The setup below in a task of its own: the start-up code's evaluation is a long task already.
+  await nextTask();
   // 1. The stored entries are in memory before anything else: the start page reads the user id
   // synchronously.
   const device = await openDeviceStore();

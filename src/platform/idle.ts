@@ -10,3 +10,16 @@ export function whenIdle(run: () => void, timeout = 3000, fallback = 50): () => 
   const timer = setTimeout(run, fallback);
   return () => clearTimeout(timer);
 }
+
+type YieldingScheduler = { yield?: () => Promise<void> };
+
+/**
+ * A pause that ends the current task: the page may draw and answer taps meanwhile.
+ * `scheduler.yield` resumes ahead of other waiting tasks (images, other answers), so the work is
+ * not held up behind them; where it is missing, a timer.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

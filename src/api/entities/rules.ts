@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { nextTask } from '../../platform/idle';
 import { ConversionError } from '../ConversionError';
 
 /**
@@ -171,19 +172,6 @@ export const SLICE_MS = 8;
 /** Items converted between two looks at the clock. */
 export const CLOCK_EVERY = 32;
 
-type YieldingScheduler = { yield?: () => Promise<void> };
-
-/**
- * A pause that lets the page draw and answer taps. `scheduler.yield` resumes ahead of other
- * waiting tasks (images, other answers), so the list is not held up behind them; where it is
- * missing, a timer.
- */
-function pause(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /**
  * convertList for answers that may be long (a school can hand out thousands of tasks): the
  * conversion pauses after every `SLICE_MS` of work, so a cheap phone keeps drawing and
@@ -202,11 +190,11 @@ export async function convertListInSlices<E>(
   for (let i = 0; i < value.length; i++) {
     if (head && i === head.count && value.length > head.count) {
       head.take(out.slice());
-      await pause();
+      await nextTask();
       sliceStart = performance.now();
     }
     if (i > 0 && i % CLOCK_EVERY === 0 && performance.now() - sliceStart >= SLICE_MS) {
-      await pause();
+      await nextTask();
       sliceStart = performance.now();
     }
     out.push(element(value[i], indexPath(path, i)));
