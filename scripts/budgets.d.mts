@@ -14,6 +14,8 @@ export interface BuildSizes {
   initial: ChunkSet;
   main: ChunkSet;
   lazy: ChunkSet;
+  /** Ionic's chunks, which the boot script may fetch after the main screen's. */
+  afterMain: string[];
 }
 export interface Budgets {
   initialGzip: number;

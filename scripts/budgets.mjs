@@ -154,6 +154,11 @@ export async function measureBuild(dist) {
   const tabPages = assets.filter((f) => posix.basename(f).startsWith('TabPage-'));
   if (tabPages.length === 0) throw new Error('no TabPage-*.js chunk in the build');
   const main = [...staticClosure(dist, tabPages)].filter((f) => !initial.has(f));
+  // Ionic, fetched by the boot script after the main screen and used once it is drawn.
+  const ionic = assets.filter((f) => posix.basename(f).startsWith('ionic-'));
+  const afterMain = [...staticClosure(dist, ionic)].filter(
+    (f) => !initial.has(f) && !main.includes(f),
+  );
   const chunks = assets.map((f) => ({
     ...sizeOf(dist, f),
     group: initial.has(f) ? 'initial' : main.includes(f) ? 'main' : 'lazy',
@@ -164,6 +169,7 @@ export async function measureBuild(dist) {
     initial: { files: pick('initial'), ...sum(pick('initial')) },
     main: { files: pick('main'), ...sum(pick('main')) },
     lazy: { files: pick('lazy'), ...sum(pick('lazy')) },
+    afterMain,
   };
 }
 
@@ -232,12 +238,16 @@ export function checkBudgets(result, budgets = BUDGETS, { bareGzip } = {}) {
   return { ok: breaches.length === 0, lines, breaches };
 }
 
-/** A breach when the boot script's preload list is not the main screen's chunks. */
+/**
+ * A breach when the boot script's preload list is not the main screen's chunks (Ionic's may
+ * follow them).
+ */
 export function checkBootPreloads(result, preloads) {
   const want = result.main.files.map((f) => f.file).sort();
+  const allowed = [...want, ...(result.afterMain ?? [])];
   const got = preloads.filter((f) => f.endsWith('.js')).sort();
   const missing = want.filter((f) => !got.includes(f));
-  const extra = got.filter((f) => !want.includes(f));
+  const extra = got.filter((f) => !allowed.includes(f));
   if (missing.length === 0 && extra.length === 0) return [];
   return [
     `the boot script's preloads differ from the main screen's chunks:` +

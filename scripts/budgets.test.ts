@@ -25,6 +25,8 @@ const files: Record<string, string> = {
   'assets/tab-g.js': 'import{i}from"../assets/tab-i.js";export const g=i;',
   'assets/tab-i.js': 'export const i=1;',
   'assets/lazy-h.js': 'export const h=1;',
+  'assets/ionic-j.js': 'import"./ionic-core-k.js";',
+  'assets/ionic-core-k.js': 'export const k=1;',
 };
 for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text);
 
@@ -51,7 +53,12 @@ describe('size budgets', () => {
       'assets/tab-g.js',
       'assets/tab-i.js',
     ]);
-    expect(names(sizes.lazy)).toEqual(['assets/lazy-h.js', 'assets/never-d.js']);
+    expect(names(sizes.lazy)).toEqual([
+      'assets/ionic-core-k.js',
+      'assets/ionic-j.js',
+      'assets/lazy-h.js',
+      'assets/never-d.js',
+    ]);
     expect(sizes.initial.raw).toBe(
       ['assets/index-a.js', 'assets/vendor-b.js', 'assets/deep-f.js', 'assets/shared-c.js']
         .map((f) => Buffer.byteLength(files[f]!))
@@ -92,8 +99,10 @@ describe('size budgets', () => {
   it("names the main screen's chunks missing from the boot script's preloads, and strangers", async () => {
     const sizes = await measureBuild(dist);
     const main = ['assets/TabPage-e.js', 'assets/tab-g.js', 'assets/tab-i.js'];
-    // Style sheets may come along; only scripts are compared.
+    // Style sheets may come along, and Ionic's chunks after the screen's; only scripts count.
     expect(checkBootPreloads(sizes, [...main, 'assets/tab.css'])).toEqual([]);
+    const ionic = ['assets/ionic-j.js', 'assets/ionic-core-k.js'];
+    expect(checkBootPreloads(sizes, [...main, ...ionic])).toEqual([]);
     const [wrong] = checkBootPreloads(sizes, [
       'assets/TabPage-e.js',
       'assets/tab-g.js',

@@ -3,6 +3,11 @@
 export const MAIN_SCREEN_PLACEHOLDER = '%MAIN_SCREEN_FILES%';
 /** The module whose chunk is the main screen. */
 export const MAIN_SCREEN_MODULE = /[\\/]src[\\/]app[\\/]TabPage\.tsx$/;
+/**
+ * Ionic's module, which the start imports once the main screen is drawn: fetched after the main
+ * screen's files, so that it is in when a first tap opens a screen with Ionic's mode styles.
+ */
+export const IONIC_MODULE = /[\\/]src[\\/]shell[\\/]ionic\.tsx$/;
 
 function staticClosure(bundle, start) {
   const seen = new Set();
@@ -27,16 +32,19 @@ export function mainScreenFiles(
   bundle,
   entryName,
   isMainScreen = (id) => MAIN_SCREEN_MODULE.test(id),
+  isAfter = (id) => IONIC_MODULE.test(id),
 ) {
-  // The chunk that holds the module, as its facade or grouped with the screen's other modules.
-  const main = Object.values(bundle).filter(
-    (c) => c.type === 'chunk' && c.moduleIds.some(isMainScreen),
-  );
+  // The chunk that holds a module, as its facade or grouped with the screen's other modules.
+  const holding = (test) =>
+    Object.values(bundle).filter((c) => c.type === 'chunk' && c.moduleIds.some(test));
+  const main = holding(isMainScreen);
   if (main.length !== 1) throw new Error(`expected one main screen chunk, found ${main.length}`);
   const initial = staticClosure(bundle, entryName);
   const css = (name) => [...(bundle[name].viteMetadata?.importedCss ?? [])];
   const initialCss = new Set([...initial].flatMap(css));
-  const chunks = [...staticClosure(bundle, main[0].fileName)].filter((n) => !initial.has(n));
+  const chunks = [main[0], ...holding(isAfter)]
+    .flatMap((c) => [...staticClosure(bundle, c.fileName)])
+    .filter((n, i, all) => !initial.has(n) && all.indexOf(n) === i);
   const sheets = [...new Set(chunks.flatMap(css))].filter((n) => !initialCss.has(n));
   return [...chunks, ...sheets];
 }

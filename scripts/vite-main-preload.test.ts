@@ -38,6 +38,12 @@ describe("the main screen's files for the boot script", () => {
         css: ['assets/tab.css', 'assets/page.css'],
       },
       'assets/ionic.js': {},
+      // Ionic's module, imported once the main screen is drawn: its files come after.
+      'assets/ionic-setup.js': {
+        modules: ['/w/src/shell/ionic.tsx'],
+        imports: ['assets/ionic.js', 'assets/ionic-core.js'],
+      },
+      'assets/ionic-core.js': {},
       // Reached only by import(): it loads when its screen opens.
       'assets/TaskPage.js': {
         modules: ['/w/src/learning/TaskPage.tsx'],
@@ -48,6 +54,8 @@ describe("the main screen's files for the boot script", () => {
       'assets/TabPage.js',
       'assets/Page.js',
       'assets/ionic.js',
+      'assets/ionic-setup.js',
+      'assets/ionic-core.js',
       'assets/tab.css',
       'assets/page.css',
     ]);

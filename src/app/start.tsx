@@ -49,9 +49,10 @@ async function main(): Promise<void> {
           .catch(() => undefined)
       : undefined;
 
-  // 2. Ionic (the root element's own behaviour, the overlays, the content element of the lists
-  // with a pull-to-refresh): no first screen draws any of it, so it comes once that screen is
-  // drawn (step 6), its evaluation not in the way; the screens that use it import it too.
+  // 2. Ionic (the root element's own behaviour, its mode classes, the overlays, the content
+  // element of the lists with a pull-to-refresh): no first screen draws any of it, so it is
+  // evaluated once that screen is drawn (step 6), not in its way. With a stored login the boot
+  // script fetches it after the main screen's files; the screens that use it import it too.
   document.documentElement.classList.add('ion-ce');
   document.title = settings.appTitle;
   document.documentElement.lang = 'zh-CN';
