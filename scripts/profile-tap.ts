@@ -255,8 +255,22 @@ try {
         });
       }
       if (START) {
+        // Told through the console once the first row stands: a locator's wait would put the
+        // driver's own script in the page, compiled in the middle of the start it profiles.
+        await page.addInitScript(() => {
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('.task-item')) return;
+            seen.disconnect();
+            console.debug('__content');
+          });
+          seen.observe(document, { childList: true, subtree: true });
+        });
+        const shown = page.waitForEvent('console', {
+          predicate: (m) => m.text() === '__content',
+          timeout: 60_000,
+        });
         await page.goto(app.url);
-        await page.locator('.task-item').first().waitFor({ timeout: 60_000 });
+        await shown;
       } else {
         await tapOn(page, screen.open!);
         await page.waitForFunction(screen.ready!, null, { timeout: 60_000, polling: 250 });
