@@ -33,11 +33,15 @@ export interface ContentProps {
   children?: ReactNode;
 }
 
-/** The scrolling area of a screen. */
+/**
+ * The scrolling area of a screen. Ionic takes an element of the class "ion-content-scroll-host"
+ * for its content's scrolling box: on iOS a tap on the status bar scrolls it to the top, as it
+ * does Ionic's own content.
+ */
 export function PlainContent({ className, scrollY = true, children }: ContentProps) {
   return (
     <div
-      className={`app-content${scrollY ? '' : ' app-content-fixed'}${className ? ` ${className}` : ''}`}
+      className={`app-content ion-content-scroll-host${scrollY ? '' : ' app-content-fixed'}${className ? ` ${className}` : ''}`}
     >
       {children}
     </div>
