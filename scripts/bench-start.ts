@@ -58,6 +58,7 @@ const watchContent = (selector: string) => `(() => {
   const observer = new MutationObserver(() => {
     if (window.__content === undefined && document.querySelector(${JSON.stringify(selector)})) {
       window.__content = performance.now();
+      // A mark in a recorded trace (START_TRACE): where the content came among the tasks.
       console.timeStamp("content-mark");
       observer.disconnect();
       // Told through the console: a driver's wait that polls puts its own script in the page,

@@ -244,7 +244,7 @@ export function checkBudgets(result, budgets = BUDGETS, { bareGzip } = {}) {
  */
 export function checkBootPreloads(result, preloads) {
   const want = result.main.files.map((f) => f.file).sort();
-  const allowed = [...want, ...(result.afterMain ?? [])];
+  const allowed = [...want, ...result.afterMain];
   const got = preloads.filter((f) => f.endsWith('.js')).sort();
   const missing = want.filter((f) => !got.includes(f));
   const extra = got.filter((f) => !allowed.includes(f));

@@ -48,7 +48,7 @@ if (!screen) {
   process.exit(2);
 }
 const runs = Number(arg('--runs') ?? 1);
-const shown = Number(arg('--min') ?? LONG_MS);
+const shownMs = Number(arg('--min') ?? LONG_MS);
 
 async function tapOn(page: Page, [selector, text]: [string, string]) {
   const target = page.locator(selector, { hasText: text }).first();
@@ -265,12 +265,12 @@ try {
           });
           seen.observe(document, { childList: true, subtree: true });
         });
-        const shown = page.waitForEvent('console', {
+        const signalled = page.waitForEvent('console', {
           predicate: (m) => m.text() === '__content',
           timeout: 60_000,
         });
         await page.goto(app.url);
-        await shown;
+        await signalled;
       } else {
         await tapOn(page, screen.open!);
         await page.waitForFunction(screen.ready!, null, { timeout: 60_000, polling: 250 });
@@ -286,7 +286,7 @@ try {
       const profile = traceProfile(trace.traceEvents, pid);
       const long = attribute(
         profile,
-        tasks.filter(([a, b]) => b - a >= Math.min(shown, LONG_MS) * 1000),
+        tasks.filter(([a, b]) => b - a >= Math.min(shownMs, LONG_MS) * 1000),
       );
       const ms = ([a, b]: [number, number]) => (b - a) / 1000;
       const blocking = long.reduce((a, s) => a + Math.max(0, ms([s.start, s.end]) - LONG_MS), 0);
@@ -297,7 +297,7 @@ try {
           `blocking ${blocking.toFixed(0)} ms`,
       );
       const first = tasks[0]?.[0] ?? 0;
-      for (const s of long.filter((t) => ms([t.start, t.end]) >= shown)) {
+      for (const s of long.filter((t) => ms([t.start, t.end]) >= shownMs)) {
         console.log(
           `  at ${((s.start - first) / 1000).toFixed(0)} ms: ${ms([s.start, s.end]).toFixed(0)} ms`,
         );

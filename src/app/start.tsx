@@ -5,7 +5,7 @@ import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
 import { systemPackageInstaller } from '../platform/installer/PackageInstaller';
 import { XhrTransport } from '../platform/http';
-import { nextTask, whenIdle } from '../platform/idle';
+import { afterFrame, nextTask, whenIdle } from '../platform/idle';
 import { openDeviceStore, Store } from '../platform/kv';
 import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
@@ -101,9 +101,7 @@ async function main(): Promise<void> {
 
   // 6. The root object, then Ionic after its first frame.
   createRoot(document.getElementById('root')!).render(<MyApp context={context} stack={stack} />);
-  requestAnimationFrame(() =>
-    setTimeout(() => void import('../shell/ionic').catch(() => undefined), 0),
-  );
+  afterFrame(() => void import('../shell/ionic').catch(() => undefined));
   if (device.volatile) overlays.toast(STORAGE_REFUSED);
 
   // 7. Back buttons and the system bars.

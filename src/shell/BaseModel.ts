@@ -55,16 +55,14 @@ export abstract class BaseModel {
   firstAnswer(ms: number): Promise<void> {
     if (this.state !== PageState.loading) return Promise.resolve();
     return new Promise((resolve) => {
-      let unsubscribe = () => {};
-      const timer = setTimeout(() => {
-        unsubscribe();
-        resolve();
-      }, ms);
-      unsubscribe = this.notifier.subscribe(() => {
-        if (this.state === PageState.loading) return;
+      const done = () => {
         clearTimeout(timer);
         unsubscribe();
         resolve();
+      };
+      const timer = setTimeout(done, ms);
+      const unsubscribe = this.notifier.subscribe(() => {
+        if (this.state !== PageState.loading) done();
       });
     });
   }

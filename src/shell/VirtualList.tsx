@@ -27,8 +27,9 @@ interface Props<T> {
 }
 
 /**
- * A list that draws only the rows near the view, scrolling with the page's IonContent: what
- * stands above or after it in the content, and pull-to-refresh, stay as they are. A school may
+ * A list that draws only the rows near the view, scrolling with the page's scrolling area (the
+ * plain one, or Ionic's content under a pull-to-refresh): what stands above or after it in
+ * that area, and pull-to-refresh, stay as they are. A school may
  * hand out thousands of tasks; drawing them all blocks a cheap phone for seconds.
  */
 export function VirtualList<T>({

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterFrame } from '../platform/idle';
 
 /**
  * False until the frame after the first drawing has been shown, then true (at once when
@@ -9,14 +10,7 @@ export function useAfterFrame(now = false): boolean {
   const [after, setAfter] = useState(now);
   useEffect(() => {
     if (after) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAfter(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFrame(() => startTransition(() => setAfter(true)));
   }, [after]);
   return after;
 }
