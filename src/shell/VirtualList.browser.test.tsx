@@ -6,10 +6,11 @@ import '@ionic/react/css/structure.css';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { PlainContent } from './Page';
-import { VirtualList } from './VirtualList';
+import { PLAIN_ROWS, VirtualList } from './VirtualList';
 import './theme.css';
 
-const rows = Array.from({ length: 2000 }, (_, i) => `任务 ${i + 1}`);
+const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => `任务 ${i + 1}`);
+const rows = rowsOf(2000);
 
 // The screens' plain scrolling area, and Ionic's content of the lists with a pull-to-refresh.
 const contents: [
@@ -30,14 +31,15 @@ describe.each(contents)('virtual list in the %s', (_name, Content, scrollerIn) =
     itemKey = (row: string) => row,
     onCommit = () => {},
     height = (_index: number) => 100,
+    items = rows,
   ) {
-    const screen = await render(
+    const page = (shown: string[]) => (
       <div className="ion-page" style={{ height: 600 }}>
         <Content>
           <h2>上方内容</h2>
           <Profiler id="list" onRender={onCommit}>
             <VirtualList
-              items={rows}
+              items={shown}
               itemKey={itemKey}
               estimateHeight={100}
               renderItem={(row, i) => <div style={{ height: height(i) }}>{row}</div>}
@@ -45,10 +47,22 @@ describe.each(contents)('virtual list in the %s', (_name, Content, scrollerIn) =
           </Profiler>
           <footer>页脚</footer>
         </Content>
-      </div>,
+      </div>
     );
+    const screen = await render(page(items));
     const scroller = await scrollerIn(screen.container);
-    return { screen, scroller };
+    return { screen, scroller, show: (shown: string[]) => screen.rerender(page(shown)) };
+  }
+
+  /** The rows drawn, top to bottom; each starts where the one above ends. */
+  function expectStacked(container: Element) {
+    const boxes = [...container.querySelectorAll('li')]
+      .map((li) => li.getBoundingClientRect())
+      .sort((a, b) => a.top - b.top);
+    for (let i = 1; i < boxes.length; i++) {
+      expect(Math.round(boxes[i]!.top)).toBe(Math.round(boxes[i - 1]!.bottom));
+    }
+    return boxes;
   }
 
   beforeAll(() => setupIonicReact());
@@ -63,48 +77,69 @@ describe.each(contents)('virtual list in the %s', (_name, Content, scrollerIn) =
   it('rows taller or shorter than the guess are placed one under the other, never overlapping', async () => {
     const { screen } = await list(undefined, undefined, (i) => 60 + (i % 3) * 70);
     await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
-    await vi.waitFor(() => {
-      const boxes = [...screen.container.querySelectorAll('li')]
-        .map((li) => li.getBoundingClientRect())
-        .sort((a, b) => a.top - b.top);
-      expect(boxes.length).toBeGreaterThan(4);
-      for (let i = 1; i < boxes.length; i++) {
-        expect(Math.round(boxes[i]!.top)).toBe(Math.round(boxes[i - 1]!.bottom));
-      }
-    });
+    await vi.waitFor(() => expect(expectStacked(screen.container).length).toBeGreaterThan(4));
   });
 
-  it('the first frame with rows shows them in their places, under what stands above', async () => {
-    // Read in the first frame after the rows come, as it is painted: a resize observer made
-    // after the list's own ones (the last at that frame's start) reports after them, once they
-    // have placed the rows.
-    const painted = new Promise<DOMRect[]>((resolve) => {
-      const seen = new MutationObserver(() => {
-        const list = document.querySelector('.virtual-list');
-        if (!list?.querySelector('li')) return;
-        seen.disconnect();
-        requestAnimationFrame(() => {
-          const last = new ResizeObserver(() => {
-            last.disconnect();
-            resolve(
-              [document.querySelector('h2')!, ...list.querySelectorAll('li')]
-                .map((e) => e.getBoundingClientRect())
-                .sort((a, b) => a.top - b.top),
-            );
-          });
-          last.observe(list);
-        });
-      });
-      seen.observe(document.body, { childList: true, subtree: true });
+  it('a short list draws all its rows; grown past that length it draws those near the view, and back', async () => {
+    const heights = (i: number) => 60 + (i % 3) * 70;
+    const { screen, show } = await list(undefined, undefined, heights, rowsOf(PLAIN_ROWS));
+    await expect
+      .element(screen.getByText(`任务 ${PLAIN_ROWS}`, { exact: true }))
+      .toBeInTheDocument();
+    expect(expectStacked(screen.container)).toHaveLength(PLAIN_ROWS);
+    await expect.element(screen.getByText('页脚')).toBeInTheDocument();
+
+    // A refresh that brings 2000 rows, then one that brings three.
+    await show(rows);
+    await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+    await vi.waitFor(() => {
+      const boxes = expectStacked(screen.container);
+      expect(boxes.length).toBeGreaterThan(4);
+      expect(boxes.length).toBeLessThan(40);
     });
-    await list(undefined, undefined, (i) => 60 + (i % 3) * 70);
-    const boxes = await painted;
-    expect(boxes.length).toBeGreaterThan(4);
-    for (let i = 1; i < boxes.length; i++) {
-      // The heading's margin below it stands between it and the first row.
-      expect(Math.round(boxes[i]!.top)).toBe(Math.round(boxes[i - 1]!.bottom) + (i === 1 ? 20 : 0));
-    }
+    await show(rowsOf(3));
+    await vi.waitFor(() => expect(expectStacked(screen.container)).toHaveLength(3));
+    const heading = screen.getByText('上方内容').element().getBoundingClientRect();
+    const first = screen.container.querySelector('li')!.getBoundingClientRect();
+    expect(Math.round(first.top)).toBe(Math.round(heading.bottom) + 20);
   });
+
+  it.each([rows.length, PLAIN_ROWS])(
+    'the first frame with rows shows them in their places, under what stands above (%i rows)',
+    async (count) => {
+      // Read in the first frame after the rows come, as it is painted: a resize observer made
+      // after the list's own ones (the last at that frame's start) reports after them, once they
+      // have placed the rows.
+      const painted = new Promise<DOMRect[]>((resolve) => {
+        const seen = new MutationObserver(() => {
+          const list = document.querySelector('.virtual-list');
+          if (!list?.querySelector('li')) return;
+          seen.disconnect();
+          requestAnimationFrame(() => {
+            const last = new ResizeObserver(() => {
+              last.disconnect();
+              resolve(
+                [document.querySelector('h2')!, ...list.querySelectorAll('li')]
+                  .map((e) => e.getBoundingClientRect())
+                  .sort((a, b) => a.top - b.top),
+              );
+            });
+            last.observe(list);
+          });
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+      await list(undefined, undefined, (i) => 60 + (i % 3) * 70, rowsOf(count));
+      const boxes = await painted;
+      expect(boxes.length).toBeGreaterThan(4);
+      for (let i = 1; i < boxes.length; i++) {
+        // The heading's margin below it stands between it and the first row.
+        expect(Math.round(boxes[i]!.top)).toBe(
+          Math.round(boxes[i - 1]!.bottom) + (i === 1 ? 20 : 0),
+        );
+      }
+    },
+  );
 
   it('scrolling to the end reaches the last row and the footer after it, and back to the first', async () => {
     const { screen, scroller } = await list();

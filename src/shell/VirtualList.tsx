@@ -32,7 +32,33 @@ interface Props<T> {
  * that area, and pull-to-refresh, stay as they are. A school may
  * hand out thousands of tasks; drawing them all blocks a cheap phone for seconds.
  */
-export function VirtualList<T>({
+export function VirtualList<T>(props: Props<T>) {
+  return props.items.length <= PLAIN_ROWS ? <PlainList {...props} /> : <WindowedList {...props} />;
+}
+
+/**
+ * Up to this many rows are drawn all at once, as a plain list: the windowed list draws about
+ * as many at a phone's height anyway, and a trainee's list is mostly this short. It saves the
+ * virtualizer's set-up in the start's first drawing and its measuring in the first frame.
+ */
+export const PLAIN_ROWS = 16;
+
+function PlainList<T>({ items, itemKey, renderItem, className }: Props<T>) {
+  return (
+    <div className={`virtual-list ${className ?? ''}`}>
+      <ul>
+        {items.map((item, index) => (
+          // Its own formatting context, as a placed row is: a card's margins stay inside it.
+          <li key={itemKey(item, index)} data-index={index} style={{ display: 'flow-root' }}>
+            {renderItem(item, index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function WindowedList<T>({
   items,
   itemKey,
   renderItem,
