@@ -62,8 +62,10 @@ function watchLoading(root: HTMLElement) {
   const spans: [number, number][] = [];
   let since: number | undefined;
   let clickedAt = NaN;
-  const onClick = (e: Event) => {
-    clickedAt = e.timeStamp;
+  // When the page handles the tap, not when the input came: on a busy machine the event may
+  // wait in the queue longer than the moment being tested.
+  const onClick = () => {
+    clickedAt = performance.now();
   };
   const check = () => {
     const now = performance.now();
