@@ -34,7 +34,9 @@ function inlineSvg(file: string): string {
 function installableWebApp(title: string) {
   return VitePWA({
     registerType: 'prompt',
-    injectRegister: 'script-defer',
+    // Registered by the app once its first screen is up (app/start.tsx): a script of its own in
+    // the page was one more file and task in the way of the start.
+    injectRegister: false,
     manifest: {
       name: title,
       short_name: title,
@@ -133,6 +135,7 @@ export default defineConfig(({ mode }) => {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __SETTINGS__: JSON.stringify(settings),
+      __SERVICE_WORKER__: JSON.stringify(!native),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -23,6 +23,7 @@ const phone = { width: 390, height: 844 };
 const define = {
   __APP_VERSION__: JSON.stringify('0.0.0-test'),
   __SETTINGS__: JSON.stringify(DEFAULT_SETTINGS),
+  __SERVICE_WORKER__: 'false',
 };
 
 // Modules the app imports only when it needs them: found late, each would make Vite bundle it

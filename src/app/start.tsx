@@ -6,6 +6,7 @@ import { currentDevice } from '../platform/device/Device';
 import { systemPackageInstaller } from '../platform/installer/PackageInstaller';
 import { XhrTransport } from '../platform/http';
 import { afterFrame, nextTask, whenIdle } from '../platform/idle';
+import { log } from '../platform/log';
 import { openDeviceStore, Store } from '../platform/kv';
 import { DeferredOverlays } from '../platform/overlays';
 import { installBackHandling, minimizeApp, ScreenStack } from '../platform/screens';
@@ -113,21 +114,25 @@ async function main(): Promise<void> {
   });
   void applySystemBars();
 
-  // 8. Once the first screen is up and the browser idle: the code behind the tap on "登录".
-  window.addEventListener(
-    'load',
-    () => {
-      whenIdle(
-        () => {
-          void overlays.preload();
-          void preloadScreen('main').catch(() => undefined);
-        },
-        3000,
-        300,
-      );
-    },
-    { once: true },
-  );
+  // 8. Once the first screen is up and the browser idle: the code behind the tap on "登录", and
+  // the web app's service worker (it keeps the app's files for a start without the network).
+  // The page may have finished loading while the start waited for the home tab's answer.
+  const afterLoad = () =>
+    whenIdle(
+      () => {
+        void overlays.preload();
+        void preloadScreen('main').catch(() => undefined);
+        if (__SERVICE_WORKER__ && import.meta.env.PROD && 'serviceWorker' in navigator) {
+          navigator.serviceWorker
+            .register('./sw.js', { scope: './' })
+            .catch((e: unknown) => log(`离线缓存未启用 ${String(e)}`));
+        }
+      },
+      3000,
+      300,
+    );
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 
 void main();
