@@ -54,13 +54,18 @@ describe.each(contents)('virtual list in the %s', (_name, Content, scrollerIn) =
     return { screen, scroller, show: (shown: string[]) => screen.rerender(page(shown)) };
   }
 
-  /** The rows drawn, top to bottom; each starts where the one above ends. */
+  /**
+   * The rows drawn, top to bottom; each starts where the one above ends, and spans the list's
+   * width (whatever padding a list has by default or by a screen's style).
+   */
   function expectStacked(container: Element) {
+    const list = container.querySelector('.virtual-list')!.getBoundingClientRect();
     const boxes = [...container.querySelectorAll('li')]
       .map((li) => li.getBoundingClientRect())
       .sort((a, b) => a.top - b.top);
-    for (let i = 1; i < boxes.length; i++) {
-      expect(Math.round(boxes[i]!.top)).toBe(Math.round(boxes[i - 1]!.bottom));
+    for (const [i, box] of boxes.entries()) {
+      expect([box.left, box.width]).toEqual([list.left, list.width]);
+      if (i > 0) expect(Math.round(box.top)).toBe(Math.round(boxes[i - 1]!.bottom));
     }
     return boxes;
   }

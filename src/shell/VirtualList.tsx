@@ -46,7 +46,8 @@ export const PLAIN_ROWS = 16;
 function PlainList<T>({ items, itemKey, renderItem, className }: Props<T>) {
   return (
     <div className={`virtual-list ${className ?? ''}`}>
-      <ul>
+      {/* Rows over the whole list's box, as placed rows are (they ignore a list's padding). */}
+      <ul style={{ padding: 0 }}>
         {items.map((item, index) => (
           // Its own formatting context, as a placed row is: a card's margins stay inside it.
           <li key={itemKey(item, index)} data-index={index} style={{ display: 'flow-root' }}>
