@@ -7,6 +7,7 @@ import { render } from 'vitest-browser-react';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
+import { watchLoading } from '../test/watchLoading';
 import shipped from '../../public/file/index.html?raw';
 import { AboutPage } from './AboutPage';
 import { aboutDocument } from './aboutDataUri';
@@ -141,11 +142,17 @@ describe('a failed about page', () => {
         </PageContextProvider>
       </div>,
     );
+    await expect.element(screen.getByText('点击重试', { exact: true })).toBeVisible();
+    const shown = watchLoading(screen.container);
     await screen.getByText('点击重试', { exact: true }).click();
-    await new Promise((r) => setTimeout(r, 200));
-    await expect.element(screen.getByRole('status', { name: '加载中' })).toBeVisible();
     await expect
-      .element(screen.getByText('点击重试', { exact: true }), { timeout: 2000 })
+      .element(screen.getByText('点击重试', { exact: true }), { timeout: 3000 })
       .toBeVisible();
+    const [spans, clickedAt] = shown.stop();
+    expect(spans).toHaveLength(1);
+    const [from, to] = spans[0]!;
+    // At once after the tap, and for the whole moment.
+    expect(from - clickedAt).toBeLessThan(50);
+    expect(to - from).toBeGreaterThanOrEqual(350);
   });
 });

@@ -4,6 +4,7 @@ import type { TaskEntity } from '../api/entities';
 import { TransportFailure } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
 import { FakeTransport } from '../test/FakeTransport';
+import { watchLoading } from '../test/watchLoading';
 import { fakePageContext } from '../test/fakePageContext';
 import { BaseListModel } from './BaseListModel';
 import { ModelBody } from './ModelBody';
@@ -53,41 +54,6 @@ async function listPage(...answers: Answer[]) {
 
 const loading = (screen: Awaited<ReturnType<typeof listPage>>['screen']) =>
   screen.getByRole('status', { name: '加载中' });
-
-/**
- * The spans of time the loading state stood in `root`, from the moments it came and went, and
- * when the last click began.
- */
-function watchLoading(root: HTMLElement) {
-  const spans: [number, number][] = [];
-  let since: number | undefined;
-  let clickedAt = NaN;
-  // When the page handles the tap, not when the input came: on a busy machine the event may
-  // wait in the queue longer than the moment being tested.
-  const onClick = () => {
-    clickedAt = performance.now();
-  };
-  const check = () => {
-    const now = performance.now();
-    const there = root.querySelector('[role="status"][aria-label="加载中"]') !== null;
-    if (there && since === undefined) since = now;
-    if (!there && since !== undefined) {
-      spans.push([since, now]);
-      since = undefined;
-    }
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(root, { childList: true, subtree: true, attributes: true });
-  root.addEventListener('click', onClick, { capture: true });
-  return {
-    stop(): [[number, number][], number] {
-      check();
-      observer.disconnect();
-      root.removeEventListener('click', onClick, { capture: true });
-      return [spans, clickedAt];
-    },
-  };
-}
 
 describe('the error page of a list', () => {
   it.each<[string, boolean, Answer]>([
