@@ -37,15 +37,24 @@ describe("the main screen's toasts", () => {
         'ion-toast.app-toast:not(.overlay-hidden)',
       );
       const w = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+      // Where it stands once in: its entrance is run to its end, which a page that gets few
+      // frames (a busy machine) reaches late.
+      for (const a of toast?.shadowRoot?.getAnimations() ?? []) a.finish();
       expect(w && getComputedStyle(w).opacity).toBe('1');
       return w!;
-    });
+    }, 5000);
     const bar = document.querySelector('.tab-bar')!.getBoundingClientRect();
     const box = wrapper.getBoundingClientRect();
     expect(bar.bottom).toBe(height);
     expect(box.bottom).toBeLessThanOrEqual(bar.top);
-    await vi.waitFor(() => expect(document.querySelector('ion-toast')).toBeNull(), {
-      timeout: 4000,
-    });
+    // Gone before the next size: its exit, too, is run to its end once it has begun.
+    await vi.waitFor(
+      () => {
+        const toast = document.querySelector('ion-toast');
+        for (const a of toast?.shadowRoot?.getAnimations() ?? []) a.finish();
+        expect(toast).toBeNull();
+      },
+      { timeout: 8000 },
+    );
   });
 });
