@@ -123,12 +123,15 @@ type ScrollerWindow = { __scroller: (panel: number) => Promise<HTMLElement> };
  * bare reference page sets its own.
  */
 function installScrollerLookup(): void {
-  (window as unknown as ScrollerWindow).__scroller = (panel) =>
-    (
-      document.querySelector(`#tab-panel-${panel} ion-content`) as unknown as {
-        getScrollElement(): Promise<HTMLElement>;
-      }
-    ).getScrollElement();
+  (window as unknown as ScrollerWindow).__scroller = (panel) => {
+    // The home page scrolls in the plain area, the tabs with a pull-to-refresh in Ionic's.
+    const area = document.querySelector<HTMLElement>(
+      `#tab-panel-${panel} .app-content, #tab-panel-${panel} ion-content`,
+    )!;
+    return area.localName === 'ion-content'
+      ? (area as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+      : Promise.resolve(area);
+  };
 }
 
 type ScrollInput = 'glide' | 'wheel';
@@ -173,7 +176,9 @@ async function scrollFrames(
       { n: panel, speed: (step * 1000) / STEP_MS, ms: STEPS * STEP_MS },
     );
   }
-  const content = page.locator(`#tab-panel-${panel} ion-content`).first();
+  const content = page
+    .locator(`#tab-panel-${panel} .app-content, #tab-panel-${panel} ion-content`)
+    .first();
   const box = (await content.boundingBox())!;
   await page.mouse.move(Math.round(box.x + box.width / 2), Math.round(box.y + box.height - 20));
   return frameIntervals(page, async () => {
