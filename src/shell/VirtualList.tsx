@@ -27,10 +27,10 @@ interface Props<T> {
 }
 
 /**
- * A list that draws only the rows near the view, scrolling with the page's scrolling area (the
- * plain one, or Ionic's content under a pull-to-refresh): what stands above or after it in
- * that area, and pull-to-refresh, stay as they are. A school may
- * hand out thousands of tasks; drawing them all blocks a cheap phone for seconds.
+ * A list that draws only the rows near the view (a short one whole), scrolling with the page's
+ * scrolling area (the plain one, or Ionic's content under a pull-to-refresh): what stands above
+ * or after it in that area, and pull-to-refresh, stay as they are. A school may hand out
+ * thousands of tasks; drawing them all blocks a cheap phone for seconds.
  */
 export function VirtualList<T>(props: Props<T>) {
   return props.items.length <= PLAIN_ROWS ? <PlainList {...props} /> : <WindowedList {...props} />;
