@@ -107,7 +107,7 @@ function mainScreenChunk() {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   // Fails the build with a readable message when a setting is malformed.
   const settings = buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   // The native apps load their files from the device: no service worker there.
@@ -135,7 +135,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __SETTINGS__: JSON.stringify(settings),
-      __SERVICE_WORKER__: JSON.stringify(!native),
+      // The dev server serves no worker: only a web build has one.
+      __SERVICE_WORKER__: JSON.stringify(!native && command === 'build'),
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string;
-/** The build has a service worker (the web app's, not the native apps'). */
+/** The build has a service worker (a web build's; not the native apps', not the dev server). */
 declare const __SERVICE_WORKER__: boolean;
 declare const __SETTINGS__: {
   serviceHost: string;

@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       () => {
         void overlays.preload();
         void preloadScreen('main').catch(() => undefined);
-        if (__SERVICE_WORKER__ && import.meta.env.PROD && 'serviceWorker' in navigator) {
+        if (__SERVICE_WORKER__ && 'serviceWorker' in navigator) {
           navigator.serviceWorker
             .register('./sw.js', { scope: './' })
             .catch((e: unknown) => log(`离线缓存未启用 ${String(e)}`));
