@@ -11,6 +11,7 @@ import type { PlatformName } from '../platform/device/Device';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakeDevice } from '../test/fakeDevice';
 import { fakePageContext } from '../test/fakePageContext';
+import { shownToast } from '../test/shownToast';
 import { LoginPage } from './LoginPage';
 import { EMPTY_LOGIN } from './loginStep';
 
@@ -145,17 +146,7 @@ describe("the login page's toast", () => {
     );
     await screen.getByRole('button', { name: '登录' }).click();
     const footer = document.querySelector('.form-footer')!.getBoundingClientRect();
-    const wrapper = await vi.waitFor(() => {
-      const toast = document.querySelector<HTMLIonToastElement>(
-        'ion-toast.app-toast:not(.overlay-hidden)',
-      );
-      const w = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
-      // Where it stands once in: its entrance is run to its end, which a page that gets few
-      // frames (a busy machine) reaches late.
-      for (const a of toast?.shadowRoot?.getAnimations() ?? []) a.finish();
-      expect(w && getComputedStyle(w).opacity).toBe('1');
-      return w!;
-    }, 5000);
+    const wrapper = await shownToast();
     const box = wrapper.getBoundingClientRect();
     expect(footer.bottom).toBeGreaterThan(window.innerHeight - 60); // the footer is at the foot
     expect(box.bottom).toBeLessThanOrEqual(footer.top);

@@ -7,6 +7,7 @@ import { IonicOverlays } from '../platform/overlays/IonicOverlays';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
+import { shownToast } from '../test/shownToast';
 import { TabPage } from './TabPage';
 import './TabPage.css';
 
@@ -32,17 +33,7 @@ describe("the main screen's toasts", () => {
     );
     await expect.element(screen.getByRole('tab', { name: '首页' })).toBeVisible();
     main.toast('服务器暂时无法访问（Http status error [500]）');
-    const wrapper = await vi.waitFor(() => {
-      const toast = document.querySelector<HTMLIonToastElement>(
-        'ion-toast.app-toast:not(.overlay-hidden)',
-      );
-      const w = toast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
-      // Where it stands once in: its entrance is run to its end, which a page that gets few
-      // frames (a busy machine) reaches late.
-      for (const a of toast?.shadowRoot?.getAnimations() ?? []) a.finish();
-      expect(w && getComputedStyle(w).opacity).toBe('1');
-      return w!;
-    }, 5000);
+    const wrapper = await shownToast();
     const bar = document.querySelector('.tab-bar')!.getBoundingClientRect();
     const box = wrapper.getBoundingClientRect();
     expect(bar.bottom).toBe(height);
