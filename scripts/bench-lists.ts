@@ -176,10 +176,11 @@ async function scrollFrames(
       { n: panel, speed: (step * 1000) / STEP_MS, ms: STEPS * STEP_MS },
     );
   }
-  const content = page
-    .locator(`#tab-panel-${panel} .app-content, #tab-panel-${panel} ion-content`)
-    .first();
-  const box = (await content.boundingBox())!;
+  // The wheel turns over the scrolling area the glide moves.
+  const box = await page.evaluate(async (n) => {
+    const r = (await (window as unknown as ScrollerWindow).__scroller(n)).getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, panel);
   await page.mouse.move(Math.round(box.x + box.width / 2), Math.round(box.y + box.height - 20));
   return frameIntervals(page, async () => {
     for (let i = 0; i < STEPS; i++) {
