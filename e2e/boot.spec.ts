@@ -24,6 +24,24 @@ test.describe('start-up with a stored login', () => {
     expect(school).toHaveLength(1);
   });
 
+  test('the start fetches each of its files once', async ({ page }) => {
+    await loggedIn(page);
+    const files: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (/\/(assets|img)\//.test(pathname)) files.push(pathname);
+    });
+    await page.goto('/');
+    await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
+    // The code fetched after the first drawing, and the pictures of the rows, are in by then.
+    await page.waitForLoadState('networkidle');
+    const twice = files.filter((f, i) => files.indexOf(f) !== i);
+    expect(twice).toEqual([]);
+    // The main screen's style sheet, asked for by the boot script and by the loader, is seen:
+    // a filter that saw nothing would pass the check above.
+    expect(files.some((f) => /\/assets\/TabPage-[^/]+\.css$/.test(f))).toBe(true);
+  });
+
   test('a boot request that gets no answer leaves the app to ask itself', async ({ page }) => {
     await loggedIn(page);
     const seen = taskListRequests(page);
