@@ -8,6 +8,8 @@
 //                                          or START_TRACE=f.json records the app's last start
 //   --against DIR                          also the build of another checkout (an older commit in a
 //                                          worktree), its runs taking turns with the other two
+//   --slow-network                         a slow mobile network too: 300 ms of latency, 100 KB/s
+//                                          down, 50 KB/s up (a round trip more shows here)
 //
 // Measured from navigation (performance's time origin):
 //   content   app: the first task row of the home page; bare page: its one line of text
@@ -70,6 +72,7 @@ const watchContent = (selector: string) => `(() => {
 })();`;
 
 const WARM = process.argv.includes('--warm');
+const SLOW_NETWORK = process.argv.includes('--slow-network');
 
 /** The content stands (and long tasks until it had a moment to be reported). */
 const contentShown = (page: Page) =>
@@ -102,6 +105,15 @@ async function runOnce(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (SLOW_NETWORK) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 300,
+        downloadThroughput: 100_000,
+        uploadThroughput: 50_000,
+      });
+    }
     await page.addInitScript({ content: watchContent(selector) });
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
@@ -244,7 +256,8 @@ async function main() {
     const bareContent = median(bareRuns.map((r) => r.content));
     console.log(
       `\nstart-up with a stored login${WARM ? ' (files and compiled code cached)' : ' (first start of a fresh profile)'}, ` +
-        `Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower, median of ${pairs} alternating pairs`,
+        `Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower${SLOW_NETWORK ? ', slow network' : ''}, ` +
+        `median of ${pairs} alternating pairs`,
     );
     console.log(
       `  app   home content     ${ms(appContent).padStart(8)}   (${list(appRuns, 'content')})`,
