@@ -6,6 +6,8 @@ import { render } from 'vitest-browser-react';
 import { IonicOverlays } from '../platform/overlays/IonicOverlays';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
+import { PendingLearnReports } from '../learning/PendingLearnReports';
+import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { shownToast } from '../test/shownToast';
 import { TabPage } from './TabPage';
@@ -47,5 +49,33 @@ describe("the main screen's toasts", () => {
       },
       { timeout: 8000 },
     );
+  });
+});
+
+describe("a main screen's first moments", () => {
+  it('asks for the enrolled picture and sends what an earlier run left, once each', async () => {
+    const transport = new FakeTransport((r) =>
+      FakeTransport.json(r.url.includes('/getClassList') ? { code: 0, data: [] } : { code: 0 }),
+    );
+    const { context } = fakePageContext({ transport });
+    context.store.saveUserId('u1');
+    new PendingLearnReports(context.store).add('u1', {
+      courseid: 'c1',
+      indexid: 'i1',
+      lastlearntime: 35,
+      learnjd: 35,
+      iscomplete: true,
+    });
+    const asked = (path: string) => transport.sent.filter((r) => r.url.includes(path)).length;
+    const screen = await render(
+      <PageContextProvider value={context}>
+        <TabPage />
+      </PageContextProvider>,
+    );
+    await vi.waitFor(() => expect([asked('/getHeadimg'), asked('/savectime')]).toEqual([1, 1]));
+    // A tab switch draws the screen again and asks nothing more.
+    await screen.getByRole('tab', { name: '我的' }).click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect([asked('/getHeadimg'), asked('/savectime')]).toEqual([1, 1]);
   });
 });

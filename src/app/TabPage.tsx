@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { HomePage } from '../learning/HomePage';
 import { sendPendingLearnTime } from '../learning/LearnTimeReporter';
@@ -40,10 +40,13 @@ const tabs = [
  */
 export function TabPage() {
   const context = usePageContext();
-  // Once per main screen, before its first drawing, without waiting for the answer.
-  useState(() => context.faceEnrolment.prefetch());
-  // Learning reports an earlier run could not send, in the order they were made.
-  useState(() => sendPendingLearnTime(context));
+  // Once per main screen, right after its first drawing (their requests would hold it up on a
+  // cheap phone): the enrolled picture, not waited for, and the learning reports an earlier run
+  // could not send, in the order they were made.
+  useEffect(() => {
+    context.faceEnrolment.prefetch();
+    void sendPendingLearnTime(context);
+  }, [context]);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages, setPages] = useState<readonly (ReactNode | undefined)[]>(() => [tabs[0].page()]);
 
