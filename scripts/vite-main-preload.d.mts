@@ -2,12 +2,10 @@ import type { Plugin, Rollup } from 'vite';
 
 export const MAIN_SCREEN_PLACEHOLDER: string;
 export const MAIN_SCREEN_MODULE: RegExp;
-export const IONIC_MODULE: RegExp;
 export function mainScreenFiles(
   bundle: Rollup.OutputBundle,
   entryName: string,
   isMainScreen?: (id: string) => boolean,
-  isAfter?: (id: string) => boolean,
 ): string[];
 export function mainScreenPreload(): Plugin;
 export default mainScreenPreload;

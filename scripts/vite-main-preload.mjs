@@ -3,11 +3,6 @@
 export const MAIN_SCREEN_PLACEHOLDER = '%MAIN_SCREEN_FILES%';
 /** The module whose chunk is the main screen. */
 export const MAIN_SCREEN_MODULE = /[\\/]src[\\/]app[\\/]TabPage\.tsx$/;
-/**
- * Ionic's module, which the start imports once the main screen is drawn: fetched after the main
- * screen's files, so that it is in when a first tap opens a screen with Ionic's mode styles.
- */
-export const IONIC_MODULE = /[\\/]src[\\/]shell[\\/]ionic\.tsx$/;
 
 function staticClosure(bundle, start) {
   const seen = new Set();
@@ -32,7 +27,6 @@ export function mainScreenFiles(
   bundle,
   entryName,
   isMainScreen = (id) => MAIN_SCREEN_MODULE.test(id),
-  isAfter = (id) => IONIC_MODULE.test(id),
 ) {
   // The chunk that holds a module, as its facade or grouped with the screen's other modules.
   const holding = (test) =>
@@ -42,9 +36,9 @@ export function mainScreenFiles(
   const initial = staticClosure(bundle, entryName);
   const css = (name) => [...(bundle[name].viteMetadata?.importedCss ?? [])];
   const initialCss = new Set([...initial].flatMap(css));
-  const chunks = [main[0], ...holding(isAfter)]
-    .flatMap((c) => [...staticClosure(bundle, c.fileName)])
-    .filter((n, i, all) => !initial.has(n) && all.indexOf(n) === i);
+  // Only what the first drawing needs: on a slow network every other file here (Ionic's, which
+  // the start imports once the screen is drawn) shares the line with the start-up code.
+  const chunks = [...staticClosure(bundle, main[0].fileName)].filter((n) => !initial.has(n));
   const sheets = [...new Set(chunks.flatMap(css))].filter((n) => !initialCss.has(n));
   return [...chunks, ...sheets];
 }

@@ -38,7 +38,8 @@ describe("the main screen's files for the boot script", () => {
         css: ['assets/tab.css', 'assets/page.css'],
       },
       'assets/ionic.js': {},
-      // Ionic's module, imported once the main screen is drawn: its files come after.
+      // Ionic's module, imported once the main screen is drawn: fetched then, not beside the
+      // start-up code.
       'assets/ionic-setup.js': {
         modules: ['/w/src/shell/ionic.tsx'],
         imports: ['assets/ionic.js', 'assets/ionic-core.js'],
@@ -54,8 +55,6 @@ describe("the main screen's files for the boot script", () => {
       'assets/TabPage.js',
       'assets/Page.js',
       'assets/ionic.js',
-      'assets/ionic-setup.js',
-      'assets/ionic-core.js',
       'assets/tab.css',
       'assets/page.css',
     ]);

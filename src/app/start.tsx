@@ -52,8 +52,8 @@ async function main(): Promise<void> {
 
   // 2. Ionic (the root element's own behaviour, its mode classes, the overlays, the content
   // element of the lists with a pull-to-refresh): no first screen draws any of it, so it is
-  // evaluated once that screen is drawn (step 6), not in its way. With a stored login the boot
-  // script fetches it after the main screen's files; the screens that use it import it too.
+  // fetched and evaluated once that screen is drawn (step 6), not in its way: on a slow network
+  // its files would share the line with the start-up code. The screens that use it import it too.
   document.documentElement.classList.add('ion-ce');
   document.title = settings.appTitle;
   document.documentElement.lang = 'zh-CN';
