@@ -42,6 +42,25 @@ test.describe('start-up with a stored login', () => {
     expect(files.some((f) => /\/assets\/TabPage-[^/]+\.css$/.test(f))).toBe(true);
   });
 
+  test('a task tapped the moment the home shows opens, with Ionic not in yet', async ({ page }) => {
+    await loggedIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Ionic comes after the first drawing: held back here, it is still on its way at the tap.
+    let ionicIn = false;
+    await page.route(/\/assets\/ionic-[^/]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+      ionicIn = true;
+    });
+    await page.goto('/');
+    const row = page.locator('#tab-panel-0 .task-item').first();
+    const title = (await row.locator('.task-title').textContent()) ?? '';
+    await row.click();
+    expect(ionicIn).toBe(false);
+    await expect(page.locator('.screen-top').getByText(title)).toBeVisible();
+  });
+
   test('a boot request that gets no answer leaves the app to ask itself', async ({ page }) => {
     await loggedIn(page);
     const seen = taskListRequests(page);
