@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/settings.mjs';
+import { compileHints } from './scripts/vite-compile-hints.mjs';
 import { faceAssets } from './scripts/vite-face-assets.mjs';
 import { mainScreenPreload } from './scripts/vite-main-preload.mjs';
 
@@ -117,6 +118,12 @@ export default defineConfig(({ command, mode }) => {
       react(),
       faceAssets(),
       mainScreenPreload(),
+      // The screens' chunks and the libraries they run whole (swiper), compiled as they arrive.
+      // Not Ionic's components nor the face engine: large, and run in part.
+      compileHints({
+        partial: ['@ionic/core', '@vladmandic/human'],
+        skip: (chunk) => chunk.isEntry || chunk.name === 'TabPage',
+      }),
       {
         // The first frame in index.html carries the app's title before any script runs, and its
         // boot script the service's address for the home page's first request.

@@ -85,3 +85,47 @@ test.describe('start-up with a stored login', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+test.describe('code compiled as it arrives', () => {
+  // 张伟's task with a mock exam (sim/README.md).
+  const RS = '职业技能提升培训（消防设施操作员）';
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+
+  test("the screens' files and swiper's carry the compile hint, the start's and Ionic's do not", async ({
+    page,
+  }) => {
+    await loggedIn(page);
+    const heads = new Map<string, string>();
+    page.on('response', (r) => {
+      const name = new URL(r.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.js')) void r.text().then((t) => heads.set(name, t.slice(0, HINT.length)));
+    });
+    await page.goto('/');
+    await page.locator('#tab-panel-0 .task-item', { hasText: RS }).click();
+    await page.locator('.screen-top').getByRole('button', { name: '模拟考试' }).click();
+    await expect(
+      page.locator('.screen-top .swiper-slide-active .option-item').first(),
+    ).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const hinted = (prefix: string) => {
+      const file = [...heads.keys()].find((n) => n.startsWith(`${prefix}-`));
+      return file === undefined ? `${prefix}: not loaded` : heads.get(file) === HINT;
+    };
+    // The minifier drops comments: a hint written before it would be lost without a sign.
+    expect(
+      Object.fromEntries(
+        ['TaskDetailPage', 'PaperDetailPage', 'swiper', 'index', 'TabPage', 'ionic'].map((p) => [
+          p,
+          hinted(p),
+        ]),
+      ),
+    ).toEqual({
+      TaskDetailPage: true,
+      PaperDetailPage: true,
+      swiper: true,
+      index: false,
+      TabPage: false,
+      ionic: false,
+    });
+  });
+});

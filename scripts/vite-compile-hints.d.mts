@@ -1,0 +1,8 @@
+import type { Plugin, Rollup } from 'vite';
+
+export const COMPILE_HINT: string;
+export function wantsCompileHint(moduleIds: readonly string[], partial: readonly string[]): boolean;
+export function compileHints(options: {
+  partial: readonly string[];
+  skip?: (chunk: Rollup.RenderedChunk) => boolean;
+}): Plugin;
