@@ -118,12 +118,9 @@ export default defineConfig(({ command, mode }) => {
       react(),
       faceAssets(),
       mainScreenPreload(),
-      // The screens' chunks and the libraries they run whole (swiper), compiled as they arrive.
-      // Not Ionic's components nor the face engine: large, and run in part.
-      compileHints({
-        partial: ['@ionic/core', '@vladmandic/human'],
-        skip: (chunk) => chunk.isEntry || chunk.name === 'TabPage',
-      }),
+      // The start's and the screens' chunks compiled as they arrive. Not Ionic's components nor
+      // the face engine: large, and run in part.
+      compileHints({ partial: ['@ionic/core', '@vladmandic/human'] }),
       {
         // The first frame in index.html carries the app's title before any script runs, and its
         // boot script the service's address for the home page's first request.

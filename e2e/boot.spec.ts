@@ -91,7 +91,7 @@ test.describe('code compiled as it arrives', () => {
   const RS = '职业技能提升培训（消防设施操作员）';
   const HINT = '//# allFunctionsCalledOnLoad\n';
 
-  test("the screens' files and swiper's carry the compile hint, the start's and Ionic's do not", async ({
+  test("the start's files, the screens' and swiper's carry the compile hint, Ionic's do not", async ({
     page,
   }) => {
     await loggedIn(page);
@@ -101,7 +101,10 @@ test.describe('code compiled as it arrives', () => {
       if (name.endsWith('.js')) void r.text().then((t) => heads.set(name, t.slice(0, HINT.length)));
     });
     await page.goto('/');
+    // The task detail fetches the course's code ahead: a file that Vite puts a line in front of.
+    const course = page.waitForResponse(/\/assets\/CourseDetailPage-[^/]+\.js$/);
     await page.locator('#tab-panel-0 .task-item', { hasText: RS }).click();
+    await course;
     await page.locator('.screen-top').getByRole('button', { name: '模拟考试' }).click();
     await expect(
       page.locator('.screen-top .swiper-slide-active .option-item').first(),
@@ -111,20 +114,27 @@ test.describe('code compiled as it arrives', () => {
       const file = [...heads.keys()].find((n) => n.startsWith(`${prefix}-`));
       return file === undefined ? `${prefix}: not loaded` : heads.get(file) === HINT;
     };
-    // The minifier drops comments: a hint written before it would be lost without a sign.
+    // Chromium reads the hint only before the first statement, and the minifier drops comments:
+    // a hint put in too early is lost or comes too late, without a sign.
     expect(
       Object.fromEntries(
-        ['TaskDetailPage', 'PaperDetailPage', 'swiper', 'index', 'TabPage', 'ionic'].map((p) => [
-          p,
-          hinted(p),
-        ]),
+        [
+          'TaskDetailPage',
+          'CourseDetailPage',
+          'PaperDetailPage',
+          'swiper',
+          'index',
+          'TabPage',
+          'ionic',
+        ].map((p) => [p, hinted(p)]),
       ),
     ).toEqual({
       TaskDetailPage: true,
+      CourseDetailPage: true,
       PaperDetailPage: true,
       swiper: true,
-      index: false,
-      TabPage: false,
+      index: true,
+      TabPage: true,
       ionic: false,
     });
   });

@@ -1,11 +1,12 @@
 // The reference page of the start-up figures: React 19 drawing one line of text, built the way
-// the app is (Vite, its React plugin, the same target and minifier), so a ratio to it shows what
-// the app adds to React itself.
+// the app is (Vite, its React plugin, the same target and minifier, the same compile hint), so a
+// ratio to it shows what the app adds to React itself.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { compileHints } from './vite-compile-hints.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The text the bare page draws; a benchmark waits for it. */
@@ -40,7 +41,7 @@ export async function buildBareReact(outDir) {
       base: './',
       logLevel: 'warn',
       mode: 'production',
-      plugins: [react()],
+      plugins: [react(), compileHints({ partial: [] })],
       build: { target: 'es2020', outDir, emptyOutDir: true },
     });
   } finally {

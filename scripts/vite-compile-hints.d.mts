@@ -1,8 +1,5 @@
-import type { Plugin, Rollup } from 'vite';
+import type { Plugin } from 'vite';
 
 export const COMPILE_HINT: string;
 export function wantsCompileHint(moduleIds: readonly string[], partial: readonly string[]): boolean;
-export function compileHints(options: {
-  partial: readonly string[];
-  skip?: (chunk: Rollup.RenderedChunk) => boolean;
-}): Plugin;
+export function compileHints(options: { partial: readonly string[] }): Plugin;

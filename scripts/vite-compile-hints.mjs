@@ -4,7 +4,10 @@
 // their excess compiling its own code and swiper's). With this comment at the top of a file,
 // Chromium 136 and later (and the Android WebView of the same version) compile all of its
 // functions while the file streams in, off the main thread; the screens' files are fetched
-// ahead of the tap, so the tap finds them compiled. Other engines ignore the comment.
+// ahead of the tap, so the tap finds them compiled. At start-up the same holds for React's code
+// and the main screen's, compiled while they arrive instead of as they first run (the start
+// with a stored login: 0.87-0.92x of its time without, alternating runs). Other engines ignore
+// the comment.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
@@ -18,22 +21,32 @@ export function wantsCompileHint(moduleIds, partial) {
   );
 }
 
-/** Puts the hint atop every chunk it is wanted in, save those `skip` keeps out. */
-export function compileHints({ partial, skip = () => false }) {
+/**
+ * Puts the hint atop every chunk it is wanted in. Chromium reads it
+ * only before the file's first statement, so it goes in last: after minification (which drops
+ * comments) and after Vite's own lines put in front of a chunk (its map of preloaded files).
+ */
+export function compileHints({ partial }) {
   return {
     name: 'compile-hints',
     apply: 'build',
-    // As a banner added after minification: the minifier drops comments.
-    outputOptions(options) {
-      const before = options.postBanner;
-      return {
-        ...options,
-        postBanner: async (chunk) => {
-          const prior = (typeof before === 'function' ? await before(chunk) : before) ?? '';
-          if (!wantsCompileHint(chunk.moduleIds, partial) || skip(chunk)) return prior;
-          return prior ? `${COMPILE_HINT}\n${prior}` : COMPILE_HINT;
-        },
-      };
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !wantsCompileHint(chunk.moduleIds, partial)) continue;
+          if (chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // One line more at the top: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source));
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
     },
   };
 }
