@@ -1,6 +1,6 @@
 // Chromium compiles a function the first time it is called, on the main thread. A screen's
 // first drawing after a tap runs most of its chunk's functions for the first time and paid for
-// compiling them in the tap's tasks (the mock paper at 4x CPU: three tasks of 50-90 ms, most of
+// compiling them in the tap's tasks (the mock paper at 4x CPU: three tasks of 40-90 ms, most of
 // their excess compiling its own code and swiper's). With this comment at the top of a file,
 // Chromium 136 and later (and the Android WebView of the same version) compile all of its
 // functions while the file streams in, off the main thread; the screens' files are fetched
@@ -22,9 +22,9 @@ export function wantsCompileHint(moduleIds, partial) {
 }
 
 /**
- * Puts the hint atop every chunk it is wanted in. Chromium reads it
- * only before the file's first statement, so it goes in last: after minification (which drops
- * comments) and after Vite's own lines put in front of a chunk (its map of preloaded files).
+ * Puts the hint atop every chunk it is wanted in. Chromium reads it only before the file's first
+ * statement, so it goes in last: after minification (which drops comments) and after the line
+ * Vite puts in front of some chunks (its map of preloaded files).
  */
 export function compileHints({ partial }) {
   return {
