@@ -46,18 +46,19 @@ test.describe('start-up with a stored login', () => {
     await loggedIn(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Ionic comes after the first drawing: held back here, it is still on its way at the tap.
-    let ionicIn = false;
+    // Ionic comes after the first drawing: held back here until the tap has been made (a fixed
+    // delay let a slow machine reach the tap after it).
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
     await page.route(/\/assets\/ionic-[^/]+\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await held;
       await route.continue();
-      ionicIn = true;
     });
     await page.goto('/');
     const row = page.locator('#tab-panel-0 .task-item').first();
     const title = (await row.locator('.task-title').textContent()) ?? '';
     await row.click();
-    expect(ionicIn).toBe(false);
+    release();
     await expect(page.locator('.screen-top').getByText(title)).toBeVisible();
   });
 
