@@ -15,7 +15,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * `partial`, large libraries of which a drawing runs a small part (compiled whole, they would
  * cost more than they save).
  */
-export function wantsCompileHint(moduleIds, partial) {
+function wantsCompileHint(moduleIds, partial) {
   return !moduleIds.some((id) =>
     partial.some((name) => id.replaceAll('\\', '/').includes(`/node_modules/${name}/`)),
   );
