@@ -5,8 +5,6 @@ import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
 import { isScreenLoaded, LazyPage, nextScreens, preloadScreen, screenElement } from './screens';
 
-const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
-
 describe('opening screens', () => {
   it('fetches the next screens of a drawn screen, which then open with no fetch of their own', async () => {
     const { context } = fakePageContext();
@@ -25,13 +23,28 @@ describe('opening screens', () => {
     await expect.element(screen.getByText('info')).toBeVisible();
     await expect.poll(() => isScreenLoaded('resetPwd'), { timeout: 5000 }).toBe(true);
 
+    // Every loading state put on the page, caught as it is added: a screen through Suspense
+    // would add a second one (its fallback) before the page, however slow the machine.
+    const host = document.body.appendChild(document.createElement('div'));
+    const loadingStates = new Set<Element>();
+    const watch = new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes])) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('[role="status"]')) loadingStates.add(node);
+        node.querySelectorAll('[role="status"]').forEach((s) => loadingStates.add(s));
+      }
+    });
+    watch.observe(host, { childList: true, subtree: true });
     const next = await render(
       <PageContextProvider value={context}>{screenElement('resetPwd', {})}</PageContextProvider>,
+      { container: host },
     );
-    // The frame after the tap's: the page itself, not the fallback of a chunk on its way.
-    await nextFrame();
-    await nextFrame();
-    expect(next.container.querySelector('input')).not.toBeNull();
+    await expect
+      .poll(() => next.container.querySelector('input'), { timeout: 5000 })
+      .not.toBeNull();
+    watch.disconnect();
+    // The light state of the tap's frame, then the page itself: no fallback of a chunk on its way.
+    expect(loadingStates.size).toBe(1);
     expect(next.container.querySelector('[role="status"]')).toBeNull();
   });
 
