@@ -72,7 +72,7 @@ describe('XMLHttpRequest transport over a real connection', () => {
   });
 
   it('sends the form and the query as given, and hands back headers and JSON', async () => {
-    const form = await service.postForm('/wx/echo', [
+    const form = await patient.postForm('/wx/echo', [
       ['userid', 'u1'],
       ['name', '张三'],
       ['examid', undefined],
@@ -92,7 +92,7 @@ describe('XMLHttpRequest transport over a real connection', () => {
       ],
     });
 
-    const query = await service.get('/wx/echo', [
+    const query = await patient.get('/wx/echo', [
       ['name', '张 三'],
       ['ctype', null],
     ]);
