@@ -52,9 +52,6 @@ async function listPage(...answers: Answer[]) {
   return { screen, transport, loggedOut: () => loggedOut };
 }
 
-const loading = (screen: Awaited<ReturnType<typeof listPage>>['screen']) =>
-  screen.getByRole('status', { name: '加载中' });
-
 describe('the error page of a list', () => {
   it.each<[string, boolean, Answer]>([
     ['a time-out', false, timeout],
@@ -117,9 +114,14 @@ describe('a retry', () => {
   it('that succeeds shows the list after the moment', async () => {
     const tasks = () => FakeTransport.json({ code: 0, data: [{ id: 't1', title: '任务一' }] });
     const { screen } = await listPage(timeout, tasks);
+    await expect.element(screen.getByText('点击重试')).toBeVisible();
+    // Watched in the page: on a busy machine the moment may be over before the driver looks.
+    const shown = watchLoading(screen.container);
     await screen.getByText('点击重试').click();
-    await expect.element(loading(screen)).toBeVisible();
-    await expect.element(screen.getByText('任务列表'), { timeout: 2000 }).toBeVisible();
+    await expect.element(screen.getByText('任务列表'), { timeout: 3000 }).toBeVisible();
+    const [spans] = shown.stop();
+    expect(spans).toHaveLength(1);
+    expect(spans[0]![1] - spans[0]![0]).toBeGreaterThanOrEqual(350);
   });
 
   it('on an error page its owner keeps up shows the loading state a moment too', async () => {
@@ -129,9 +131,12 @@ describe('a retry', () => {
         <ErrorPage message="服务器错误" onTap={() => (taps += 1)} />
       </div>,
     );
+    const shown = watchLoading(screen.container);
     await screen.getByText('点击重试').click();
     expect(taps).toBe(1);
-    await expect.element(screen.getByRole('status', { name: '加载中' })).toBeVisible();
-    await expect.element(screen.getByText('服务器错误'), { timeout: 2000 }).toBeVisible();
+    await expect.element(screen.getByText('服务器错误'), { timeout: 3000 }).toBeVisible();
+    const [spans] = shown.stop();
+    expect(spans).toHaveLength(1);
+    expect(spans[0]![1] - spans[0]![0]).toBeGreaterThanOrEqual(350);
   });
 });
