@@ -15,6 +15,7 @@ import { Virtual } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import type { QuestionEntity } from '../api/entities';
+import { afterFrame } from '../platform/idle';
 import { onLeaving } from '../platform/lifecycle';
 import { useScreen } from '../platform/screens';
 import { BackArrow } from '../shell/BackArrow';
@@ -241,6 +242,20 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || !started) return;
+    // Swiper's virtual slides move the shown page in the middle of a drag, as it passes half
+    // way: taken then, the page beyond would be drawn and the stack laid out under the finger.
+    // From touch to release and the frame that starts the slide, what it asks for waits here.
+    let holding = false;
+    let held: Drawn | undefined;
+    let cancelRelease: (() => void) | undefined;
+    const release = () => {
+      cancelRelease?.();
+      cancelRelease = undefined;
+      holding = false;
+      if (held) setDrawn(held);
+      held = undefined;
+      controller.changed(s.activeIndex);
+    };
     const s = new Swiper(el, {
       modules: [Virtual],
       virtual: {
@@ -249,17 +264,34 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
         addSlidesBefore: 1,
         addSlidesAfter: 1,
         cache: false,
-        renderExternal: ({ from, to, offset }: Drawn) => setDrawn({ from, to, offset }),
+        renderExternal: ({ from, to, offset }: Drawn) => {
+          held = holding ? { from, to, offset } : undefined;
+          if (!holding) setDrawn({ from, to, offset });
+        },
         renderExternalUpdate: false,
       },
       // Where a jump before the start (a button, the answer card) has taken the trainee.
       initialSlide: controller.page,
       resistanceRatio: 0.5,
       touchStartPreventDefault: false,
-      on: { slideChange: (sw) => controller.changed(sw.activeIndex) },
+      on: {
+        // A touch before the release (a tap on the arriving page) finds it in place.
+        touchStart: () => {
+          if (cancelRelease) release();
+          holding = true;
+        },
+        touchEnd: () => {
+          cancelRelease?.();
+          cancelRelease = afterFrame(release);
+        },
+        slideChange: (sw) => {
+          if (!holding) controller.changed(sw.activeIndex);
+        },
+      },
     });
     swiper.current = s;
     return () => {
+      cancelRelease?.();
       swiper.current = null;
       s.destroy(true, false);
     };
