@@ -31,6 +31,14 @@ async function dragBy(s: Screen, by: number, steps = 8) {
   return { x: from + box.width * by, y };
 }
 
+/** The paper at rest on its first question. */
+async function atQuestionOne() {
+  const s = await paperScreen(paper);
+  await expect.poll(s.position).toBe(`1/${COUNT}`);
+  await settled(s);
+  return s;
+}
+
 describe.each([1, 4])('a finger on the pager, CPU slowed %ix', (rate) => {
   beforeAll(() => cdp().send('Emulation.setCPUThrottlingRate', { rate }));
   afterAll(() => cdp().send('Emulation.setCPUThrottlingRate', { rate: 1 }));
@@ -39,9 +47,7 @@ describe.each([1, 4])('a finger on the pager, CPU slowed %ix', (rate) => {
     'past half way, nothing is drawn under the finger; released, the next question and the one beyond it',
     { timeout: 30_000 },
     async () => {
-      const s = await paperScreen(paper);
-      await expect.poll(s.position).toBe(`1/${COUNT}`);
-      await settled(s);
+      const s = await atQuestionOne();
       const changes: string[] = [];
       const watch = new MutationObserver((records) => {
         for (const r of records)
@@ -69,9 +75,7 @@ describe.each([1, 4])('a finger on the pager, CPU slowed %ix', (rate) => {
     ['dragged past half way and back', [-0.7, 0.7], 1],
     ['two quick swipes, the second before the first one settles', [-0.7, 'lift', -0.7], 3],
   ] as const)('%s', { timeout: 30_000 }, async (_name, moves, shown) => {
-    const s = await paperScreen(paper);
-    await expect.poll(s.position).toBe(`1/${COUNT}`);
-    await settled(s);
+    const s = await atQuestionOne();
     for (const move of moves) {
       if (move === 'lift') await touch('touchEnd');
       else await dragBy(s, move);
@@ -85,9 +89,7 @@ describe.each([1, 4])('a finger on the pager, CPU slowed %ix', (rate) => {
     'a tap on the arriving question the moment the finger lifts counts',
     { timeout: 30_000 },
     async () => {
-      const s = await paperScreen(paper);
-      await expect.poll(s.position).toBe(`1/${COUNT}`);
-      await settled(s);
+      const s = await atQuestionOne();
       await dragBy(s, -0.7);
       // Lift and tap, sent together: the tap's touch comes before the frame after the lift.
       const option = optionOf(s, 2).getBoundingClientRect();
