@@ -18,17 +18,17 @@ const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
     touchPoints: type === 'touchEnd' ? [] : [onScreen(x, y)],
   });
 
-/** A finger laid on the pager, moved by `by` of its width in `steps`; it stays down. */
-async function dragBy(s: Screen, by: number, steps = 8) {
+/** A finger laid on the pager (at `y`, its middle by default), moved by `by` of its width. */
+async function dragBy(s: Screen, by: number, at?: number) {
+  const steps = 8;
   const box = pager(s).getBoundingClientRect();
-  const y = box.top + box.height / 2;
+  const y = at ?? box.top + box.height / 2;
   const from = by < 0 ? box.right - 40 : box.left + 40;
   await touch('touchStart', from, y);
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', from + (box.width * by * i) / steps, y);
     await sleep(16);
   }
-  return { x: from + box.width * by, y };
 }
 
 /** The paper at rest on its first question. */
@@ -83,6 +83,20 @@ describe.each([1, 4])('a finger on the pager, CPU slowed %ix', (rate) => {
     await touch('touchEnd');
     await settled(s);
     expect(where(s)).toEqual(atRest(shown));
+  });
+
+  it('a swipe that starts on the option just tapped slides on', { timeout: 30_000 }, async () => {
+    const s = await atQuestionOne();
+    const option = optionOf(s, 1).getBoundingClientRect();
+    const y = option.top + option.height / 2;
+    await touch('touchStart', option.left + option.width / 2, y);
+    await touch('touchEnd');
+    await expect.poll(() => optionOf(s, 1).getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(optionOf(s, 1));
+    await dragBy(s, -0.7, y);
+    await touch('touchEnd');
+    await settled(s);
+    expect(where(s)).toEqual(atRest(2));
   });
 
   it(
