@@ -211,6 +211,8 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
   const controller = model.pageController;
   const box = useRef<HTMLDivElement | null>(null);
   const swiper = useRef<SwiperType | null>(null);
+  // Ends a hold of what swiper asked for during a touch (below), should its end never come.
+  const endHold = useRef<(() => void) | undefined>(undefined);
   // The pages swiper asks for: the shown one and its neighbours, and where they stand.
   const [drawn, setDrawn] = useState<Drawn>({ from: 0, to: -1, offset: 0 });
   // The school's question id, as the options report to the model by it.
@@ -293,8 +295,12 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
       },
     });
     swiper.current = s;
+    endHold.current = () => {
+      if (holding) release();
+    };
     return () => {
       cancelRelease?.();
+      endHold.current = undefined;
       swiper.current = null;
       s.destroy(true, false);
     };
@@ -314,6 +320,9 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
     () =>
       controller.attach((page, animate) => {
         const s = swiper.current;
+        // A jump draws where it goes, even after a drag whose release was missed (a mouse let
+        // go outside the window).
+        endHold.current?.();
         if (s && !s.destroyed && s.activeIndex !== page) s.slideTo(page, animate ? undefined : 0);
       }),
     [controller],

@@ -100,6 +100,21 @@ describe.each([1, 4])('a finger on the pager, CPU slowed %ix', (rate) => {
   });
 
   it(
+    'a jump from the answer card while a finger stays down draws where it goes',
+    { timeout: 30_000 },
+    async () => {
+      const s = await atQuestionOne();
+      // Its end never comes, as with a mouse let go outside the window.
+      await dragBy(s, -0.7);
+      await s.screen.getByRole('button', { name: '题本' }).click();
+      await s.screen.getByRole('button', { name: `第${COUNT}题，未作答` }).click();
+      await expect.poll(s.position).toBe(`${COUNT}/${COUNT}`);
+      await expect.poll(s.shownStem).toBe(`第${COUNT}题`);
+      await touch('touchEnd');
+    },
+  );
+
+  it(
     'a tap on the arriving question the moment the finger lifts counts',
     { timeout: 30_000 },
     async () => {
