@@ -276,9 +276,6 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
       initialSlide: controller.page,
       resistanceRatio: 0.5,
       touchStartPreventDefault: false,
-      // The options are buttons: by default swiper takes a focused one as a form control and
-      // blurs it at every touch of another element, a focus change and its events per tap.
-      focusableElements: 'input, select, option, textarea, video, label',
       on: {
         // A touch before the release (a tap on the arriving page) finds it in place.
         touchStart: () => {
