@@ -148,11 +148,12 @@ describe('a failed about page', () => {
     await expect
       .element(screen.getByText('点击重试', { exact: true }), { timeout: 3000 })
       .toBeVisible();
-    const [spans, clickedAt] = shown.stop();
+    const [spans, clickedAt, frameAfter] = await shown.stop();
     expect(spans).toHaveLength(1);
     const [from, to] = spans[0]!;
     // At once after the tap, and for the whole moment.
-    expect(from - clickedAt).toBeLessThan(50);
+    expect(from).toBeGreaterThanOrEqual(clickedAt);
+    expect(from).toBeLessThan(frameAfter);
     expect(to - from).toBeGreaterThanOrEqual(350);
   });
 });

@@ -103,11 +103,12 @@ describe('a retry', () => {
     await screen.getByText('点击重试').click();
     await expect.element(screen.getByText(back), { timeout: 3000 }).toBeVisible();
     await expect.poll(() => transport.sent.length).toBe(2);
-    const [spans, clickedAt] = shown.stop();
+    const [spans, clickedAt, frameAfter] = await shown.stop();
     expect(spans).toHaveLength(1);
     const [from, to] = spans[0]!;
     // At once after the tap (the same frame), and for the whole moment.
-    expect(from - clickedAt).toBeLessThan(50);
+    expect(from).toBeGreaterThanOrEqual(clickedAt);
+    expect(from).toBeLessThan(frameAfter);
     expect(to - from).toBeGreaterThanOrEqual(350);
   });
 
@@ -119,7 +120,7 @@ describe('a retry', () => {
     const shown = watchLoading(screen.container);
     await screen.getByText('点击重试').click();
     await expect.element(screen.getByText('任务列表'), { timeout: 3000 }).toBeVisible();
-    const [spans] = shown.stop();
+    const [spans] = await shown.stop();
     expect(spans).toHaveLength(1);
     expect(spans[0]![1] - spans[0]![0]).toBeGreaterThanOrEqual(350);
   });
@@ -135,7 +136,7 @@ describe('a retry', () => {
     await screen.getByText('点击重试').click();
     expect(taps).toBe(1);
     await expect.element(screen.getByText('服务器错误'), { timeout: 3000 }).toBeVisible();
-    const [spans] = shown.stop();
+    const [spans] = await shown.stop();
     expect(spans).toHaveLength(1);
     expect(spans[0]![1] - spans[0]![0]).toBeGreaterThanOrEqual(350);
   });
