@@ -92,7 +92,8 @@ test.describe('course detail and its player', () => {
     course = page.locator('.screen-top');
     await expect(page.getByText('已继续上次播放')).toBeVisible();
     await expect.poll(() => position(course)).toBeGreaterThanOrEqual(5);
-    await expect(page.getByText('已继续上次播放')).toHaveCount(1);
+    // Said once: on a loaded machine the toast may already be gone by now, never doubled.
+    expect(await page.getByText('已继续上次播放').count()).toBeLessThanOrEqual(1);
   });
 
   test('a completion the network lost is sent again after a reload', async ({ page, sim }) => {

@@ -72,6 +72,8 @@ const requestsTo = async (sim: Sim, suffix: string) =>
 
 test.describe('exams', () => {
   test('a whole mock exam: answer, marks, answer card, hand-in, result', async ({ page }) => {
+    // Three accessibility scans and a hand-in: 15-16 s on a quiet machine, twice that loaded.
+    test.setTimeout(60_000);
     await loggedIn(page);
     await openTask(page, RS);
     await top(page).getByRole('button', { name: '模拟考试' }).click();
