@@ -267,8 +267,10 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
         addSlidesAfter: 1,
         cache: false,
         renderExternal: ({ from, to, offset }: Drawn) => {
-          held = holding ? { from, to, offset } : undefined;
-          if (!holding) setDrawn({ from, to, offset });
+          held = { from, to, offset };
+          if (holding) return;
+          setDrawn(held);
+          held = undefined;
         },
         renderExternalUpdate: false,
       },
