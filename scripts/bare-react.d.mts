@@ -1,2 +1,3 @@
 export const BARE_TEXT: string;
 export function buildBareReact(outDir: string): Promise<string>;
+export function buildBareReactPaper(): Promise<string>;

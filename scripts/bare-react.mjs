@@ -1,7 +1,8 @@
-// The reference page of the start-up figures: React 19 drawing one line of text, built the way
-// the app is (Vite, its React plugin, the same target and minifier, the same compile hint), so a
-// ratio to it shows what the app adds to React itself.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// React reference pages of the benchmarks, so that a ratio to them shows what the app adds to
+// React itself. The start-up's: React 19 drawing one line of text, built the way the app is
+// (Vite, its React plugin, the same target and minifier, the same compile hint). The paper's
+// (below): the question markup drawn and marked by React, one script for a bare page.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -48,4 +49,121 @@ export async function buildBareReact(outDir) {
     rmSync(src, { recursive: true, force: true });
   }
   return outDir;
+}
+
+// The paper's React reference: one function, `__bareReactPaper(strip, spec)`, that draws the
+// given question markup as React elements, three pages at a time, and marks a tapped option
+// through React state. The swipe itself stays with the caller, as on the bare page.
+const PAPER = `import { createElement as h, memo, useCallback, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+
+const camel = { class: 'className', for: 'htmlFor', tabindex: 'tabIndex' };
+
+// The markup read once into plain nodes, so that a drawing costs what JSX would: elements made
+// from constants, with the mark and the stem's number filled in.
+function read(node) {
+  if (node.nodeType === 3) return node.nodeValue;
+  if (node.nodeType !== 1) return null;
+  const props = {};
+  for (const a of node.attributes) {
+    if (a.name === 'style' || a.name === 'inert') continue;
+    props[camel[a.name] ?? a.name] = a.value;
+  }
+  const cls = node.getAttribute('class') ?? '';
+  return {
+    tag: node.localName,
+    props,
+    kind: /\\boption-item\\b/.test(cls) ? 'option' : /\\bquestion-stem\\b/.test(cls) ? 'stem' : '',
+    children: [...node.childNodes].map(read),
+  };
+}
+
+function toElement(node, key, ctx) {
+  if (node === null || typeof node === 'string') return node;
+  const props = { ...node.props, key };
+  let children = node.children.map((c, i) => toElement(c, i, ctx));
+  if (node.kind === 'option') {
+    const n = ctx.option++;
+    const mark = ctx.chosen === n ? 'green' : 'black';
+    props.className = 'option-item mark-' + mark;
+    props['data-mark'] = mark;
+    props.onClick = () => ctx.onTap(n);
+  }
+  if (node.kind === 'stem') children = ['第' + (ctx.page + 1) + '题 ', ...children];
+  return h(node.tag, props, ...children);
+}
+
+const Page = memo(function Page({ index, width, template, slideClass, active, chosen, onTap }) {
+  const ctx = { option: 0, page: index, chosen, onTap: (n) => onTap(index, n) };
+  return h(
+    'div',
+    {
+      className: slideClass + (active ? ' swiper-slide-active' : ''),
+      style: { position: 'absolute', top: 0, left: 0, width, transform: 'translateX(' + index * width + 'px)' },
+    },
+    template.map((c, i) => toElement(c, i, ctx)),
+  );
+});
+
+function Strip({ spec, api }) {
+  const [current, setCurrent] = useState(0);
+  const [marks, setMarks] = useState(() => new Map());
+  api.setCurrent = (c) => flushSync(() => setCurrent(c));
+  const onTap = useCallback((page, n) => setMarks((m) => new Map(m).set(page, n)), []);
+  const pages = [];
+  for (let i = Math.max(0, current - 1); i <= Math.min(spec.count - 1, current + 1); i++) {
+    pages.push(
+      h(Page, {
+        key: i,
+        index: i,
+        width: spec.width,
+        template: spec.template,
+        slideClass: spec.slideClass,
+        active: i === current,
+        chosen: marks.get(i),
+        onTap,
+      }),
+    );
+  }
+  return pages;
+}
+
+window.__bareReactPaper = (strip, spec) => {
+  const api = {};
+  const template = [...spec.template.childNodes].map(read);
+  flushSync(() => createRoot(strip).render(h(Strip, { spec: { ...spec, template }, api })));
+  return api;
+};
+`;
+
+/** Builds the paper's React reference into one script file and returns its text. */
+export async function buildBareReactPaper() {
+  const cache = join(ROOT, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const src = mkdtempSync(join(cache, 'bare-react-paper-'));
+  try {
+    writeFileSync(join(src, 'main.js'), PAPER);
+    const out = join(src, 'out');
+    await build({
+      configFile: false,
+      root: src,
+      logLevel: 'warn',
+      mode: 'production',
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: {
+        target: 'es2020',
+        outDir: out,
+        lib: {
+          entry: join(src, 'main.js'),
+          formats: ['iife'],
+          name: 'bareReactPaper',
+          fileName: () => 'paper.js',
+        },
+      },
+    });
+    return readFileSync(join(out, 'paper.js'), 'utf8');
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+  }
 }

@@ -4,8 +4,8 @@
 // first at full speed, then with the CPU slowed 4x. Prints the frame intervals, the main-thread
 // tasks (from a Chromium trace) and the time from a tap on an option to the frame that shows it
 // marked. At 4x the same swipes and taps also run on a bare page with the same question markup
-// (no framework, a tap only sets the mark), in turn with the app, and the medians of the runs
-// are printed side by side with their ratio.
+// (no framework, a tap only sets the mark) and on the same page drawn and marked by React 19, in
+// turn with the app, and the medians of the runs are printed side by side with their ratios.
 //
 //   npm run bench:paper            RUNS=5 SWIPES=30 by default; TRACE_DIR=dir keeps the traces
 import { writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addBank, addTasks } from '../sim/fixtures';
+import { buildBareReactPaper } from './bare-react.mjs';
 import { demoLogin, mainThreads, quantile, startBenchApp, styleSheets } from './benchApp';
 import type { TraceEvent } from './benchApp';
 
@@ -159,13 +160,9 @@ async function runSwipes(
   const raw = (await browser.stopTracing()).toString('utf8');
   // TRACE_DIR=... keeps each run's trace for a look in the DevTools performance panel.
   if (process.env.TRACE_DIR) {
-    writeFileSync(
-      join(
-        process.env.TRACE_DIR,
-        `${page.url().startsWith('http') ? 'app' : 'bare'}-${++traced}.json`,
-      ),
-      raw,
-    );
+    const react = await page.evaluate(() => '__bareReactPaper' in window);
+    const kind = page.url().startsWith('http') ? 'app' : react ? 'react' : 'bare';
+    writeFileSync(join(process.env.TRACE_DIR, `${kind}-${++traced}.json`), raw);
   }
   const trace = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   const mains = mainThreads(trace.traceEvents);
@@ -251,7 +248,13 @@ function report(label: string, run: Run): void {
  * same harness swipes and taps it, so its numbers say what this machine needs for the least a
  * swipe and a tap ask, whatever draws the paper.
  */
-async function barePaper(app: Page, context: BrowserContext, count: number): Promise<BarePage> {
+async function barePaper(
+  app: Page,
+  context: BrowserContext,
+  count: number,
+  /** The React reference's script: then React draws the pages and marks the tap. */
+  react?: string,
+): Promise<BarePage> {
   const css = await styleSheets(app);
   const sample = await app.evaluate(() => {
     const slide = document.querySelector<HTMLElement>('.screen-top .swiper-slide-active')!;
@@ -274,8 +277,9 @@ async function barePaper(app: Page, context: BrowserContext, count: number): Pro
 <div class="paper-pager" style="position:relative;height:${sample.height}px;overflow:hidden;contain:strict">
 <div id="bare-strip" style="position:absolute;inset:0;will-change:transform"></div></div></div></body></html>`);
   await page.evaluate(probes);
+  if (react) await page.addScriptTag({ content: react });
   await page.evaluate(
-    ({ markup, slideClass, n }) => {
+    ({ markup, slideClass, n, withReact }) => {
       const pager = document.querySelector<HTMLElement>('.paper-pager')!;
       const strip = document.getElementById('bare-strip')!;
       const position = document.querySelector('.paper-position')!;
@@ -288,7 +292,23 @@ async function barePaper(app: Page, context: BrowserContext, count: number): Pro
       });
       const drawn = new Map<number, HTMLElement>();
       let current = 0;
+      const mount = (
+        window as unknown as {
+          __bareReactPaper?: (
+            strip: HTMLElement,
+            spec: { template: HTMLElement; slideClass: string; width: number; count: number },
+          ) => { setCurrent: (c: number) => void };
+        }
+      ).__bareReactPaper;
+      if (withReact && !mount) throw new Error('the React reference did not load');
+      const reactPages =
+        withReact && mount ? mount(strip, { template, slideClass, width, count: n }) : undefined;
       const draw = () => {
+        if (reactPages) {
+          reactPages.setCurrent(current);
+          position.textContent = `${current + 1}/${n}`;
+          return;
+        }
         for (const [i, el] of drawn) {
           if (Math.abs(i - current) > 1) {
             el.remove();
@@ -342,8 +362,9 @@ async function barePaper(app: Page, context: BrowserContext, count: number): Pro
         if (Math.abs(dx) > 0) moveTo(-current * width, true);
         draw();
       });
-      // The tap only sets the mark.
+      // The tap only sets the mark (React's own handler, with React).
       pager.addEventListener('click', (e) => {
+        if (reactPages) return;
         const option = (e.target as Element).closest('.option-item');
         if (!option) return;
         for (const o of option.parentElement!.querySelectorAll('.option-item')) {
@@ -355,8 +376,11 @@ async function barePaper(app: Page, context: BrowserContext, count: number): Pro
         }
       });
       draw();
+      if (!strip.querySelector('.swiper-slide-active .option-item')) {
+        throw new Error('the reference page drew no question');
+      }
     },
-    { markup: sample.page, slideClass: sample.slideClass, n: count },
+    { markup: sample.page, slideClass: sample.slideClass, n: count, withReact: !!react },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, cdp };
@@ -365,40 +389,46 @@ async function barePaper(app: Page, context: BrowserContext, count: number): Pro
 /** The median of the runs' values. */
 const median = (values: number[]) => quantile(values, 0.5);
 
-/** The app against the bare page, run after run in turn, at 4x CPU slowdown. */
-function compare(app: Run[], bare: Run[]): void {
+/**
+ * The app against the bare page and against the same page drawn and marked by React, run after
+ * run in turn, at 4x CPU slowdown: the first ratio is the target's, the React reference's own
+ * ratio to the bare page says how much of it any React page pays.
+ */
+function compare(app: Run[], bare: Run[], react: Run[]): void {
   const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
+  const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(7);
   const of = (runs: Run[], q: number | 'max') =>
     median(runs.map((r) => (q === 'max' ? Math.max(0, ...r.marks) : quantile(r.marks, q))));
   console.log(
-    `\nfinger up to marked frame, CPU slowed 4x, app against a bare page (medians of ${app.length} runs in turn)`,
+    `\nfinger up to marked frame, CPU slowed 4x, app against a bare page and a bare React page (medians of ${app.length} runs in turn)`,
   );
-  console.log('                       app        bare      ratio');
+  console.log('                          app       bare     React   app/bare app/React React/bare');
+  const row = (name: string, a: number, b: number, r: number) =>
+    console.log(
+      `  ${name.padEnd(18)} ${ms(a)} ${ms(b)} ${ms(r)}   ${x(a, b)}   ${x(a, r)}   ${x(r, b)}`,
+    );
   for (const [name, q] of [
     ['p50', 0.5],
     ['p95', 0.95],
     ['max', 'max'],
   ] as const) {
-    const a = of(app, q);
-    const b = of(bare, q);
-    console.log(`  ${name}            ${ms(a)}  ${ms(b)}    ${(a / b).toFixed(2)}x`);
+    row(name, of(app, q), of(bare, q), of(react, q));
   }
   const busy = (runs: Run[], q: number) => median(runs.map((r) => quantile(r.tapBusy, q)));
   for (const [name, q] of [
     ['p50', 0.5],
     ['p95', 0.95],
   ] as const) {
-    const a = busy(app, q);
-    const b = busy(bare, q);
-    console.log(`  main thread in a tap ${name} ${ms(a)}  ${ms(b)}    ${(a / b).toFixed(2)}x`);
+    row(`main thread ${name}`, busy(app, q), busy(bare, q), busy(react, q));
   }
   const frames = (runs: Run[]) => median(runs.map((r) => quantile(r.frames, 0.99)));
-  console.log(`  frame p99      ${ms(frames(app))}  ${ms(frames(bare))}`);
+  console.log(`  frame p99          ${ms(frames(app))} ${ms(frames(bare))} ${ms(frames(react))}`);
+  const line = (r: Run) =>
+    `${ms(quantile(r.marks, 0.5))} ${ms(quantile(r.marks, 0.95))} ${ms(Math.max(0, ...r.marks))}`;
   for (let i = 0; i < app.length; i++) {
-    console.log(
-      `  run ${i + 1}: app p50/p95/max ${ms(quantile(app[i]!.marks, 0.5))} ${ms(quantile(app[i]!.marks, 0.95))} ${ms(Math.max(0, ...app[i]!.marks))}` +
-        `   bare ${ms(quantile(bare[i]!.marks, 0.5))} ${ms(quantile(bare[i]!.marks, 0.95))} ${ms(Math.max(0, ...bare[i]!.marks))}`,
-    );
+    console.log(`  run ${i + 1} p50/p95/max: app ${line(app[i]!)}`);
+    console.log(`             bare ${line(bare[i]!)}`);
+    console.log(`            React ${line(react[i]!)}`);
   }
 }
 
@@ -450,13 +480,16 @@ async function main() {
     const full = await runSwipes(app.browser, page, cdp, SWIPES);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const bare = await barePaper(page, context, count);
-    // In turn, so that what else the machine does falls on both alike.
+    const bareReact = await barePaper(page, context, count, await buildBareReactPaper());
+    // In turn, so that what else the machine does falls on all alike.
     const slow: Run[] = [];
     const plain: Run[] = [];
+    const withReact: Run[] = [];
     for (let r = 0; r < RUNS; r++) {
       process.stderr.write(`run ${r + 1} of ${RUNS}\n`);
       slow.push(await runSwipes(app.browser, page, cdp, SWIPES));
       plain.push(await runSwipes(app.browser, bare.page, bare.cdp, SWIPES));
+      withReact.push(await runSwipes(app.browser, bareReact.page, bareReact.cdp, SWIPES));
     }
 
     console.log(
@@ -467,7 +500,8 @@ async function main() {
     report('full CPU speed', full);
     report(`CPU slowed 4x (${RUNS} runs)`, joined(slow));
     report('bare page, CPU slowed 4x', joined(plain));
-    compare(slow, plain);
+    report('bare React page, CPU slowed 4x', joined(withReact));
+    compare(slow, plain, withReact);
   } finally {
     await app.close();
   }
