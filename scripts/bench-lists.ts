@@ -45,10 +45,36 @@ const TARGETS = { drawMs: 1000, blockMs: 200, scrollP99Ms: 33, tabSwitchMs: 150 
 /** Long tasks and the moment the first task row appears, watched from the page's start. */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __long: number[]; __starts: number[]; __firstRow: number };
+    const w = window as unknown as {
+      __long: number[];
+      __starts: number[];
+      __firstRow: number;
+      __asked: number;
+    };
     w.__long = [];
     w.__starts = [];
     w.__firstRow = 0;
+    w.__asked = 0;
+    // When the app asks for an answer the boot script of index.html already holds: the moment its
+    // own request would have gone out without that script (the app takes it with `catch`).
+    let held: Record<string, Promise<unknown>> | undefined;
+    Object.defineProperty(window, '__bootRequests', {
+      configurable: true,
+      get: () => held,
+      set: (value: Record<string, Promise<unknown>>) => {
+        held = new Proxy(value, {
+          set: (target, key: string, promise: Promise<unknown>) => {
+            const own = promise.catch;
+            promise.catch = (...args) => {
+              w.__asked ||= performance.now();
+              return own.apply(promise, args);
+            };
+            target[key] = promise;
+            return true;
+          },
+        });
+      },
+    });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         w.__long.push(e.duration);
@@ -409,6 +435,8 @@ const PANEL: Record<FirstList, number> = { home: 0, tab: 1 };
 interface Pairs {
   list: FirstList;
   app: number[];
+  /** The app's from the later of the answer and its asking for it (see `instrument`). */
+  appAsked: number[];
   bare: number[];
 }
 
@@ -496,14 +524,19 @@ fetch(${JSON.stringify(sample.answer)}).then((r) => r.json()).then((answer) => {
           .getEntriesByType('resource')
           .slice(seen)
           .find((e) => e.name.includes('/wx/class/getClassList')) as PerformanceResourceTiming;
-        return row - entry.responseEnd;
+        const ms = row - entry.responseEnd;
+        return { answer: ms, asked: ms };
       });
     }
     const ms = await page.evaluate(() => {
       const entry = performance
         .getEntriesByType('resource')
         .find((e) => e.name.includes('/wx/class/getClassList')) as PerformanceResourceTiming;
-      return (window as unknown as { __firstRow: number }).__firstRow - entry.responseEnd;
+      const w = window as unknown as { __firstRow: number; __asked: number };
+      return {
+        answer: w.__firstRow - entry.responseEnd,
+        asked: w.__firstRow - Math.max(entry.responseEnd, w.__asked),
+      };
     });
     await page.waitForTimeout(300);
     return ms;
@@ -511,7 +544,7 @@ fetch(${JSON.stringify(sample.answer)}).then((r) => r.json()).then((answer) => {
   // A visit of each first: the service worker and the caches as on a phone's second start.
   await once(page, url);
   await once(barePage, bareUrl);
-  const runs: Pairs = { list, app: [], bare: [] };
+  const runs: Pairs = { list, app: [], appAsked: [], bare: [] };
   for (let i = 0; i < PAIRS; i++) {
     const trace = i === PAIRS - 1 ? process.env.PAIR_TRACE : undefined;
     if (trace) {
@@ -520,9 +553,11 @@ fetch(${JSON.stringify(sample.answer)}).then((r) => r.json()).then((answer) => {
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
       });
     }
-    runs.app.push(await once(page, url));
+    const run = await once(page, url);
+    runs.app.push(run.answer);
+    runs.appAsked.push(run.asked);
     if (trace) await app.browser.stopTracing();
-    runs.bare.push(await once(barePage, bareUrl));
+    runs.bare.push((await once(barePage, bareUrl)).answer);
   }
   await bareContext.close();
   return runs;
@@ -687,23 +722,37 @@ function printBare(bare: Bare): void {
   console.log(`${''.padEnd(42)}cards a glide brings a frame: ${perFrame}`);
 }
 
-function printPairs({ list, app, bare }: Pairs): void {
-  const a = quantile(app, 0.5);
+function printPairs({ list, app, appAsked, bare }: Pairs): void {
   const b = quantile(bare, 0.5);
-  const which =
-    list === 'home'
-      ? 'the home list at a second start (its answer asked by the boot script: start-up included)'
-      : "the all-tasks tab's list on its first visit";
-  console.log(`first rows of ${which}, answer to drawn (${app.length} alternating pairs)`);
+  const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  const line = (name: string, values: number[]) =>
+    console.log(
+      `  ${quantile(values, 0.5).toFixed(0).padStart(5)} ms median   ${name}   runs ${runs(values)}`,
+    );
+  const verdict = (values: number[]) => {
+    const ratio = quantile(values, 0.5) / b;
+    return `ratio ${ratio.toFixed(2)}x   target at most 1.5x ${ratio <= 1.5 ? 'met' : 'MISSED'}`;
+  };
+  if (list === 'tab') {
+    console.log(
+      `first rows of the all-tasks tab's list on its first visit, answer to drawn (${app.length} alternating pairs)`,
+    );
+    line('app', app);
+    line('bare page', bare);
+    console.log(`  ${verdict(app)}`);
+    return;
+  }
+  // The boot script asks for the home's answer before the app's code has loaded, so from the
+  // answer on the app's time holds the rest of its start (bench:start's target, against a bare
+  // React page); from the app's asking on it is the list's own, as when the app asked itself.
   console.log(
-    `  app        median ${a.toFixed(0).padStart(5)} ms   runs ${app.map((v) => v.toFixed(0)).join(' ')}`,
+    `first rows of the home list at a second start, to drawn (${app.length} alternating pairs; the bare page from its answer)`,
   );
-  console.log(
-    `  bare page  median ${b.toFixed(0).padStart(5)} ms   runs ${bare.map((v) => v.toFixed(0)).join(' ')}`,
-  );
-  console.log(
-    `  ratio ${(a / b).toFixed(2)}x   target at most 1.5x ${a / b <= 1.5 ? 'met' : 'MISSED'}`,
-  );
+  line('app, from the later of its answer and its asking for it', appAsked);
+  line('app, from the answer (the start-up included)', app);
+  line('bare page', bare);
+  console.log(`  from the asking: ${verdict(appAsked)}`);
+  console.log(`  from the answer: ratio ${(quantile(app, 0.5) / b).toFixed(2)}x (no target)`);
 }
 
 async function main() {

@@ -178,6 +178,10 @@ async function runSwipes(
     const w = window as unknown as { __frames: number[]; __marks: number[]; __clicks: number[] };
     return { frames: w.__frames, marks: w.__marks, clicks: w.__clicks };
   });
+  // A tap that marks nothing would leave its page's figures to the others.
+  if (marks.length !== swipes) {
+    process.stderr.write(`${marks.length} of ${swipes} taps were seen marked on ${page.url()}\n`);
+  }
   return { frames, marks, clicks, tasks, tapBusy: tapBusy(trace.traceEvents, mains, clicks) };
 }
 
