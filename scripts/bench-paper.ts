@@ -6,14 +6,17 @@
 // marked. At 4x the same swipes and taps also run on a bare page with the same question markup
 // (no framework, a tap only sets the mark) and on the same page drawn and marked by React 19, in
 // turn with the app, and the medians of the runs are printed side by side with their ratios.
+// Last, what the paper's first layout costs on a bare page in a fresh browser, a floor for the
+// blocking time of the tap that opens the paper.
 //
 //   npm run bench:paper            RUNS=5 SWIPES=30 by default; TRACE_DIR=dir keeps the traces
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { devices } from '@playwright/test';
+import { chromium, devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addBank, addTasks } from '../sim/fixtures';
 import { buildBareReactPaper } from './bare-react.mjs';
+import { findChromium } from './chromium.mjs';
 import { demoLogin, mainThreads, quantile, startBenchApp, styleSheets } from './benchApp';
 import type { TraceEvent } from './benchApp';
 
@@ -390,6 +393,58 @@ async function barePaper(
   return { page, cdp };
 }
 
+/**
+ * What the paper's first drawing cannot go below: the shown paper screen's markup with the app's
+ * style sheets, laid out on a bare page in a fresh browser at 4x (its fonts and the glyphs of its
+ * Chinese text not yet loaded, as in a timespan of the tap that opens the paper), then the same
+ * markup a second time on that page. Medians of `RUNS` browsers.
+ */
+async function firstLayout(
+  app: Page,
+  executablePath: string,
+): Promise<{ first: number; again: number }> {
+  const css = await styleSheets(app);
+  const html = await app.evaluate(
+    () => document.querySelector<HTMLElement>('.screen-top')!.outerHTML,
+  );
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const browser = await chromium.launch({ executablePath });
+    try {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: { width: 390, height: 844 },
+      });
+      await context.addInitScript('window.__name = (f) => f');
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      // A line of regular and one of bold text drawn before: the home screen shows both.
+      await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>${css}</style></head><body><p>首页</p><p style="font-weight:700">首页</p>
+<div id="first" style="display:none;position:absolute;inset:0">${html}</div>
+<div id="again" style="display:none;position:absolute;inset:0">${html}</div></body></html>`);
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const [a, b] = await page.evaluate(() => {
+        const layOut = (id: string) => {
+          const el = document.getElementById(id)!;
+          const start = performance.now();
+          el.style.display = 'block';
+          void el.offsetHeight;
+          return performance.now() - start;
+        };
+        return [layOut('first'), layOut('again')];
+      });
+      first.push(a!);
+      again.push(b!);
+    } finally {
+      await browser.close();
+    }
+  }
+  return { first: median(first), again: median(again) };
+}
+
 /** The median of the runs' values. */
 const median = (values: number[]) => quantile(values, 0.5);
 
@@ -506,6 +561,12 @@ async function main() {
     report('bare page, CPU slowed 4x', joined(plain));
     report('bare React page, CPU slowed 4x', joined(withReact));
     compare(slow, plain, withReact);
+    const layout = await firstLayout(page, findChromium()!);
+    console.log(
+      `\nthe paper screen's markup laid out on a bare page in a fresh browser, CPU slowed 4x (median of ${RUNS})`,
+    );
+    console.log(`  first, its fonts and glyphs new    ${layout.first.toFixed(1).padStart(6)} ms`);
+    console.log(`  the same markup again              ${layout.again.toFixed(1).padStart(6)} ms`);
   } finally {
     await app.close();
   }
