@@ -9,7 +9,7 @@
 // Last, what the paper's first layout costs on a bare page in a fresh browser, a floor for the
 // blocking time of the tap that opens the paper.
 //
-//   npm run bench:paper            RUNS=5 SWIPES=30 by default; TRACE_DIR=dir keeps the traces
+//   npm run bench:paper            RUNS=5 SWIPES=30 TURN=5 SETTLE=350 by default; TRACE_DIR=dir keeps the traces
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
@@ -24,6 +24,10 @@ const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
 const SWIPES = Number(process.env.SWIPES ?? 30);
 /** Runs of the app and of the bare page, in turn, at 4x CPU slowdown. */
 const RUNS = Number(process.env.RUNS ?? 5);
+/** From the new page's number shown to the tap on it: the 300 ms slide and a little. */
+const SETTLE = Number(process.env.SETTLE ?? 350);
+/** Swipes on one page before the next page's turn. */
+const TURN = Number(process.env.TURN ?? 5);
 const BUDGET = { frameMs: 16, markMs: 50 };
 
 /** Records every frame interval, and how long each tapped option takes to show its mark. */
@@ -131,6 +135,8 @@ async function runSwipes(
 ): Promise<Run> {
   // A page behind another one gets a frame a second.
   await page.bringToFront();
+  // Its frames back at full rate before they are counted (the first one after the page behind).
+  await page.waitForTimeout(200);
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __marks: number[]; __clicks: number[] };
     w.__frames = [];
@@ -150,7 +156,7 @@ async function runSwipes(
       before,
       { polling: 100 },
     );
-    await page.waitForTimeout(350); // the slide settles
+    await page.waitForTimeout(SETTLE); // the slide settles
     const box = await page.evaluate((n) => {
       const items = document.querySelectorAll('.screen-top .swiper-slide-active .option-item');
       const r = items[n % items.length]!.getBoundingClientRect();
@@ -540,15 +546,23 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const bare = await barePaper(page, context, count);
     const bareReact = await barePaper(page, context, count, await buildBareReactPaper());
-    // In turn, so that what else the machine does falls on all alike.
+    // In turn, `TURN` swipes at a time, so that what else the machine does falls on all alike:
+    // its load drifts within a minute by as much as the difference looked for.
     const slow: Run[] = [];
     const plain: Run[] = [];
     const withReact: Run[] = [];
     for (let r = 0; r < RUNS; r++) {
       process.stderr.write(`run ${r + 1} of ${RUNS}\n`);
-      slow.push(await runSwipes(app.browser, page, cdp, SWIPES));
-      plain.push(await runSwipes(app.browser, bare.page, bare.cdp, SWIPES));
-      withReact.push(await runSwipes(app.browser, bareReact.page, bareReact.cdp, SWIPES));
+      const parts: [Run[], Run[], Run[]] = [[], [], []];
+      for (let done = 0; done < SWIPES; done += TURN) {
+        const n = Math.min(TURN, SWIPES - done);
+        parts[0].push(await runSwipes(app.browser, page, cdp, n));
+        parts[1].push(await runSwipes(app.browser, bare.page, bare.cdp, n));
+        parts[2].push(await runSwipes(app.browser, bareReact.page, bareReact.cdp, n));
+      }
+      slow.push(joined(parts[0]));
+      plain.push(joined(parts[1]));
+      withReact.push(joined(parts[2]));
     }
 
     console.log(
