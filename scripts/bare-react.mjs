@@ -27,16 +27,26 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-/** Builds the bare page into outDir; its sources live in a folder under node_modules/.cache. */
-export async function buildBareReact(outDir) {
-  // Inside the project, so that react resolves from our node_modules.
+/**
+ * Runs `work` with a folder of the given source files under node_modules/.cache (inside the
+ * project, so that react resolves from our node_modules), removed after.
+ */
+async function withSources(files, work) {
   const cache = join(ROOT, 'node_modules', '.cache');
   mkdirSync(cache, { recursive: true });
   const src = mkdtempSync(join(cache, 'bare-react-'));
   try {
-    writeFileSync(join(src, 'index.html'), HTML);
-    writeFileSync(join(src, 'main.js'), MAIN);
-    await build({
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(src, name), text);
+    return await work(src);
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+  }
+}
+
+/** Builds the bare page into outDir. */
+export async function buildBareReact(outDir) {
+  await withSources({ 'index.html': HTML, 'main.js': MAIN }, (src) =>
+    build({
       configFile: false,
       root: src,
       base: './',
@@ -44,14 +54,12 @@ export async function buildBareReact(outDir) {
       mode: 'production',
       plugins: [react(), compileHints({ partial: [] })],
       build: { target: 'es2020', outDir, emptyOutDir: true },
-    });
-  } finally {
-    rmSync(src, { recursive: true, force: true });
-  }
+    }),
+  );
   return outDir;
 }
 
-// The paper's React reference: one function, `__bareReactPaper(strip, spec)`, that draws the
+// The paper's React reference: one function, `__bareReactPaper(strip, paper)`, that draws the
 // given question markup as React elements, three pages at a time, and marks a tapped option
 // through React state. The swipe itself stays with the caller, as on the bare page.
 const PAPER = `import { createElement as h, memo, useCallback, useState } from 'react';
@@ -106,20 +114,20 @@ const Page = memo(function Page({ index, width, template, slideClass, active, ch
   );
 });
 
-function Strip({ spec, api }) {
+function Strip({ paper, api }) {
   const [current, setCurrent] = useState(0);
   const [marks, setMarks] = useState(() => new Map());
   api.setCurrent = (c) => flushSync(() => setCurrent(c));
   const onTap = useCallback((page, n) => setMarks((m) => new Map(m).set(page, n)), []);
   const pages = [];
-  for (let i = Math.max(0, current - 1); i <= Math.min(spec.count - 1, current + 1); i++) {
+  for (let i = Math.max(0, current - 1); i <= Math.min(paper.count - 1, current + 1); i++) {
     pages.push(
       h(Page, {
         key: i,
         index: i,
-        width: spec.width,
-        template: spec.template,
-        slideClass: spec.slideClass,
+        width: paper.width,
+        template: paper.template,
+        slideClass: paper.slideClass,
         active: i === current,
         chosen: marks.get(i),
         onTap,
@@ -129,21 +137,17 @@ function Strip({ spec, api }) {
   return pages;
 }
 
-window.__bareReactPaper = (strip, spec) => {
+window.__bareReactPaper = (strip, paper) => {
   const api = {};
-  const template = [...spec.template.childNodes].map(read);
-  flushSync(() => createRoot(strip).render(h(Strip, { spec: { ...spec, template }, api })));
+  const template = [...paper.template.childNodes].map(read);
+  flushSync(() => createRoot(strip).render(h(Strip, { paper: { ...paper, template }, api })));
   return api;
 };
 `;
 
 /** Builds the paper's React reference into one script file and returns its text. */
-export async function buildBareReactPaper() {
-  const cache = join(ROOT, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const src = mkdtempSync(join(cache, 'bare-react-paper-'));
-  try {
-    writeFileSync(join(src, 'main.js'), PAPER);
+export function buildBareReactPaper() {
+  return withSources({ 'main.js': PAPER }, async (src) => {
     const out = join(src, 'out');
     await build({
       configFile: false,
@@ -163,7 +167,5 @@ export async function buildBareReactPaper() {
       },
     });
     return readFileSync(join(out, 'paper.js'), 'utf8');
-  } finally {
-    rmSync(src, { recursive: true, force: true });
-  }
+  });
 }

@@ -309,7 +309,7 @@ async function barePaper(
         window as unknown as {
           __bareReactPaper?: (
             strip: HTMLElement,
-            spec: { template: HTMLElement; slideClass: string; width: number; count: number },
+            paper: { template: HTMLElement; slideClass: string; width: number; count: number },
           ) => { setCurrent: (c: number) => void };
         }
       ).__bareReactPaper;
