@@ -48,10 +48,16 @@ export const OptionItem = memo(function OptionItem({
   status = 'stored',
 }: OptionItemProps) {
   const statusNote = STATUS_NOTE[status];
+  // Right and wrong are read in the button's name rather than laid out as hidden text: a text
+  // added at each answer costs its layout and shaping in the tap's frame, more than the mark.
+  const name = note
+    ? [signOnly ? undefined : tag, option, `（${note}）`, statusNote].filter(Boolean).join(' ')
+    : undefined;
   return (
     <button
       type="button"
       role={role}
+      aria-label={name}
       aria-checked={checked}
       aria-disabled={disabled || undefined}
       className={`option-item mark-${color}${status === 'stored' ? '' : ` option-${status}`}`}
@@ -65,7 +71,6 @@ export const OptionItem = memo(function OptionItem({
       <span className="option-text" dir="auto">
         {option}
       </span>
-      {note && <span className="visually-hidden">（{note}）</span>}
       {statusNote && <span className="option-status">{statusNote}</span>}
     </button>
   );

@@ -224,6 +224,34 @@ describe('options for the keyboard and screen readers', () => {
     await expect.element(w.screen.getByRole('radio', { name: /正确答案/ })).toBeVisible();
   });
 
+  // Right and wrong are in the options' names, read after the option; a true/false sign is not.
+  it.each<[string, Widget, Partial<OptionsProps>, string[]]>([
+    [
+      'single choice, answered wrong',
+      DxOptionsWidget,
+      { answer: 'A', myanswer: 'B' },
+      ['A 选项A （正确答案）', 'B 选项B （回答错误）', 'C 选项C', 'D 选项D'],
+    ],
+    [
+      'true/false, answered right',
+      PdOptionsWidget,
+      { oplist: options(['正确', '错误']), answer: '正确', myanswer: '正确' },
+      ['选项正确 （回答正确）', '选项错误'],
+    ],
+    [
+      'formal: nothing is told',
+      DxOptionsWidget,
+      { showAnswer: false, answer: 'A', myanswer: 'B' },
+      ['A 选项A', 'B 选项B', 'C 选项C', 'D 选项D'],
+    ],
+  ])('%s: the names', async (_, Component, props, names) => {
+    const w = await drawn(Component, props);
+    for (const [i, name] of names.entries()) {
+      await expect.element(w.screen.getByRole('radio', { name, exact: true })).toBeInTheDocument();
+      expect(w.items()[i]!.textContent).not.toContain('回答');
+    }
+  });
+
   it('multiple choice options are checkboxes', async () => {
     const w = await drawn(FxOptionsWidget, { showAnswer: false });
     await w.tap(2);
