@@ -479,6 +479,14 @@ function compare(app: Run[], bare: Run[], react: Run[]): void {
   ] as const) {
     row(name, of(app, q), of(bare, q), of(react, q));
   }
+  // The target stands against the React page: a page drawn by React that only marks is itself
+  // often over 1.3x the bare page at p95 here, so the bare page's ratio says what any React
+  // page pays and the React page's what this app adds to it.
+  const within = (q: number, against: Run[]) => of(app, q) <= 1.3 * of(against, q);
+  const said = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log(
+    `  target: at most 1.3x the React page at p50 and p95: ${said(within(0.5, react) && within(0.95, react))}   (1.3x the bare page: ${said(within(0.5, bare) && within(0.95, bare))})`,
+  );
   const busy = (runs: Run[], q: number) => median(runs.map((r) => quantile(r.tapBusy, q)));
   for (const [name, q] of [
     ['p50', 0.5],
