@@ -248,7 +248,8 @@ describe('options for the keyboard and screen readers', () => {
     const w = await drawn(Component, props);
     for (const [i, name] of names.entries()) {
       await expect.element(w.screen.getByRole('radio', { name, exact: true })).toBeInTheDocument();
-      expect(w.items()[i]!.textContent).not.toContain('回答');
+      // No note in the laid-out text: not "回答…", nor "（正确答案）".
+      expect(w.items()[i]!.textContent).not.toContain('（');
     }
   });
 
