@@ -1,6 +1,7 @@
 import { createHttpClient, HttpClient, PRODUCTION_TIMEOUTS } from '../platform/http';
 import type { HttpClientOptions, HttpParam, Transport } from '../platform/http';
 import type { Store } from '../platform/kv/Store';
+import { LineStatus } from '../platform/network';
 import { ConversionError } from './ConversionError';
 import { ApiInterceptor } from './ApiInterceptor';
 import {
@@ -28,6 +29,8 @@ export interface ApiSetup {
   receiveTimeout?: number;
   /** Tests hand in their own transport; otherwise the platform's. */
   transport?: Transport;
+  /** The line's state, fed by every request; one that never changes unless given. */
+  line?: LineStatus;
 }
 
 /**
@@ -39,6 +42,8 @@ export class Api {
   /** The service base URL, ending in "/"; task pictures load from it too. */
   readonly host: string;
   readonly http: HttpClient;
+  /** Whether the school can be reached; work kept for it is sent when the line returns. */
+  readonly line: LineStatus;
   private readonly store: Store;
   private initialised = false;
   private readonly succeeded = new Set<() => void>();
@@ -46,6 +51,7 @@ export class Api {
   constructor(setup: ApiSetup) {
     this.host = setup.host;
     this.store = setup.store;
+    this.line = setup.line ?? new LineStatus();
     const options: HttpClientOptions = {
       baseUrl: setup.host,
       connectTimeout: setup.connectTimeout ?? PRODUCTION_TIMEOUTS.connectTimeout,
@@ -63,8 +69,16 @@ export class Api {
     this.http.interceptors.push(new ApiInterceptor(), {
       // Runs only after the envelope was unwrapped: the school answered with success.
       onResponse: (response) => {
+        this.line.answered();
         if (this.succeeded.size > 0) queueMicrotask(() => this.notifySucceeded());
         return response;
+      },
+      onError: (error) => {
+        // Only a missing answer means the school is out of reach; a refusal or a bad status is
+        // its word.
+        if (error.response === undefined && error.kind !== 'badStatus') this.line.unreachable();
+        else this.line.answered();
+        return error;
       },
     });
     return this;

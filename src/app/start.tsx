@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/Api';
+import { browserNetworkSource, LineStatus } from '../platform/network';
 import { SwitchClient } from '../api/SwitchClient';
 import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   const api = new Api({
     host: settings.serviceHost,
     store,
+    line: new LineStatus(browserNetworkSource()),
     ...(early.size > 0 ? { transport: new BootTransport(new XhrTransport(), early) } : {}),
   });
   const context = createPageContext(

@@ -6,6 +6,7 @@ import type { Device } from '../platform/device/Device';
 import type { Transport } from '../platform/http';
 import { MemoryKeyValueStore, Store } from '../platform/kv';
 import type { KeyValueStore } from '../platform/kv';
+import { LineStatus, ManualNetworkSource } from '../platform/network';
 import type { PageContext } from '../shell/PageContext';
 import type { ScreenName } from '../shell/screens';
 import { ScriptedFace } from './ScriptedFace';
@@ -28,6 +29,8 @@ export interface FakeSetup {
   face?: FacePlugin;
   urlOpener?: FakeUrlOpener;
   installer?: FakePackageInstaller;
+  /** The device's connection, cut and restored by the test; always online unless given. */
+  network?: ManualNetworkSource;
   /** What a push resolves with, by screen name. */
   results?: Partial<Record<ScreenName, unknown>>;
 }
@@ -52,7 +55,9 @@ export function fakePageContext(setup: FakeSetup = {}) {
   const service = setup.transport ?? new FakeTransport();
   const switcher = setup.switchTransport ?? new FakeTransport();
   const store = new Store(setup.kv ?? new MemoryKeyValueStore());
-  const api = new Api({ host: setup.host ?? FAKE_HOST, store, transport: service }).init();
+  const network = setup.network ?? new ManualNetworkSource();
+  const line = new LineStatus(network);
+  const api = new Api({ host: setup.host ?? FAKE_HOST, store, transport: service, line }).init();
   const urlOpener = setup.urlOpener ?? new FakeUrlOpener();
   const installer = setup.installer ?? new FakePackageInstaller();
   const pushed: OpenedScreen[] = [];
@@ -100,6 +105,8 @@ export function fakePageContext(setup: FakeSetup = {}) {
   return {
     context,
     overlays,
+    network,
+    line,
     api,
     store,
     service,

@@ -1,0 +1,7 @@
+export {
+  browserNetworkSource,
+  LineStatus,
+  ManualNetworkSource,
+  steadyNetworkSource,
+} from './LineStatus';
+export type { NetworkSource } from './LineStatus';
