@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from './control';
-import { TABLES } from './db';
 import { randomBytes } from 'node:crypto';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -153,7 +152,9 @@ describe('request log', () => {
 describe('reset', () => {
   it('brings the data back to the seed', async () => {
     const counts = () =>
-      TABLES.map((t) => s.sim.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`)?.n);
+      s.sim.db
+        .dataTables()
+        .map((t) => s.sim.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`)?.n);
     const face = async () => ok(await s.get('/wx/class/getHeadimg', { userid: zhang }));
     const seeded = counts();
     const seededFace = await face();
@@ -164,6 +165,27 @@ describe('reset', () => {
     expect(await (await s.control('reset', {})).json()).toEqual({ ok: true });
     expect(counts()).toEqual(seeded);
     expect(await face()).toBe(seededFace);
+  });
+
+  it('knows every table of the schema but the seeded ids, each before those it refers to', () => {
+    const db = s.sim.db;
+    const tables = db.dataTables();
+    const all = db
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .map((t) => t.name);
+    expect([...tables].sort()).toEqual(
+      all.filter((t) => t !== 'seed_ids' && !t.startsWith('sqlite_')).sort(),
+    );
+    for (const [i, table] of tables.entries()) {
+      const refers = db.all<{ table: string }>(
+        `SELECT "table" FROM pragma_foreign_key_list(?)`,
+        table,
+      );
+      for (const { table: target } of refers) {
+        if (target !== table)
+          expect(tables.indexOf(target), `${table} -> ${target}`).toBeGreaterThan(i);
+      }
+    }
   });
 });
 

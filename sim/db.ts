@@ -159,24 +159,8 @@ CREATE TABLE IF NOT EXISTS certs (
 );
 `;
 
-/** Tables in an order that lets rows be deleted without breaking a reference. */
-export const TABLES = [
-  'face_records',
-  'paper_questions',
-  'papers',
-  'user_exams',
-  'exams',
-  'questions',
-  'progress',
-  'user_courses',
-  'chapters',
-  'courses',
-  'user_tasks',
-  'certs',
-  'tasks',
-  'users',
-  'meta',
-] as const;
+/** Kept by a reset: the seeded ids stay, so a trainee logged in on a phone stays logged in. */
+const KEPT_BY_RESET = new Set(['seed_ids']);
 
 export type Row = Record<string, unknown>;
 
@@ -211,6 +195,40 @@ export class Db {
   all<T = Row>(sql: string, ...params: unknown[]): T[] {
     this.queries++;
     return this.stmt(sql).all(...params) as T[];
+  }
+
+  private tables: readonly string[] | undefined;
+
+  /**
+   * The tables a reset empties, read from the schema, each before the tables it refers to, so
+   * rows can be deleted in this order without breaking a reference. A new table needs no list.
+   */
+  dataTables(): readonly string[] {
+    if (this.tables) return this.tables;
+    const names = this.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+      .map((t) => t.name)
+      .filter((name) => !KEPT_BY_RESET.has(name));
+    const refersTo = new Map(
+      names.map((name) => [
+        name,
+        this.all<{ table: string }>(`SELECT "table" FROM pragma_foreign_key_list(?)`, name)
+          .map((r) => r.table)
+          .filter((t) => t !== name),
+      ]),
+    );
+    // Referencing tables first: a table is placed once every table referring to it is.
+    const ordered: string[] = [];
+    const left = new Set(names);
+    while (left.size > 0) {
+      const next = [...left].find((t) => [...left].every((o) => !refersTo.get(o)!.includes(t)));
+      if (next === undefined) throw new Error(`foreign keys form a cycle among ${[...left]}`);
+      ordered.push(next);
+      left.delete(next);
+    }
+    this.tables = ordered;
+    return ordered;
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {

@@ -232,34 +232,6 @@ describe('empty lists', () => {
   });
 });
 
-/** The client's parameters of each operation, in order. */
-const PARAMS: Record<string, string[]> = {
-  login: ['username', 'pwd'],
-  register: ['idcard', 'name', 'linktel', 'orgname', 'pwd'],
-  resetPwd: ['id', 'ypwd', 'npwd'],
-  getUserInfo: ['id'],
-  getCertList: ['id'],
-  getTaskList: ['userid', 'ctype'],
-  getTaskDetail: ['id', 'userid'],
-  getCourseList: ['userid', 'classid'],
-  getExamList: ['userid', 'classid'],
-  getChapterList: ['id'],
-  commitLearnTime: ['userid', 'courseid', 'indexid', 'lastlearntime', 'learnjd', 'iscomplete'],
-  getPaperList: ['userid', 'tabclassuerpaperid'],
-  createPaper: ['userid', 'tabclassuerpaperid'],
-  createBetaPaper: ['userid', 'tabclassuerpaperid'],
-  getPaperDetail: ['userid', 'examid'],
-  commitAnswer: ['id', 'qtype', 'qid', 'answer'],
-  commitExamTime: ['id', 'seconds'],
-  commitPaper: ['id'],
-  getPaperRecord: ['userid'],
-  uploadExamFaceRecord: ['userid', 'examid', 'str'],
-  uploadLearningFaceRecore: ['classid', 'userid', 'imgstr'],
-  uploadFacePictureBase64: ['userid', 'str'],
-  getFacePictureBase64: ['userid'],
-  checkUpdate: [],
-};
-
 async function raw(url: string, init?: RequestInit): Promise<Envelope> {
   const res = await fetch(url, init);
   expect(res.status).toBe(200);
@@ -268,13 +240,13 @@ async function raw(url: string, init?: RequestInit): Promise<Envelope> {
 }
 
 describe('bad requests', () => {
-  const withParams = OPERATIONS.filter((op) => (PARAMS[op.name] ?? []).length > 0);
+  const withParams = OPERATIONS.filter((op) => op.params.length > 0);
 
   it.each(withParams.map((op) => [op.name, op] as const))(
     '%s with every parameter bare or empty is refused with a text, changing nothing',
     async (_, op) => {
       const before = dump(s.sim);
-      const names = PARAMS[op.name] ?? [];
+      const names = op.params;
       const env =
         op.method === 'GET'
           ? await s.get(

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SAFETY_BANK } from './bank';
-import { TABLES, type Db } from './db';
+import type { Db } from './db';
 import { addDays, schoolDate, startOfSchoolDate } from './dates';
 import { newId } from './ids';
 import { mp4Duration } from './mp4';
@@ -501,7 +501,7 @@ export function isSeeded(db: Db): boolean {
 }
 
 export function clearAll(db: Db): void {
-  for (const table of TABLES) db.run(`DELETE FROM ${table}`);
+  for (const table of db.dataTables()) db.run(`DELETE FROM ${table}`);
 }
 
 /** What every step of a seed shares: the database, the seeded ids and the seed day. */

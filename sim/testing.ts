@@ -1,7 +1,7 @@
 // Shared by the simulator's tests: an in-process simulator on free ports with an in-memory
 // database, and small HTTP helpers that encode requests the way the client does.
 import { connect } from 'node:net';
-import { TABLES, type Db } from './db';
+import type { Db } from './db';
 import { DEMO_USERS, seedLabel, type UserKey } from './seed';
 import { createSimulator, type Simulator, type SimulatorOptions } from './simulator';
 import { Canvas, circle, hex } from './tools/raster';
@@ -186,7 +186,9 @@ export function exchange(port: number, ...chunks: (string | Buffer)[]): Promise<
 
 /** Every stored row, to show that a refused request changed nothing. */
 export function dump(sim: Simulator): string {
-  return JSON.stringify(TABLES.map((t) => sim.db.all(`SELECT * FROM ${t} ORDER BY rowid`)));
+  return JSON.stringify(
+    sim.db.dataTables().map((t) => sim.db.all(`SELECT * FROM ${t} ORDER BY rowid`)),
+  );
 }
 
 /** Unwraps a successful envelope. */

@@ -8,51 +8,60 @@ import { InstallFailure } from '../platform/installer/PackageInstaller';
 import type { InstallStatus } from '../platform/installer/PackageInstaller';
 import { log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
+import type { ScreenName } from '../shell/screens';
 import { reportUnexpected, serviceMessage } from '../shell/failures';
 import { facePictureSource } from './facePicture';
 import { endSession } from './session';
 
-export const MENU_CERTS = '我的证书';
-export const MENU_RECORDS = '考试记录';
-export const MENU_ABOUT = '关于我们';
-export const MENU_UPDATE = '检查更新';
-export const MENU_LOGOUT = '退出登录';
-export type MenuTitle =
-  | typeof MENU_CERTS
-  | typeof MENU_RECORDS
-  | typeof MENU_ABOUT
-  | typeof MENU_UPDATE
-  | typeof MENU_LOGOUT;
+/**
+ * The profile menu, in its order: one row per entry, from which its types follow. A row opens
+ * its `screen` by name, or is one of the two actions the model runs itself (update, logout);
+ * `android` marks the rows only Android shows. `icon` is an outline picture under public/.
+ */
+const MENU = [
+  { key: 'certs', title: '我的证书', icon: 'img/profile_book.svg', screen: 'certList' },
+  { key: 'records', title: '考试记录', icon: 'img/profile_clock.svg', screen: 'records' },
+  { key: 'about', title: '关于我们', icon: 'img/profile_about.svg', screen: 'about' },
+  // The update check installs packages, which only Android lets an app do.
+  { key: 'update', title: '检查更新', icon: 'img/profile_update.svg', android: true },
+  { key: 'logout', title: '退出登录', icon: 'img/profile_logout.svg' },
+] as const satisfies readonly {
+  key: string;
+  title: string;
+  icon: string;
+  screen?: ScreenName;
+  android?: true;
+}[];
 
+type MenuEntry = (typeof MENU)[number];
 /** What a menu row does; its text is for the trainee only. */
-export type MenuKey = 'certs' | 'records' | 'about' | 'update' | 'logout';
+export type MenuKey = MenuEntry['key'];
+export type MenuTitle = MenuEntry['title'];
+type MenuScreen = Extract<MenuEntry, { screen: string }>['screen'] | 'userInfo';
 
 export interface MenuRow {
   key: MenuKey;
-  icon: 'book' | 'clock' | 'info' | 'update' | 'logout';
+  icon: string;
   title: MenuTitle;
 }
 
-const MENU: readonly MenuRow[] = [
-  { key: 'certs', icon: 'book', title: MENU_CERTS },
-  { key: 'records', icon: 'clock', title: MENU_RECORDS },
-  { key: 'about', icon: 'info', title: MENU_ABOUT },
-  { key: 'update', icon: 'update', title: MENU_UPDATE },
-  { key: 'logout', icon: 'logout', title: MENU_LOGOUT },
-];
+const titleOf = (key: MenuKey): MenuTitle => MENU.find((row) => row.key === key)!.title;
+export const MENU_CERTS = titleOf('certs');
+export const MENU_RECORDS = titleOf('records');
+export const MENU_ABOUT = titleOf('about');
+export const MENU_UPDATE = titleOf('update');
+export const MENU_LOGOUT = titleOf('logout');
 
-/** The update check installs packages, which only Android lets an app do. */
 export function profileMenu(platform: PlatformName): readonly MenuRow[] {
-  return platform === 'android' ? MENU : MENU.filter((row) => row.key !== 'update');
+  return MENU.filter((row) => platform === 'android' || !('android' in row)).map(
+    ({ key, icon, title }) => ({ key, icon, title }),
+  );
 }
 
-type MenuScreen = 'userInfo' | 'certList' | 'records' | 'about';
-
-const SCREENS: Partial<Record<MenuKey, MenuScreen>> = {
-  certs: 'certList',
-  records: 'records',
-  about: 'about',
-};
+function screenOf(key: MenuKey): MenuScreen | undefined {
+  const row: MenuEntry | undefined = MENU.find((r) => r.key === key);
+  return row && 'screen' in row ? row.screen : undefined;
+}
 
 export const LATEST = '当前已是最新版本';
 export const DOWNLOADING = '下载中，请稍后';
@@ -164,7 +173,7 @@ export class ProfileModel extends BaseModel {
       endSession(this.pageContext);
       return Promise.resolve();
     }
-    const screen = SCREENS[key];
+    const screen = screenOf(key);
     return screen ? this.open(screen) : Promise.resolve();
   }
 

@@ -4,17 +4,8 @@ import { cssUrl } from '../ui/cssUrl';
 import { useModel } from '../shell/useModel';
 import { FacePictureImage } from './FacePictureImage';
 import { ProfileModel } from './ProfileModel';
-import type { MenuRow } from './ProfileModel';
 import './account.css';
 
-// Outline icons of ionicons, copied as plain SVG files.
-const ICONS: Record<MenuRow['icon'], string> = {
-  book: 'img/profile_book.svg',
-  clock: 'img/profile_clock.svg',
-  info: 'img/profile_about.svg',
-  update: 'img/profile_update.svg',
-  logout: 'img/profile_logout.svg',
-};
 const ARROW = 'img/arrow_right.svg';
 
 /** An icon drawn in the theme's blue: the picture is the mask, the colour its background. */
@@ -53,7 +44,7 @@ export function ProfilePage() {
         {model.menu.map((row) => (
           <li key={row.key}>
             <button type="button" className="profile-row" onClick={() => void model.onTap(row.key)}>
-              <Icon src={ICONS[row.icon]} className="profile-icon" />
+              <Icon src={row.icon} className="profile-icon" />
               <span className="profile-row-title">{row.title}</span>
               <Icon src={ARROW} className="profile-arrow" />
             </button>

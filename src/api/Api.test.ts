@@ -211,7 +211,7 @@ const POSTS: [string, () => Promise<unknown>, string, [string, string][]][] = [
   ],
 ];
 
-describe('the 24 operations send exactly', () => {
+describe('every operation sends exactly', () => {
   it.each(GETS)('%s', async (_name, call, path, queryString, data) => {
     answerData = data;
     await call();
@@ -261,7 +261,19 @@ describe('the client and the simulator', () => {
     }));
     const simulator = OPERATIONS.map(({ name, method, path }) => ({ name, method, path }));
     expect(client.sort(byName)).toEqual(simulator.sort(byName));
-    expect(client).toHaveLength(24);
+  });
+
+  it('send the parameters the school takes, in its order, and every operation is in the tables', () => {
+    // A row's name may carry a variant after the operation's: "commitLearnTime (not complete)".
+    const sent = [
+      ...GETS.map(([name, , , query]) => [name, [...new URLSearchParams(query).keys()]] as const),
+      ...POSTS.map(([name, , , fields]) => [name, fields.map(([field]) => field)] as const),
+    ];
+    const params = new Map(OPERATIONS.map((op) => [op.name, op.params]));
+    for (const [row, names] of sent) {
+      expect(names, row).toEqual(params.get(row.split(' (')[0]!));
+    }
+    expect(new Set(sent.map(([row]) => row.split(' (')[0]))).toEqual(new Set(params.keys()));
   });
 });
 
