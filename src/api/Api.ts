@@ -139,8 +139,10 @@ export class Api {
     return list(data, CertEntity.fromJsonMap);
   }
 
-  /** Without a type the home page's list; the empty text is the all-tasks tab. */
-  /** `head` gets the first tasks of a long list before the rest is converted. */
+  /**
+   * Without a type the home page's list; the empty text is the all-tasks tab. `head` gets the
+   * first tasks of a long list before the rest is converted.
+   */
   async getTaskList(type?: string, head?: ListHead<TaskEntity>): Promise<TaskEntity[]> {
     const data = await this.query(Paths.getTaskList, [
       ['userid', this.store.getUserId()],
