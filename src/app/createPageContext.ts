@@ -18,6 +18,7 @@ export function createPageContext(
     toast: (message) => overlays.toast(message),
     showLoading: () => overlays.showLoading(),
     hideLoading: () => overlays.hideLoading(),
+    loadingText: (text) => overlays.loadingText(text),
     alert: (options) => overlays.alert(options),
     push: (name, ...props) => stack.push(element(name, props[0])),
     pop: (result) => void stack.pop(result),

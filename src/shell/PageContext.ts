@@ -28,6 +28,8 @@ export interface PageContext extends Services {
   toast(message: string): void;
   showLoading(): void;
   hideLoading(): void;
+  /** A short text under the loading indicator while it shows (a wait that says what it is). */
+  loadingText(text: string | undefined): void;
   alert(options: AlertOptions): Promise<number>;
   /** Resolves with what the pushed screen was popped with. */
   push<N extends ScreenName>(

@@ -8,6 +8,8 @@ export class FakeOverlays implements Overlays {
   /** How many times the overlay went up. */
   loadingShows = 0;
   nextAlertAnswer = 0;
+  /** The text under the loading indicator now. */
+  loadingCaption: string | undefined;
 
   toast(message: string): void {
     this.toasts.push(message);
@@ -21,6 +23,10 @@ export class FakeOverlays implements Overlays {
   }
   hideLoading(): void {
     if (this.loadingHolders > 0) this.loadingHolders -= 1;
+    if (this.loadingHolders === 0) this.loadingCaption = undefined;
+  }
+  loadingText(text: string | undefined): void {
+    this.loadingCaption = text;
   }
   async alert(options: AlertOptions): Promise<number> {
     this.alerts.push(options);

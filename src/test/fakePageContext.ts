@@ -84,6 +84,7 @@ export function fakePageContext(setup: FakeSetup = {}) {
     toast: (m) => overlays.toast(m),
     showLoading: () => overlays.showLoading(),
     hideLoading: () => overlays.hideLoading(),
+    loadingText: (text) => overlays.loadingText(text),
     alert: (o) => overlays.alert(o),
     push: async (name, ...props) => {
       pushed.push({ name, props: props[0] });

@@ -43,6 +43,10 @@ export class DeferredOverlays implements Overlays {
     this.run((o) => o.hideLoading());
   }
 
+  loadingText(text: string | undefined): void {
+    this.run((o) => o.loadingText(text));
+  }
+
   async alert(options: AlertOptions): Promise<number> {
     return (await this.preload()).alert(options);
   }

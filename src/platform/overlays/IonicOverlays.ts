@@ -37,7 +37,8 @@ function toastFloor(): HTMLElement | undefined {
 export class IonicOverlays implements Overlays {
   private readonly toasts: ToastQueue;
   private loadingHolders = 0;
-  private loading: Promise<Closable> | undefined;
+  private loading: Promise<HTMLIonLoadingElement> | undefined;
+  private text: string | undefined;
   private readonly dialogs: Closable[] = [];
   private shownToast: ShownToast | undefined;
 
@@ -99,6 +100,7 @@ export class IonicOverlays implements Overlays {
         backdropDismiss: false,
         keyboardClose: true,
         showBackdrop: true,
+        message: this.text,
       })
       .then(async (element) => {
         await element.present();
@@ -112,7 +114,15 @@ export class IonicOverlays implements Overlays {
     if (this.loadingHolders > 0) return;
     const loading = this.loading;
     this.loading = undefined;
+    this.text = undefined;
     void loading?.then((element) => element.dismiss());
+  }
+
+  loadingText(text: string | undefined): void {
+    this.text = text;
+    void this.loading?.then((element) => {
+      element.message = text;
+    });
   }
 
   async alert(options: AlertOptions): Promise<number> {

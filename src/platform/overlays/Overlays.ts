@@ -25,6 +25,8 @@ export interface Overlays {
   /** Counted: the overlay stays while any caller still holds it. */
   showLoading(): void;
   hideLoading(): void;
+  /** A short text under the loading indicator while it shows, or none. */
+  loadingText(text: string | undefined): void;
   readonly loadingShown: boolean;
   /** Resolves with the index of the tapped button, or -1 when dismissed otherwise. */
   alert(options: AlertOptions): Promise<number>;
