@@ -103,6 +103,10 @@ describe('countdown text', () => {
     [0, '00:00'],
     [-5, '00:00'],
     [6000, '100:00'],
+    [359_999, '5999:59'],
+    // past any exam's length the clock is capped, never drawn broken
+    [360_000, '99:59:59'],
+    [99_999_999, '99:59:59'],
   ])('%i shows %s', (seconds, text) => {
     expect(clockText(seconds)).toBe(text);
   });

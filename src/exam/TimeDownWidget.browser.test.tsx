@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addLogSink } from '../platform/log';
 import { render } from 'vitest-browser-react';
 import type { Clock } from './Countdown';
 import { TimeDownWidget } from './TimeDownWidget';
@@ -47,6 +48,27 @@ describe('countdown widget', () => {
     );
     await expect.element(screen.getByRole('timer')).toHaveTextContent('01:00');
     expect(minutes).toEqual([60]);
+  });
+
+  it('a start past any exam is counted as sent, drawn capped, and logged once', async () => {
+    const { clock, tick } = manualClock();
+    const lines: string[] = [];
+    const stop = addLogSink((line) => lines.push(line));
+    const ticks: number[] = [];
+    try {
+      const screen = await render(
+        <TimeDownWidget seconds={99_999_999} clock={clock} onTick={(r) => ticks.push(r)} />,
+      );
+      tick();
+      await screen.rerender(
+        <TimeDownWidget seconds={99_999_999} clock={clock} onTick={(r) => ticks.push(r)} />,
+      );
+      await expect.element(screen.getByRole('timer')).toHaveTextContent('99:59:59');
+      expect(ticks).toEqual([99_999_998]);
+      expect(lines.filter((l) => l.includes('99999999'))).toHaveLength(1);
+    } finally {
+      stop();
+    }
   });
 
   it('removed before the time is up: no further tick and no time-out', async () => {

@@ -1,9 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
+import { log } from '../platform/log';
 import { Countdown } from './Countdown';
 import type { Clock } from './Countdown';
 
-/** 65 -> "01:05"; minutes are not limited to two digits (6000 -> "100:00"). */
+/** Past this no exam runs: the clock shows its cap instead of a row of digits. */
+export const CLOCK_CAP_SECONDS = 99 * 3600 + 59 * 60 + 59;
+const CAPPED_TEXT = '99:59:59';
+
+/**
+ * 65 -> "01:05"; minutes are not limited to two digits (6000 -> "100:00"); beyond 99 hours,
+ * 59 minutes and 59 seconds the text is "99:59:59".
+ */
 export function clockText(remaining: number): string {
+  if (remaining > CLOCK_CAP_SECONDS) return CAPPED_TEXT;
   const s = Math.max(0, Math.floor(remaining));
   const two = (n: number) => (n <= 9 ? `0${n}` : String(n));
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
@@ -35,6 +44,8 @@ export function TimeDownWidget({ seconds, onTimeout, onMinute, onTick, clock }: 
 
   useEffect(() => {
     if (start === undefined || !Number.isFinite(start)) return;
+    // Counted as the school sent it; only the drawing is capped.
+    if (start > CLOCK_CAP_SECONDS) log(`剩余时间超出任何考试的时长，按学校给出的值计时 ${start}`);
     const countdown = new Countdown(
       start,
       {
