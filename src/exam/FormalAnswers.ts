@@ -1,10 +1,20 @@
 import type { PaperDetailEntity, QuestionEntity } from '../api/entities';
 import { isSchoolRefusal } from '../api/ApiInterceptor';
-import { isServiceError } from '../platform/http';
+import { isServiceError, PRODUCTION_TIMEOUTS } from '../platform/http';
 import type { Store } from '../platform/kv/Store';
+import { log } from '../platform/log';
 
 /** Where a formal answer stands: held by the school, on its way, or not sent yet. */
 export type AnswerStatus = 'stored' | 'sending' | 'unsent';
+
+/**
+ * How long after a request timed out the school may still apply it: twice the receive time-out.
+ * Until then an older answer of the question may land over a newer one.
+ */
+export const DOUBT_MS = 2 * PRODUCTION_TIMEOUTS.receiveTimeout;
+
+/** How a question's requests went: taken, refused by the school, or without a proper answer. */
+type Outcome = 'ok' | 'refused' | 'fault';
 
 interface Slot {
   readonly question: QuestionEntity;
@@ -15,9 +25,11 @@ interface Slot {
   waiting: string | undefined;
   /** The newest choice is not known to be held by the school. */
   unsent: boolean;
-  /** A request timed out: the school may still apply it late, over a newer one. */
-  doubt: boolean;
-  done: Promise<void>;
+  /** Answers sent whose fate is unknown (timed out, cut off): the school may hold one of them. */
+  unsure: Set<string>;
+  /** Until when (epoch ms) a timed-out request may still be applied, over a newer one. */
+  doubtUntil: number | undefined;
+  done: Promise<Outcome>;
 }
 
 export interface FormalAnswersHooks {
@@ -26,20 +38,39 @@ export interface FormalAnswersHooks {
   onFailed(e: unknown): void;
   /** The school refused an answer; a handed-in paper is one reason. */
   onRefused(e: unknown): void;
+  /** A question's requests ended without a proper answer: its choice waits to go again. */
+  onFault(): void;
   changed(): void;
 }
 
-/** The choices of one paper that the school has not confirmed, kept across starts by question id. */
-type ChoiceBook = Record<string, string>;
-
-function isChoiceBook(value: unknown): value is ChoiceBook {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((v) => typeof v === 'string')
-  );
+/**
+ * A choice the school is not known to hold, with what the school held when it was kept: on the
+ * next opening it goes only while the school still holds that (or one of the answers sent from
+ * here whose fate is unknown), never over an answer given meanwhile on another device.
+ */
+interface KeptChoice {
+  choice: string;
+  myanswer: string;
+  sent?: string[];
+  until?: number;
 }
+
+const isTextList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string');
+
+function keptChoice(value: unknown): (KeptChoice & { legacy?: true }) | undefined {
+  // An older version kept the choice alone.
+  if (typeof value === 'string') return { choice: value, myanswer: '', legacy: true };
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { choice, myanswer, sent, until } = value as Record<string, unknown>;
+  if (typeof choice !== 'string' || typeof myanswer !== 'string') return undefined;
+  if (sent !== undefined && !isTextList(sent)) return undefined;
+  if (until !== undefined && !Number.isFinite(until)) return undefined;
+  return { choice, myanswer, sent, until: until as number | undefined };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function choiceBookKey(userId: string, paperId: string): string {
   return `keyPaperChoices:${userId}:${paperId}`;
@@ -51,12 +82,14 @@ const isTimeout = (e: unknown) =>
 /**
  * The answers of a formal paper on their way to the school. Each question sends one request at
  * a time, the newest choice next; what the trainee chose is kept on the device until the school
- * is known to hold it, so a failed, timed-out or interrupted answer is sent again: when the
- * network is back, on the paper's own retry, before the hand-in and when the paper is resumed.
+ * is known to hold it, so a failed, timed-out or interrupted answer is sent again: by the
+ * paper's resends (one request of the paper at a time), before the hand-in and when the paper
+ * is resumed.
  */
 export class FormalAnswers {
   private readonly slots = new Map<string, Slot>();
   private readonly key: string;
+  private flushing: Promise<boolean> | undefined;
 
   constructor(
     paper: PaperDetailEntity,
@@ -66,18 +99,28 @@ export class FormalAnswers {
     private readonly hooks: FormalAnswersHooks,
   ) {
     this.key = choiceBookKey(userId, paper.id ?? '');
-    const book = store.read(this.key, isChoiceBook) ?? {};
+    const book = store.read(this.key, isRecord) ?? {};
+    const now = Date.now();
     for (const question of questions) {
-      const kept = book[question.id ?? ''];
-      const choice = kept ?? question.myanswer;
-      this.slots.set(question.id ?? '', {
+      const id = question.id ?? '';
+      const kept = keptChoice(book[id]);
+      const held = question.myanswer;
+      let choice = held;
+      if (kept && kept.choice !== held) {
+        // Older than what the school holds now unless the school holds what it held then.
+        if (kept.legacy || kept.myanswer === held || kept.sent?.includes(held))
+          choice = kept.choice;
+        else log(`本机保存的答案已过时，以学校的答案为准 ${id}`);
+      }
+      this.slots.set(id, {
         question,
         choice,
         sending: false,
         waiting: undefined,
-        unsent: choice !== question.myanswer,
-        doubt: false,
-        done: Promise.resolve(),
+        unsent: choice !== held,
+        unsure: new Set(kept?.sent),
+        doubtUntil: kept?.until !== undefined && kept.until > now ? kept.until : undefined,
+        done: Promise.resolve('ok'),
       });
     }
     this.save();
@@ -100,9 +143,27 @@ export class FormalAnswers {
     return n;
   }
 
-  get inDoubt(): boolean {
-    for (const slot of this.slots.values()) if (slot.doubt) return true;
-    return false;
+  /** Milliseconds until no timed-out request can land any more; 0 when none can. */
+  doubtLeft(now = Date.now()): number {
+    let until = now;
+    for (const slot of this.slots.values()) until = Math.max(until, slot.doubtUntil ?? now);
+    return until - now;
+  }
+
+  /**
+   * The questions whose doubt window is over: their newest choice is to be sent again, over
+   * whatever landed late, and then read back. True when there was one.
+   */
+  endDoubts(now = Date.now()): boolean {
+    let ended = false;
+    for (const slot of this.slots.values()) {
+      if (slot.doubtUntil === undefined || slot.doubtUntil > now || slot.sending) continue;
+      slot.doubtUntil = undefined;
+      slot.unsent = true;
+      ended = true;
+    }
+    if (ended) this.save();
+    return ended;
   }
 
   /** The trainee chose `answer`: it is sent now, or next when a reply is still awaited. */
@@ -111,16 +172,29 @@ export class FormalAnswers {
     if (!slot) return Promise.resolve();
     slot.choice = answer;
     this.save();
-    return this.send(slot, answer, true);
+    return this.send(slot, answer, true).then(() => undefined);
   }
 
-  /** Sends every newest choice that is not known to be held, one request per question. */
-  flush(): Promise<void> {
-    const runs: Promise<void>[] = [];
-    for (const slot of this.slots.values()) {
-      if (slot.unsent && !slot.sending) runs.push(this.send(slot, slot.choice, false));
+  /**
+   * Sends every newest choice not known to be held, one request of the paper at a time in
+   * question order, and stops at the first without a proper answer: a school that fails gets
+   * one request, not one per question. False when it stopped so.
+   */
+  async flush(): Promise<boolean> {
+    while (this.flushing) await this.flushing;
+    this.flushing = (async () => {
+      for (const slot of this.slots.values()) {
+        if (!slot.unsent && !slot.sending) continue;
+        const outcome = slot.sending ? await slot.done : await this.send(slot, slot.choice, false);
+        if (outcome === 'fault') return false;
+      }
+      return true;
+    })();
+    try {
+      return await this.flushing;
+    } finally {
+      this.flushing = undefined;
     }
-    return Promise.all(runs).then(() => undefined);
   }
 
   /** Resolves once no answer is on its way. */
@@ -134,7 +208,7 @@ export class FormalAnswers {
 
   /**
    * The paper as the school holds it now: where its answer differs from the newest choice, the
-   * choice is sent again. Questions with a request on their way cannot be judged and are left.
+   * choice counts as unsent. Questions with a request on their way cannot be judged and are left.
    */
   compare(school: PaperDetailEntity): void {
     const held = new Map<string, string>();
@@ -145,8 +219,9 @@ export class FormalAnswers {
       const answer = held.get(id);
       if (answer === undefined || slot.sending) continue;
       slot.question.myanswer = answer;
-      slot.doubt = false;
       slot.unsent = answer !== slot.choice;
+      // Read after every late landing could have come: what is held is final.
+      if (!slot.unsent && slot.doubtUntil === undefined) slot.unsure.clear();
     }
     this.save();
     this.hooks.changed();
@@ -157,7 +232,7 @@ export class FormalAnswers {
     this.store.write(this.key, undefined);
   }
 
-  private send(slot: Slot, answer: string, chosen: boolean): Promise<void> {
+  private send(slot: Slot, answer: string, chosen: boolean): Promise<Outcome> {
     if (slot.sending) {
       slot.waiting = answer;
       this.hooks.changed();
@@ -170,15 +245,21 @@ export class FormalAnswers {
     return slot.done;
   }
 
-  private async run(slot: Slot, chosen: boolean): Promise<void> {
+  private async run(slot: Slot, chosen: boolean): Promise<Outcome> {
     let failed = false;
+    let refused = false;
     for (let answer = slot.waiting; answer !== undefined; answer = slot.waiting) {
       slot.waiting = undefined;
+      slot.unsure.add(answer);
+      this.save();
       try {
         await this.hooks.send(slot.question, answer);
         slot.question.myanswer = answer;
+        slot.unsure.delete(answer);
       } catch (e) {
         if (isSchoolRefusal(e)) {
+          slot.unsure.delete(answer);
+          refused = true;
           // The school's word: a refused newest choice falls back to what it holds.
           if (answer === slot.choice && slot.waiting === undefined) {
             slot.choice = slot.question.myanswer;
@@ -186,7 +267,9 @@ export class FormalAnswers {
           this.hooks.onRefused(e);
         } else {
           failed = true;
-          if (isTimeout(e)) slot.doubt = true;
+          if (isTimeout(e)) {
+            slot.doubtUntil = Math.max(slot.doubtUntil ?? 0, Date.now() + DOUBT_MS);
+          }
         }
         if (chosen) this.hooks.onFailed(e);
       }
@@ -197,15 +280,22 @@ export class FormalAnswers {
     slot.unsent = failed || slot.choice !== slot.question.myanswer;
     this.save();
     this.hooks.changed();
+    if (failed) this.hooks.onFault();
+    return failed ? 'fault' : refused ? 'refused' : 'ok';
   }
 
-  /** What is kept: every choice the school is not known to hold. */
+  /** What is kept: every choice the school is not known to hold, with what it held. */
   private save(): void {
-    const book: ChoiceBook = {};
+    const book: Record<string, KeptChoice> = {};
     for (const [id, slot] of this.slots) {
-      if (slot.sending || slot.unsent || slot.doubt || slot.choice !== slot.question.myanswer) {
-        book[id] = slot.choice;
-      }
+      const mine = slot.sending || slot.unsent || slot.choice !== slot.question.myanswer;
+      if (!mine && slot.doubtUntil === undefined) continue;
+      book[id] = {
+        choice: slot.choice,
+        myanswer: slot.question.myanswer,
+        ...(slot.unsure.size > 0 && { sent: [...slot.unsure] }),
+        ...(slot.doubtUntil !== undefined && { until: slot.doubtUntil }),
+      };
     }
     this.store.write(this.key, Object.keys(book).length > 0 ? book : undefined);
   }

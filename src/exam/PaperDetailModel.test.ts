@@ -4,7 +4,7 @@ import { PaperDetailEntity } from '../api/entities';
 import { NOT_VERIFIED } from '../face/FaceFlows';
 import { TransportFailure } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
-import { setConsoleLogging } from '../platform/log';
+import { addLogSink, setConsoleLogging } from '../platform/log';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { PageState } from '../shell/PageState';
 import { ExamType } from '../shell/screens';
@@ -14,22 +14,28 @@ import type { Answer } from '../test/fakeSchool';
 import { ScriptedFace } from '../test/ScriptedFace';
 import {
   CONFIRM_HAND_IN,
+  confirming,
   FACE_AT_HAND_IN,
   HAND_IN_ANYWAY,
   HANDED_IN,
   NO_NEW_PAPER,
   PaperDetailModel,
-  RESEND_MS,
+  RESEND_FIRST_MS,
   RETRY,
   scoreOnDevice,
   secondsKey,
   TIME_UP,
   unsentNotice,
 } from './PaperDetailModel';
+import { choiceBookKey, DOUBT_MS } from './FormalAnswers';
 
 setConsoleLogging(false);
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// Under fake timers a turn of the loop is the timers' own.
+const settle = () =>
+  vi.isFakeTimers()
+    ? vi.advanceTimersByTimeAsync(0).then(() => undefined)
+    : new Promise((r) => setTimeout(r, 0));
 const SCREEN = 7;
 
 const question = (id: string, qtype: string, answer: string, score = 2, myanswer = '') => ({
@@ -83,9 +89,14 @@ async function opened(
 ) {
   // As the real school: an answer it took is in the paper read back.
   const kept = new Map<string, string>();
+  let seconds: number | undefined;
   const school = fakeSchool({
     [Paths.getPaperList]: ok([{ id: 'p1', istj: 0 }]),
-    [Paths.getPaperDetail]: () => ok(paperHolding(kept)),
+    [Paths.getPaperDetail]: () => ok(paperHolding(kept, seconds === undefined ? {} : { seconds })),
+    [Paths.commitExamTime]: (r) => {
+      seconds = Number(param(r.url, 'seconds'));
+      return ok();
+    },
     [Paths.createBetaPaper]: ok(paperJson()),
     [Paths.commitAnswer]: (r) => {
       kept.set(param(r.url, 'qid')!, param(r.url, 'answer')!);
@@ -654,6 +665,8 @@ const timedOut = () => {
 const unreachable = () => {
   throw new TransportFailure('other', 'Failed to fetch');
 };
+const timeoutFailure = () =>
+  new TransportFailure('receiveTimeout', 'Receiving data timeout[10000ms]');
 
 describe('formal answers under a slow or failing network', () => {
   it('a second tap while the first is on its way builds on it: C, then A and C', async () => {
@@ -676,6 +689,7 @@ describe('formal answers under a slow or failing network', () => {
   it('a timed-out answer the school applies late is found and sent again before the hand-in', async () => {
     let applyLate = () => {};
     let first = true;
+    vi.useFakeTimers();
     const { model, school, kept } = await opened(ExamType.LIVE, {
       [Paths.commitAnswer]: (r) => {
         const answer = param(r.url, 'answer')!;
@@ -701,9 +715,13 @@ describe('formal answers under a slow or failing network', () => {
     applyLate(); // and only then does the school apply A
     expect(kept.get('d1')).toBe('A');
 
-    await model.commitPaper();
+    // the hand-in waits out A's doubt window, sends C again and reads it back
+    const handIn = model.commitPaper();
+    await vi.advanceTimersByTimeAsync(DOUBT_MS);
+    await handIn;
+    vi.useRealTimers();
     const paths = school.transport.sent.map((r) => new URL(r.url).pathname.replace('/school', ''));
-    expect(paths.slice(-3)).toEqual([Paths.getPaperDetail, Paths.commitAnswer, Paths.commitPaper]);
+    expect(paths.slice(-3)).toEqual([Paths.commitAnswer, Paths.getPaperDetail, Paths.commitPaper]);
     expect(kept.get('d1')).toBe('C');
   });
 
@@ -758,8 +776,8 @@ describe('formal answers under a slow or failing network', () => {
     expect(school.calls(Paths.commitAnswer)).toHaveLength(1);
   });
 
-  it('the paper sends unsent answers again every 10 s while it is open', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  it('the paper sends unsent answers again while it is open, after 10 s, then 20 s', async () => {
+    vi.useFakeTimers();
     try {
       let online = false;
       const { model, school } = await opened(ExamType.LIVE, {
@@ -767,16 +785,15 @@ describe('formal answers under a slow or failing network', () => {
       });
       model.answerQuestion('d1', 'B');
       await settle();
-      vi.advanceTimersByTime(RESEND_MS);
-      await settle();
+      await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS);
       expect(school.calls(Paths.commitAnswer)).toHaveLength(2);
       online = true;
-      vi.advanceTimersByTime(RESEND_MS);
-      await settle();
+      await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS);
+      expect(school.calls(Paths.commitAnswer)).toHaveLength(2); // the back-off doubled
+      await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS);
       expect(model.statusOf(model.questionList[0]!)).toBe('stored');
       model.dispose();
-      vi.advanceTimersByTime(RESEND_MS * 3);
-      await settle();
+      await vi.advanceTimersByTimeAsync(RESEND_FIRST_MS * 30);
       expect(school.calls(Paths.commitAnswer)).toHaveLength(3);
     } finally {
       vi.useRealTimers();
@@ -838,9 +855,13 @@ describe('remaining time when the paper is left', () => {
       '597',
     ]);
 
-    // the school never heard of the last seconds (a crash): the device's count wins
+    // the school holds the 597 it was told, never the last seconds (a crash): the device's count wins
     first.model.tick(595);
-    const second = await opened(ExamType.LIVE, {}, { kv });
+    const second = await opened(
+      ExamType.LIVE,
+      { [Paths.getPaperDetail]: ok(paperJson({ seconds: 597 })) },
+      { kv },
+    );
     expect(second.model.paper?.seconds).toBe(595);
     expect(second.school.calls(Paths.commitExamTime).map((r) => param(r.url, 'seconds'))).toEqual([
       '595',
@@ -973,5 +994,267 @@ describe("a new paper's own face check", () => {
     // passed once: a later resume shows the paper at once
     const third = await opened(ExamType.LIVE, {}, { face, faceCheck: true, kv });
     expect([third.model.state, face.compared.length]).toEqual([PageState.content, 2]);
+  });
+});
+
+describe('a timed-out answer the school may still apply late', () => {
+  // The road of the report, with A tapped at 0: A waits 12 s at the school, C 0.3 s later, the
+  // client gives A up at 10 s and sends C, the hand-in comes at 11.45 s and the school takes 2 s
+  // to run it. Where A lands: just before and just after where the old read-back came
+  // (11.49 s), 2 s into the hand-in (the report), and the last moment of the doubt window.
+  it.each([
+    ['just before the hand-in read-back', 11_400],
+    ['just after the hand-in read-back', 11_500],
+    ['2 s into the hand-in, as reported', 12_000],
+    ['at the last moment of the doubt window', 10_000 + DOUBT_MS - 1],
+  ])('A landing %s: the paper is handed in holding C', async (_n, landsAt) => {
+    let first = true;
+    let handedIn: string | undefined;
+    let handInAt = -1;
+    vi.useFakeTimers();
+    try {
+      const t0 = Date.now();
+      const { model, page, kept } = await opened(ExamType.LIVE, {
+        [Paths.commitAnswer]: (r) => {
+          const answer = param(r.url, 'answer')!;
+          if (!first) {
+            kept.set('d1', answer);
+            return ok();
+          }
+          first = false;
+          setTimeout(() => kept.set('d1', answer), t0 + landsAt - Date.now());
+          return new Promise<TransportResponse>((_, reject) =>
+            setTimeout(() => reject(timeoutFailure()), 10_000),
+          );
+        },
+        [Paths.commitPaper]: () => {
+          handInAt = Date.now() - t0;
+          return new Promise<TransportResponse>((resolve) =>
+            setTimeout(() => {
+              handedIn = kept.get('d1');
+              resolve(ok({ ispass: '1', score: 2 }));
+            }, 2_000),
+          );
+        },
+      });
+      model.answerQuestion('d1', 'A');
+      await vi.advanceTimersByTimeAsync(300);
+      model.answerQuestion('d1', 'C');
+      await vi.advanceTimersByTimeAsync(11_450 - 300);
+      const handIn = model.commitPaper();
+      await vi.advanceTimersByTimeAsync(2_000);
+      // the trainee is told why the hand-in waits, and for how long
+      expect(page.overlays.loadingCaption).toBe(confirming(17));
+      await vi.advanceTimersByTimeAsync(40_000);
+      await handIn;
+      expect(handedIn).toBe('C');
+      expect(handInAt).toBeGreaterThanOrEqual(10_000 + DOUBT_MS);
+      expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
+      expect([page.overlays.loadingShown, page.overlays.loadingCaption]).toEqual([
+        false,
+        undefined,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the seconds left count down under the overlay', async () => {
+    vi.useFakeTimers();
+    try {
+      let first = true;
+      const { model, page } = await opened(ExamType.LIVE, {
+        [Paths.commitAnswer]: () => {
+          if (!first) return ok();
+          first = false;
+          return Promise.reject(timeoutFailure());
+        },
+      });
+      model.answerQuestion('d1', 'A');
+      await vi.advanceTimersByTimeAsync(0);
+      const texts: (string | undefined)[] = [];
+      const handIn = model.commitPaper();
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(0);
+        texts.push(page.overlays.loadingCaption);
+        await vi.advanceTimersByTimeAsync(1_000);
+      }
+      expect(texts).toEqual([20, 19, 18, 17].map(confirming));
+      await vi.advanceTimersByTimeAsync(DOUBT_MS);
+      await handIn;
+      expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('answers and time waiting for the school', () => {
+  const tenQuestions = {
+    [Paths.getPaperDetail]: ok(
+      paperJson({
+        jsonlist_dx: Array.from({ length: 10 }, (_, i) => question(`d${i}`, '1', 'A')),
+        jsonlist_fx: [],
+        jsonlist_pd: [],
+      }),
+    ),
+  };
+  const unavailable: TransportResponse = { status: 503, headers: {}, body: { text: '' } };
+
+  it('a school answering 503 gets one resend at a time, backing off from 10 s', async () => {
+    vi.useFakeTimers();
+    try {
+      let failing = true;
+      let inFlight = 0;
+      let most = 0;
+      const { model, school } = await opened(ExamType.LIVE, {
+        ...tenQuestions,
+        [Paths.commitAnswer]: () => {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          return new Promise<TransportResponse>((resolve) =>
+            setTimeout(() => {
+              inFlight -= 1;
+              resolve(failing ? unavailable : ok());
+            }, 100),
+          );
+        },
+      });
+      for (const q of model.questionList) model.answerQuestion(q.id!, 'A');
+      await vi.advanceTimersByTimeAsync(200);
+      most = 0;
+      const tapped = school.calls(Paths.commitAnswer).length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      // rounds at 10 s and 30 s, each stopped by its first 503
+      expect(school.calls(Paths.commitAnswer).length - tapped).toBe(2);
+      failing = false;
+      await vi.advanceTimersByTimeAsync(20_000); // the round at 70 s sends them all
+      expect(school.calls(Paths.commitAnswer).length - tapped).toBe(2 + 10);
+      expect(most).toBe(1);
+      expect(model.questionList.map((q) => model.statusOf(q))).toEqual(
+        Array.from({ length: 10 }, () => 'stored'),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('when the line comes back, the answers and then the time go at once, in order', async () => {
+    vi.useFakeTimers();
+    try {
+      const { model, school, page } = await opened(ExamType.LIVE, {
+        [Paths.commitAnswer]: () => (page.network.isOnline() ? ok() : unreachable()),
+        [Paths.commitExamTime]: () => (page.network.isOnline() ? ok() : unreachable()),
+      });
+      page.network.set(false);
+      model.answerQuestion('d1', 'B');
+      model.answerQuestion('f1', 'A');
+      model.commitExamTime(540);
+      await vi.advanceTimersByTimeAsync(0);
+      model.tick(531);
+      const before = school.transport.sent.length;
+      page.network.set(true);
+      await vi.advanceTimersByTimeAsync(0);
+      const later = school.transport.sent.slice(before).map((r) => {
+        const path = new URL(r.url).pathname.replace('/school', '');
+        return [path, param(r.url, 'qid') ?? param(r.url, 'seconds')];
+      });
+      expect(later).toEqual([
+        [Paths.commitAnswer, 'd1'],
+        [Paths.commitAnswer, 'f1'],
+        [Paths.commitExamTime, '531'],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a kept choice and the answer the school holds when the paper is opened again', () => {
+  /** C chosen while the school could not be reached; the school held `held` then. */
+  async function keptWhile(held: string, kv: MemoryKeyValueStore) {
+    const before = await opened(
+      ExamType.LIVE,
+      {
+        [Paths.getPaperDetail]: ok(paperJson({ jsonlist_dx: [question('d1', '1', 'B', 2, held)] })),
+        [Paths.commitAnswer]: unreachable,
+      },
+      { kv },
+    );
+    before.model.answerQuestion('d1', 'C');
+    await settle();
+    before.model.dispose();
+  }
+  const reopened = (now: string, kv: MemoryKeyValueStore) =>
+    opened(
+      ExamType.LIVE,
+      {
+        [Paths.getPaperDetail]: ok(paperJson({ jsonlist_dx: [question('d1', '1', 'B', 2, now)] })),
+      },
+      { kv },
+    );
+
+  it.each<[string, string, string, string[], string]>([
+    ['the school still holds what it held: C is sent', 'A', 'A', ['C'], 'C'],
+    ['nothing then and now: C is sent', '', '', ['C'], 'C'],
+    ['answered anew on another device: D stands, C is dropped', 'A', 'D', [], 'D'],
+    ['answered on another device where there was none: D stands', '', 'D', [], 'D'],
+  ])('%s', async (_n, then, now, sent, shown) => {
+    const kv = new MemoryKeyValueStore();
+    await keptWhile(then, kv);
+    const lines: string[] = [];
+    const stop = addLogSink((line) => lines.push(line));
+    const after = await reopened(now, kv);
+    stop();
+    const d1 = after.model.questionList[0]!;
+    expect(after.school.calls(Paths.commitAnswer).map((r) => param(r.url, 'answer'))).toEqual(sent);
+    expect([after.model.choiceOf(d1), after.model.statusOf(d1)]).toEqual([shown, 'stored']);
+    expect(lines.some((l) => l.includes('d1'))).toBe(sent.length === 0);
+    // nothing of C is kept any more
+    const again = await reopened(now, kv);
+    expect(again.school.calls(Paths.commitAnswer)).toHaveLength(0);
+  });
+
+  it("a choice kept by an older version (without the school's answer) still loads and goes", async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.set(choiceBookKey('u1', 'p1'), { d1: 'C' });
+    const after = await reopened('A', kv);
+    expect(after.school.calls(Paths.commitAnswer).map((r) => param(r.url, 'answer'))).toEqual([
+      'C',
+    ]);
+  });
+});
+
+describe("the device's copy of the remaining time and the school's", () => {
+  /** The device reported 540, counted on to 535, and the app was closed without a word. */
+  async function counted(kv: MemoryKeyValueStore) {
+    const first = await opened(ExamType.LIVE, {}, { kv });
+    first.model.commitExamTime(540);
+    await settle();
+    first.model.tick(535);
+  }
+
+  it.each<[string, number, number, string[]]>([
+    ['the school holds what it was told: the device count goes on', 540, 535, ['535']],
+    ['the school has given 20 minutes more: its value stands', 1740, 1740, []],
+    ['the school has less: its value stands', 300, 300, []],
+  ])('%s', async (_n, school, start, reported) => {
+    const kv = new MemoryKeyValueStore();
+    await counted(kv);
+    const second = await opened(
+      ExamType.LIVE,
+      { [Paths.getPaperDetail]: ok(paperJson({ seconds: school })) },
+      { kv },
+    );
+    expect(second.model.paper?.seconds).toBe(start);
+    const sent = second.school.calls(Paths.commitExamTime).map((r) => param(r.url, 'seconds'));
+    expect(sent).toEqual(reported);
+  });
+
+  it('a count kept by an older version (a bare number) still loads', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.set(secondsKey('u1', 'p1'), 500);
+    const second = await opened(ExamType.LIVE, {}, { kv });
+    expect(second.model.paper?.seconds).toBe(500);
   });
 });

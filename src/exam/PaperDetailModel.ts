@@ -25,8 +25,16 @@ export const HANDED_IN = '试卷已交卷';
 export const unsentNotice = (n: number) =>
   `有 ${n} 道题的答案尚未提交成功，请检查网络后重试；仍然交卷时，这些题按学校已收到的答案计分。`;
 
-/** How often answers that did not go out are sent again while the paper is open. */
-export const RESEND_MS = 10_000;
+/**
+ * The first wait before answers (and the time) that got no proper answer go again while the
+ * paper is open; it doubles after each failed round, up to the most. A line that comes back
+ * sends them at once.
+ */
+export const RESEND_FIRST_MS = 10_000;
+export const RESEND_MOST_MS = 5 * 60_000;
+/** Under the hand-in's overlay while a timed-out answer could still land at the school. */
+export const confirming = (seconds: number) => `正在确认答案是否已送达学校，还需 ${seconds} 秒`;
+export const CONFIRMING_NOW = '正在确认答案是否已送达学校…';
 /** After a hand-in whose reply was lost: when the paper's state is read again. */
 const HAND_IN_RECHECK_MS = [3_000, 10_000, 30_000];
 /** How often the remaining time is written down on the device, in seconds of the countdown. */
@@ -40,7 +48,25 @@ export const secondsKey = (userId: string, paperId: string) =>
 
 const isTextList = (v: unknown): v is string[] =>
   Array.isArray(v) && v.every((x) => typeof x === 'string');
+const isAny = (v: unknown): v is unknown => v !== undefined;
 const isSeconds = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/**
+ * A formal paper's remaining time on the device: as last counted here, and as last confirmed by
+ * or received from the school (absent in what older versions kept, a bare count).
+ */
+interface KeptSeconds {
+  counted: number;
+  known?: number;
+}
+
+function keptSeconds(value: unknown): KeptSeconds | undefined {
+  if (isSeconds(value)) return { counted: value };
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { counted, known } = value as Record<string, unknown>;
+  if (!isSeconds(counted) || (known !== undefined && !isSeconds(known))) return undefined;
+  return { counted, known };
+}
 
 export interface PaperOptions {
   /** The exam's id for BETA and LIVE, the paper's for RECORD. */
@@ -97,7 +123,16 @@ export class PaperDetailModel extends BaseModel {
   /** The countdown's remaining seconds, and the last value the school was sent. */
   private remaining: number | undefined;
   private reported: number | undefined;
-  private resendTimer: ReturnType<typeof setInterval> | undefined;
+  /** The last remaining time the school confirmed or sent: what its own value is judged by. */
+  private known: number | undefined;
+  /** A report of the time got no proper answer: it goes again after the answers. */
+  private timeOwed = false;
+  private resendTimer: ReturnType<typeof setTimeout> | undefined;
+  private resendDelay = RESEND_FIRST_MS;
+  private resending = false;
+  private resendAgain = false;
+  /** After a fault the next request of the app that succeeds starts one round. */
+  private armed = false;
   private checkingHandIn = false;
   private handInWatch: ReturnType<typeof setTimeout> | undefined;
   private stopListening: () => void = () => {};
@@ -169,37 +204,122 @@ export class PaperDetailModel extends BaseModel {
         if (!this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
       },
       onRefused: () => void this.checkHandedIn(),
+      onFault: () => this.faulted(),
       changed: () => this.notifyListeners(),
     });
-    const counted = this.store.read(secondsKey(this.userId, paperId), isSeconds);
-    if (counted !== undefined && counted < (paper.seconds ?? Infinity)) {
-      paper.seconds = counted;
-      this.remaining = counted;
-      this.reportTime();
-    } else {
-      this.remaining = paper.seconds;
-      this.reported = paper.seconds;
-    }
-    void this.answers.flush();
+    this.resumeTime(paper);
     this.stopListening();
-    this.stopListening = this.api.onSuccess(() => this.delivered());
-    clearInterval(this.resendTimer);
-    this.resendTimer = setInterval(() => void this.resend(), RESEND_MS);
+    const stops = [
+      this.api.line.onReturn(() => {
+        this.resendDelay = RESEND_FIRST_MS;
+        this.resend();
+      }),
+      this.api.onSuccess(() => {
+        if (!this.armed) return;
+        this.armed = false;
+        this.resend();
+      }),
+    ];
+    this.stopListening = () => stops.forEach((stop) => stop());
+    this.resend();
   }
 
-  /** The paper's own retry: unsent answers go again, doubtful ones are compared with the school. */
-  private async resend(): Promise<void> {
-    const answers = this.answers;
-    if (!answers || this.disposed || this.handIn === 'sending') return;
-    await answers.flush();
-    if (answers.inDoubt) await this.readBack().catch(() => undefined);
-  }
-
-  /** A request of the app went through: what waited for the network goes now. */
-  private delivered(): void {
-    if (this.answers && this.answers.unsentCount > 0 && this.handIn !== 'sending') {
-      void this.answers.flush();
+  /**
+   * The countdown goes on from the lower of the school's time and the device's count, never
+   * above the time counted here before; but time the school gave (its value above the last one
+   * it confirmed or sent) stands.
+   */
+  private resumeTime(paper: PaperDetailEntity): void {
+    const school = paper.seconds;
+    const kept = keptSeconds(this.store.read(secondsKey(this.userId, paper.id ?? ''), isAny));
+    this.known = school;
+    if (school !== undefined && kept?.known !== undefined && school > kept.known) {
+      log(`学校给出的剩余时间多于本机记录，以学校为准 ${school} ${kept.known}`);
+    } else if (kept !== undefined && kept.counted < (school ?? Infinity)) {
+      paper.seconds = kept.counted;
+      this.remaining = kept.counted;
+      this.reportTime();
+      return;
     }
+    this.remaining = school;
+    this.reported = school;
+    if (school !== undefined) this.keepSeconds(school);
+  }
+
+  /**
+   * One round of the paper's resends: the unsent answers in order, then the time, then the
+   * answers whose doubt window is over, sent again and read back. One request at a time; a
+   * fault ends the round and the next comes after the back-off.
+   */
+  private resend(): void {
+    const answers = this.answers;
+    if (!answers || this.disposed || this.paper?.istj) return;
+    if (this.resending) {
+      this.resendAgain = true;
+      return;
+    }
+    clearTimeout(this.resendTimer);
+    this.resendTimer = undefined;
+    if (this.handIn === 'sending') {
+      // The hand-in sends everything itself; should it fail, the rounds go on.
+      this.planResend(true);
+      return;
+    }
+    this.resending = true;
+    void (async () => {
+      let ok: boolean;
+      do {
+        this.resendAgain = false;
+        ok = await this.resendOnce(answers);
+      } while (ok && this.resendAgain && !this.disposed);
+      this.resending = false;
+      this.planResend(ok);
+    })();
+  }
+
+  private async resendOnce(answers: FormalAnswers): Promise<boolean> {
+    if (!(await answers.flush())) return false;
+    if (this.timeOwed && this.remaining !== undefined) {
+      if (!(await this.sendTime(this.remaining, false, false))) return false;
+    }
+    if (answers.doubtLeft() === 0 && answers.endDoubts()) {
+      if (!(await answers.flush())) return false;
+      try {
+        await this.readBack();
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** When the next round comes: after the back-off, or when a doubt window ends. */
+  private planResend(ok: boolean): void {
+    const answers = this.answers;
+    if (!answers || this.disposed || this.paper?.istj || this.resendTimer !== undefined) return;
+    let delay: number | undefined;
+    if (!ok || answers.unsentCount > 0 || this.timeOwed) {
+      if (!ok) {
+        this.resendDelay = Math.min(this.resendDelay * 2, RESEND_MOST_MS);
+        this.armed = true;
+      }
+      delay = this.resendDelay;
+    } else {
+      this.resendDelay = RESEND_FIRST_MS;
+      const left = answers.doubtLeft();
+      if (left > 0) delay = left;
+    }
+    if (delay === undefined) return;
+    this.resendTimer = setTimeout(() => {
+      this.resendTimer = undefined;
+      this.resend();
+    }, delay);
+  }
+
+  /** An answer or the time got no proper answer outside a round: a round is planned. */
+  private faulted(): void {
+    this.armed = true;
+    if (!this.resending) this.planResend(true);
   }
 
   /** Reads the paper as the school holds it and sends again what differs from the newest choices. */
@@ -330,7 +450,7 @@ export class PaperDetailModel extends BaseModel {
   /** The countdown passed a full minute: the remaining seconds go to the server. */
   commitExamTime(seconds: number): void {
     this.remaining = seconds;
-    this.sendTime(seconds, false, true);
+    void this.sendTime(seconds, false, true);
   }
 
   /** Each second of the countdown; the count is written down on the device now and then. */
@@ -347,11 +467,12 @@ export class PaperDetailModel extends BaseModel {
     const remaining = this.remaining;
     if (!this.timeCounts || remaining === undefined || remaining === this.reported) return;
     this.keepSeconds(remaining);
-    this.sendTime(remaining, keepalive, false);
+    void this.sendTime(remaining, keepalive, false);
   }
 
   private keepSeconds(remaining: number): void {
-    this.store.write(secondsKey(this.userId, this.paper?.id ?? ''), remaining);
+    const kept: KeptSeconds = { counted: remaining, known: this.known };
+    this.store.write(secondsKey(this.userId, this.paper?.id ?? ''), kept);
   }
 
   /** A formal paper not handed in (nor on its way): its time is the school's to know. */
@@ -364,18 +485,33 @@ export class PaperDetailModel extends BaseModel {
     );
   }
 
-  private sendTime(seconds: number, keepalive: boolean, loud: boolean): void {
-    if (!this.timeCounts) return;
+  /** True when the school took it (or it was not the school's to know). */
+  private async sendTime(seconds: number, keepalive: boolean, loud: boolean): Promise<boolean> {
+    if (!this.timeCounts) return true;
     this.reported = seconds;
-    this.api.commitExamTime(this.paper?.id ?? '', seconds, keepalive).catch((e: unknown) => {
+    const paperId = this.paper?.id ?? '';
+    try {
+      await this.api.commitExamTime(paperId, seconds, keepalive);
+      if (this.paper?.id === paperId && !this.paper.istj) {
+        this.known = seconds;
+        this.timeOwed = false;
+        this.keepSeconds(this.remaining ?? seconds);
+      }
+      return true;
+    } catch (e) {
       if (isSchoolRefusal(e)) void this.checkHandedIn();
+      else if (!this.disposed) {
+        this.timeOwed = true;
+        this.faulted();
+      }
       if (loud && !this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
-    });
+      return isSchoolRefusal(e);
+    }
   }
 
   override dispose(): void {
     this.reportTime();
-    clearInterval(this.resendTimer);
+    clearTimeout(this.resendTimer);
     clearTimeout(this.handInWatch);
     this.stopListening();
     super.dispose();
@@ -492,7 +628,7 @@ export class PaperDetailModel extends BaseModel {
     paper.istj = true;
     this.answers?.forget();
     this.store.write(secondsKey(this.userId, paper.id ?? ''), undefined);
-    clearInterval(this.resendTimer);
+    clearTimeout(this.resendTimer);
     this.stopListening();
     this.notifyListeners();
     if (result) {
@@ -514,6 +650,7 @@ export class PaperDetailModel extends BaseModel {
     if (!answers) return true;
     for (;;) {
       await answers.settled();
+      await this.confirmDoubts(answers);
       await answers.flush();
       try {
         await this.readBack();
@@ -521,12 +658,15 @@ export class PaperDetailModel extends BaseModel {
         // Unread: the count below is what the device knows.
       }
       await answers.settled();
+      this.pageContext.loadingText(undefined);
       if (this.disposed) {
         this.pageContext.hideLoading();
         return false;
       }
       const unsent = answers.unsentCount;
-      if (unsent === 0) return true;
+      // A resend that timed out again opens a new window: waited for in the next turn.
+      if (unsent === 0 && answers.doubtLeft() === 0) return true;
+      if (unsent === 0) continue;
       this.pageContext.hideLoading();
       const chosen = await this.pageContext.alert({
         header: DIALOG_TITLE,
@@ -538,6 +678,20 @@ export class PaperDetailModel extends BaseModel {
       this.pageContext.showLoading();
       if (chosen === 1) return true;
     }
+  }
+
+  /**
+   * A timed-out answer may still be applied by the school, over a newer one: the hand-in waits
+   * until it no longer can, saying so with the seconds left, and then sends the newest choice
+   * again (read back after).
+   */
+  private async confirmDoubts(answers: FormalAnswers): Promise<void> {
+    for (let left = answers.doubtLeft(); left > 0 && !this.disposed; left = answers.doubtLeft()) {
+      this.pageContext.loadingText(confirming(Math.ceil(left / 1000)));
+      const step = left % 1000 || 1000;
+      await new Promise((resolve) => setTimeout(resolve, step));
+    }
+    if (answers.endDoubts()) this.pageContext.loadingText(CONFIRMING_NOW);
   }
 
   /**
