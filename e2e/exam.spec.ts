@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, loggedIn, test } from './fixtures';
+import { expect, loggedIn, SIM_BASE, test } from './fixtures';
 import type { Sim } from './fixtures';
 
 // Tasks of 张伟 whose formal exams need no face check (sim/README.md).
@@ -254,6 +254,50 @@ test.describe('exams', () => {
     });
     await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
     expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
+  });
+
+  test('an answer the school applies late is not handed in over the last choice', async ({
+    page,
+    sim,
+  }) => {
+    // 10 s until A is given up, its 20 s doubt window, the hand-in's own 2 s; twice that loaded.
+    test.setTimeout(90_000);
+    const userId = await loggedIn(page);
+    await openTask(page, ZJT);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(position(page)).toHaveText('1/40');
+    // A waits 12 s at the school and is applied then; the client gives it up at 10 s.
+    await sim.fault({ op: 'commitAnswer', delayMs: 12_000 });
+    await options(page).first().click();
+    await expect.poll(async () => (await requestsTo(sim, '/wx/exam/updateda')).length).toBe(1);
+    await options(page).nth(2).click();
+    await expect
+      .poll(async () => (await requestsTo(sim, '/wx/exam/updateda')).length, { timeout: 20_000 })
+      .toBe(2);
+    const [a, c] = (await requestsTo(sim, '/wx/exam/updateda')).map((r) =>
+      new URLSearchParams(r.query).get('answer')!,
+    );
+    expect(a).not.toBe(c);
+
+    await sim.fault({ op: 'commitPaper', delayMs: 2_000 });
+    await top(page).getByRole('button', { name: '交卷' }).click();
+    await confirm(page, '确定');
+    await expect(page.locator('ion-loading')).toContainText(
+      /正在确认答案是否已送达学校，还需 \d+ 秒/,
+    );
+    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
+      timeout: 45_000,
+    });
+    const handIns = await requestsTo(sim, '/wx/exam/updatejj');
+    expect(handIns).toHaveLength(1);
+    const paperId = new URLSearchParams(handIns[0]!.query).get('id')!;
+    const res = await fetch(
+      `${SIM_BASE}/school/wx/exam/getexam?userid=${userId}&examid=${paperId}`,
+    );
+    const { data } = (await res.json()) as {
+      data: { istj: number; jsonlist_dx: { myanswer: string }[] };
+    };
+    expect([data.istj, data.jsonlist_dx[0]!.myanswer]).toEqual([1, c]);
   });
 
   test('a refused answer keeps the former one and says why', async ({ page, sim }) => {
