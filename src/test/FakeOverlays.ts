@@ -26,7 +26,7 @@ export class FakeOverlays implements Overlays {
     if (this.loadingHolders === 0) this.loadingCaption = undefined;
   }
   loadingText(text: string | undefined): void {
-    this.loadingCaption = text;
+    if (this.loadingHolders > 0) this.loadingCaption = text;
   }
   async alert(options: AlertOptions): Promise<number> {
     this.alerts.push(options);

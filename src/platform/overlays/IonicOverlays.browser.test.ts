@@ -78,6 +78,34 @@ describe('the loading overlay', () => {
   });
 });
 
+describe('the text under the loading indicator', () => {
+  const shownText = () =>
+    document.querySelector('ion-loading.app-loading .loading-content')?.textContent ?? '';
+
+  it('shows, changes while the overlay stays, and goes with it', async () => {
+    const overlays = new IonicOverlays();
+    overlays.loadingText('无主的文字'); // no overlay up: kept for none
+    overlays.showLoading();
+    overlays.loadingText('还需 3 秒');
+    await vi.waitFor(() => expect(shownText()).toBe('还需 3 秒'));
+    overlays.loadingText('还需 2 秒');
+    await vi.waitFor(() => expect(shownText()).toBe('还需 2 秒'));
+    overlays.hideLoading();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull(), {
+      timeout: 3000,
+    });
+    overlays.showLoading();
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-loading.app-loading ion-spinner')).not.toBeNull(),
+    );
+    expect(shownText()).toBe('');
+    overlays.hideLoading();
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull(), {
+      timeout: 3000,
+    });
+  });
+});
+
 describe('a very long toast', () => {
   beforeAll(() => setupIonicReact());
 

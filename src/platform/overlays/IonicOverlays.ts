@@ -119,6 +119,8 @@ export class IonicOverlays implements Overlays {
   }
 
   loadingText(text: string | undefined): void {
+    // Only for the overlay on screen: a later one starts without it.
+    if (this.loadingHolders === 0) return;
     this.text = text;
     void this.loading?.then((element) => {
       element.message = text;
