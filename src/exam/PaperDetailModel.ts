@@ -268,10 +268,11 @@ export class PaperDetailModel extends BaseModel {
     this.resending = true;
     void (async () => {
       let ok: boolean;
+      // A line that came back during a round that failed gets a round of its own at once.
       do {
         this.resendAgain = false;
         ok = await this.resendOnce(answers);
-      } while (ok && this.resendAgain && !this.disposed);
+      } while (this.resendAgain && !this.disposed);
       this.resending = false;
       this.planResend(ok);
     })();
