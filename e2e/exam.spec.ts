@@ -300,6 +300,59 @@ test.describe('exams', () => {
     expect([data.istj, data.jsonlist_dx[0]!.myanswer]).toEqual([1, c]);
   });
 
+  test('on a slow line cut and restored, a kept answer reaches the school once, by itself', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(90_000);
+    await loggedIn(page);
+    await openTask(page, ZJT);
+    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(position(page)).toHaveText('1/40');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const line = (up: boolean) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: !up,
+        latency: 400,
+        downloadThroughput: 50 * 1024,
+        uploadThroughput: 50 * 1024,
+      });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await line(true);
+    const answered = async () =>
+      (await requestsTo(sim, '/wx/exam/updateda')).map((r) =>
+        new URLSearchParams(r.query).get('qid'),
+      );
+
+    await options(page).first().click();
+    await expect(options(page).first()).not.toHaveAttribute('data-status', /./);
+    await line(false);
+    await top(page).getByRole('button', { name: '下一题' }).click();
+    await expect(position(page)).toHaveText('2/40');
+    await options(page).nth(1).click();
+    await expect(options(page).nth(1)).toHaveAttribute('data-status', 'unsent');
+    expect(await answered()).toHaveLength(1);
+
+    // Back: the kept answer goes by itself and its mark goes with it.
+    await line(true);
+    await expect(options(page).nth(1)).not.toHaveAttribute('data-status', /./, {
+      timeout: 20_000,
+    });
+    const qids = await answered();
+    expect(qids).toHaveLength(2);
+    expect(new Set(qids).size).toBe(2);
+
+    await top(page).getByRole('button', { name: '交卷' }).click();
+    await confirm(page, '确定');
+    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
+      timeout: 30_000,
+    });
+    expect(await answered()).toEqual(qids);
+    expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
+    await cdp.detach();
+  });
+
   test('a refused answer keeps the former one and says why', async ({ page, sim }) => {
     await loggedIn(page);
     await openTask(page, ZJT);
