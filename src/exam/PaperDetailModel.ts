@@ -194,7 +194,8 @@ export class PaperDetailModel extends BaseModel {
 
   /**
    * A formal paper goes on where the device left it: choices the school did not confirm are sent
-   * again, and the countdown never starts above the time counted here before.
+   * again, and the countdown does not start above the time counted here before, unless the
+   * school gave more time since.
    */
   private openFormal(paper: PaperDetailEntity): void {
     const paperId = paper.id ?? '';
@@ -225,9 +226,8 @@ export class PaperDetailModel extends BaseModel {
   }
 
   /**
-   * The countdown goes on from the lower of the school's time and the device's count, never
-   * above the time counted here before; but time the school gave (its value above the last one
-   * it confirmed or sent) stands.
+   * The countdown goes on from the lower of the school's time and the device's count; but time
+   * the school gave (its value above the last one it confirmed or sent) stands.
    */
   private resumeTime(paper: PaperDetailEntity): void {
     const school = paper.seconds;
