@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../api/Api';
 import { PaperDetailEntity } from '../api/entities';
 import { NOT_VERIFIED } from '../face/FaceFlows';
@@ -30,6 +30,7 @@ import {
 import { choiceBookKey, DOUBT_MS } from './FormalAnswers';
 
 setConsoleLogging(false);
+afterEach(() => vi.useRealTimers());
 
 // Under fake timers a turn of the loop is the timers' own.
 const settle = () =>
@@ -1012,80 +1013,92 @@ describe('a timed-out answer the school may still apply late', () => {
     let handedIn: string | undefined;
     let handInAt = -1;
     vi.useFakeTimers();
-    try {
-      const t0 = Date.now();
-      const { model, page, kept } = await opened(ExamType.LIVE, {
-        [Paths.commitAnswer]: (r) => {
-          const answer = param(r.url, 'answer')!;
-          if (!first) {
-            kept.set('d1', answer);
-            return ok();
-          }
-          first = false;
-          setTimeout(() => kept.set('d1', answer), t0 + landsAt - Date.now());
-          return new Promise<TransportResponse>((_, reject) =>
-            setTimeout(() => reject(timeoutFailure()), 10_000),
-          );
-        },
-        [Paths.commitPaper]: () => {
-          handInAt = Date.now() - t0;
-          return new Promise<TransportResponse>((resolve) =>
-            setTimeout(() => {
-              handedIn = kept.get('d1');
-              resolve(ok({ ispass: '1', score: 2 }));
-            }, 2_000),
-          );
-        },
-      });
-      model.answerQuestion('d1', 'A');
-      await vi.advanceTimersByTimeAsync(300);
-      model.answerQuestion('d1', 'C');
-      await vi.advanceTimersByTimeAsync(11_450 - 300);
-      const handIn = model.commitPaper();
-      await vi.advanceTimersByTimeAsync(2_000);
-      // the trainee is told why the hand-in waits, and for how long
-      expect(page.overlays.loadingCaption).toBe(confirming(17));
-      await vi.advanceTimersByTimeAsync(40_000);
-      await handIn;
-      expect(handedIn).toBe('C');
-      expect(handInAt).toBeGreaterThanOrEqual(10_000 + DOUBT_MS);
-      expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
-      expect([page.overlays.loadingShown, page.overlays.loadingCaption]).toEqual([
-        false,
-        undefined,
-      ]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const t0 = Date.now();
+    const { model, page, kept } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: (r) => {
+        const answer = param(r.url, 'answer')!;
+        if (!first) {
+          kept.set('d1', answer);
+          return ok();
+        }
+        first = false;
+        setTimeout(() => kept.set('d1', answer), t0 + landsAt - Date.now());
+        return new Promise<TransportResponse>((_, reject) =>
+          setTimeout(() => reject(timeoutFailure()), 10_000),
+        );
+      },
+      [Paths.commitPaper]: () => {
+        handInAt = Date.now() - t0;
+        return new Promise<TransportResponse>((resolve) =>
+          setTimeout(() => {
+            handedIn = kept.get('d1');
+            resolve(ok({ ispass: '1', score: 2 }));
+          }, 2_000),
+        );
+      },
+    });
+    model.answerQuestion('d1', 'A');
+    await vi.advanceTimersByTimeAsync(300);
+    model.answerQuestion('d1', 'C');
+    await vi.advanceTimersByTimeAsync(11_450 - 300);
+    const handIn = model.commitPaper();
+    await vi.advanceTimersByTimeAsync(2_000);
+    // the trainee is told why the hand-in waits, and for how long
+    expect(page.overlays.loadingCaption).toBe(confirming(17));
+    await vi.advanceTimersByTimeAsync(40_000);
+    await handIn;
+    expect(handedIn).toBe('C');
+    expect(handInAt).toBeGreaterThanOrEqual(10_000 + DOUBT_MS);
+    expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
+    expect([page.overlays.loadingShown, page.overlays.loadingCaption]).toEqual([false, undefined]);
   });
 
   it('the seconds left count down under the overlay', async () => {
     vi.useFakeTimers();
-    try {
-      let first = true;
-      const { model, page } = await opened(ExamType.LIVE, {
-        [Paths.commitAnswer]: () => {
-          if (!first) return ok();
-          first = false;
-          return Promise.reject(timeoutFailure());
-        },
-      });
-      model.answerQuestion('d1', 'A');
+    let first = true;
+    const { model, page } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: () => {
+        if (!first) return ok();
+        first = false;
+        return Promise.reject(timeoutFailure());
+      },
+    });
+    model.answerQuestion('d1', 'A');
+    await vi.advanceTimersByTimeAsync(0);
+    const texts: (string | undefined)[] = [];
+    const handIn = model.commitPaper();
+    for (let i = 0; i < 4; i++) {
       await vi.advanceTimersByTimeAsync(0);
-      const texts: (string | undefined)[] = [];
-      const handIn = model.commitPaper();
-      for (let i = 0; i < 4; i++) {
-        await vi.advanceTimersByTimeAsync(0);
-        texts.push(page.overlays.loadingCaption);
-        await vi.advanceTimersByTimeAsync(1_000);
-      }
-      expect(texts).toEqual([20, 19, 18, 17].map(confirming));
-      await vi.advanceTimersByTimeAsync(DOUBT_MS);
-      await handIn;
-      expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
-    } finally {
-      vi.useRealTimers();
+      texts.push(page.overlays.loadingCaption);
+      await vi.advanceTimersByTimeAsync(1_000);
     }
+    expect(texts).toEqual([20, 19, 18, 17].map(confirming));
+    await vi.advanceTimersByTimeAsync(DOUBT_MS);
+    await handIn;
+    expect(page.screenOps.map((op) => op.name)).toEqual(['examResult']);
+  });
+
+  it('the window outlives a reload: the paper opened again waits it out before the hand-in', async () => {
+    vi.useFakeTimers();
+    const kv = new MemoryKeyValueStore();
+    const before = await opened(ExamType.LIVE, { [Paths.commitAnswer]: timedOut }, { kv });
+    before.model.answerQuestion('d1', 'A');
+    await settle();
+    before.model.dispose();
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    const after = await opened(ExamType.LIVE, {}, { kv });
+    const handIn = after.model.commitPaper();
+    await settle();
+    expect(after.page.overlays.loadingCaption).toBe(confirming(15));
+    expect(after.school.calls(Paths.commitPaper)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(DOUBT_MS);
+    await handIn;
+    const last = after.school.calls(Paths.commitAnswer).at(-1)!;
+    expect([param(last.url, 'answer'), after.school.calls(Paths.commitPaper).length]).toEqual([
+      'A',
+      1,
+    ]);
   });
 });
 
@@ -1103,70 +1116,62 @@ describe('answers and time waiting for the school', () => {
 
   it('a school answering 503 gets one resend at a time, backing off from 10 s', async () => {
     vi.useFakeTimers();
-    try {
-      let failing = true;
-      let inFlight = 0;
-      let most = 0;
-      const { model, school } = await opened(ExamType.LIVE, {
-        ...tenQuestions,
-        [Paths.commitAnswer]: () => {
-          inFlight += 1;
-          most = Math.max(most, inFlight);
-          return new Promise<TransportResponse>((resolve) =>
-            setTimeout(() => {
-              inFlight -= 1;
-              resolve(failing ? unavailable : ok());
-            }, 100),
-          );
-        },
-      });
-      for (const q of model.questionList) model.answerQuestion(q.id!, 'A');
-      await vi.advanceTimersByTimeAsync(200);
-      most = 0;
-      const tapped = school.calls(Paths.commitAnswer).length;
-      await vi.advanceTimersByTimeAsync(60_000);
-      // rounds at 10 s and 30 s, each stopped by its first 503
-      expect(school.calls(Paths.commitAnswer).length - tapped).toBe(2);
-      failing = false;
-      await vi.advanceTimersByTimeAsync(20_000); // the round at 70 s sends them all
-      expect(school.calls(Paths.commitAnswer).length - tapped).toBe(2 + 10);
-      expect(most).toBe(1);
-      expect(model.questionList.map((q) => model.statusOf(q))).toEqual(
-        Array.from({ length: 10 }, () => 'stored'),
-      );
-    } finally {
-      vi.useRealTimers();
-    }
+    let failing = true;
+    let inFlight = 0;
+    let most = 0;
+    const { model, school } = await opened(ExamType.LIVE, {
+      ...tenQuestions,
+      [Paths.commitAnswer]: () => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        return new Promise<TransportResponse>((resolve) =>
+          setTimeout(() => {
+            inFlight -= 1;
+            resolve(failing ? unavailable : ok());
+          }, 100),
+        );
+      },
+    });
+    for (const q of model.questionList) model.answerQuestion(q.id!, 'A');
+    await vi.advanceTimersByTimeAsync(200);
+    most = 0;
+    const tapped = school.calls(Paths.commitAnswer).length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    // rounds at 10 s and 30 s, each stopped by its first 503
+    expect(school.calls(Paths.commitAnswer).length - tapped).toBe(2);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(20_000); // the round at 70 s sends them all
+    expect(school.calls(Paths.commitAnswer).length - tapped).toBe(2 + 10);
+    expect(most).toBe(1);
+    expect(model.questionList.map((q) => model.statusOf(q))).toEqual(
+      Array.from({ length: 10 }, () => 'stored'),
+    );
   });
 
   it('when the line comes back, the answers and then the time go at once, in order', async () => {
     vi.useFakeTimers();
-    try {
-      const { model, school, page } = await opened(ExamType.LIVE, {
-        [Paths.commitAnswer]: () => (page.network.isOnline() ? ok() : unreachable()),
-        [Paths.commitExamTime]: () => (page.network.isOnline() ? ok() : unreachable()),
-      });
-      page.network.set(false);
-      model.answerQuestion('d1', 'B');
-      model.answerQuestion('f1', 'A');
-      model.commitExamTime(540);
-      await vi.advanceTimersByTimeAsync(0);
-      model.tick(531);
-      const before = school.transport.sent.length;
-      page.network.set(true);
-      await vi.advanceTimersByTimeAsync(0);
-      const later = school.transport.sent.slice(before).map((r) => {
-        const path = new URL(r.url).pathname.replace('/school', '');
-        return [path, param(r.url, 'qid') ?? param(r.url, 'seconds')];
-      });
-      expect(later).toEqual([
-        [Paths.commitAnswer, 'd1'],
-        [Paths.commitAnswer, 'f1'],
-        [Paths.commitExamTime, '531'],
-      ]);
-    } finally {
-      vi.useRealTimers();
-    }
+    const { model, school, page } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: () => (page.network.isOnline() ? ok() : unreachable()),
+      [Paths.commitExamTime]: () => (page.network.isOnline() ? ok() : unreachable()),
+    });
+    page.network.set(false);
+    model.answerQuestion('d1', 'B');
+    model.answerQuestion('f1', 'A');
+    model.commitExamTime(540);
+    await vi.advanceTimersByTimeAsync(0);
+    model.tick(531);
+    const before = school.transport.sent.length;
+    page.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const later = school.transport.sent.slice(before).map((r) => {
+      const path = new URL(r.url).pathname.replace('/school', '');
+      return [path, param(r.url, 'qid') ?? param(r.url, 'seconds')];
+    });
+    expect(later).toEqual([
+      [Paths.commitAnswer, 'd1'],
+      [Paths.commitAnswer, 'f1'],
+      [Paths.commitExamTime, '531'],
+    ]);
   });
 });
 
