@@ -4,7 +4,13 @@ import { FetchTransport, HttpClient, ServiceError, UNREADABLE_BODY } from '../pl
 import { json, multipartFields, startTestServer } from '../test/httpServer';
 import { MemoryKeyValueStore, Store } from '../platform/kv';
 import { Api } from './Api';
-import { BAD_ANSWER, UNREADABLE_ANSWER } from './ApiInterceptor';
+import {
+  ApiInterceptor,
+  BAD_ANSWER,
+  isSchoolRefusal,
+  NO_REASON,
+  UNREADABLE_ANSWER,
+} from './ApiInterceptor';
 
 // The interceptor and every failure kind, through a real HTTP server on loopback.
 describe('the service client', () => {
@@ -175,5 +181,42 @@ describe('the service client', () => {
       ['userid', ''],
       ['imgstr', 'QUJD'],
     ]);
+  });
+});
+
+// Whether the school said no is what the callers act on: a refusal is dropped or falls back to
+// what the school holds, anything else is retried as a line that failed.
+describe('a refusal of the school', () => {
+  const request = { method: 'GET', path: '/p', uri: 'http://s/p', url: 'http://s/p' } as const;
+  const failureOf = (data: unknown): unknown => {
+    try {
+      new ApiInterceptor().onResponse({ request, status: 200, headers: {}, data });
+    } catch (e) {
+      return e;
+    }
+    throw new Error('expected the answer to fail');
+  };
+  beforeAll(() => setConsoleLogging(false));
+  afterAll(() => setConsoleLogging(true));
+
+  it.each<[string, unknown, boolean, string]>([
+    ['a text', { code: 1, data: '试卷已提交' }, true, '试卷已提交'],
+    ['no data', { code: 1 }, true, NO_REASON],
+    ['an empty text', { code: 1, data: '' }, true, NO_REASON],
+    ['a number as data', { code: -3, data: 7 }, true, NO_REASON],
+    ['an object as data', { code: 500, data: { msg: 'x' } }, true, NO_REASON],
+    ['null as data', { code: 2, data: null }, true, NO_REASON],
+    ['no code, a text', { data: '服务暂停' }, true, '服务暂停'],
+    ['no code, nothing', {}, true, NO_REASON],
+    ['a code as text', { code: '0', data: [1] }, false, BAD_ANSWER],
+    ['a code as text with a reason', { code: '1', data: '错误' }, false, '错误'],
+    ['a fractional code', { code: 1.5, data: '错误' }, false, '错误'],
+    ['a null code', { code: null }, false, BAD_ANSWER],
+    ['a list', [1, 2], false, BAD_ANSWER],
+    ['a bare text', 'busy', false, BAD_ANSWER],
+  ])('an envelope with %s', (_name, body, refused, message) => {
+    const e = failureOf(body);
+    expect(e).toBeInstanceOf(ServiceError);
+    expect([isSchoolRefusal(e), (e as ServiceError).message]).toEqual([refused, message]);
   });
 });

@@ -29,30 +29,30 @@ export class ApiInterceptor implements Interceptor {
 }
 
 /**
- * The school read the request and said no in its own words: an envelope with an integer code
- * other than 0 and a text as data. Everything else that fails (no answer, a bad status, an
- * answer of another shape) says nothing about what the school would answer or holds.
+ * The school read the request and said no: an envelope whose code is an integer other than 0, or
+ * absent, whatever its data holds. Everything else that fails (no answer, a bad status, an answer
+ * that is no envelope, a code of another type) says nothing about what the school would answer or
+ * holds.
  */
 export function isSchoolRefusal(e: unknown): e is ServiceError {
   if (!isServiceError(e) || e.kind !== 'other' || e.response === undefined) return false;
   const body = e.response.data;
-  if (!isEnvelope(body)) return false;
-  const { code, data } = body;
-  return Number.isInteger(code) && code !== 0 && typeof data === 'string' && data !== '';
+  return isEnvelope(body) && isRefusalCode(body.code);
+}
+
+function isRefusalCode(code: unknown): boolean {
+  return code === undefined || (Number.isInteger(code) && code !== 0);
 }
 
 function isEnvelope(body: unknown): body is { code?: unknown; data?: unknown } {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
+/** The school's own text when it gave one; ours when it said no without a word. */
 function failureText(envelope: { code?: unknown; data?: unknown }): string {
   const { code, data } = envelope;
-  if (code !== undefined && !Number.isInteger(code)) {
-    return typeof data === 'string' && data !== '' ? data : BAD_ANSWER;
-  }
-  if (typeof data === 'string') return data;
-  if (typeof data === 'number' || typeof data === 'boolean') return String(data);
-  return NO_REASON;
+  if (typeof data === 'string' && data !== '') return data;
+  return isRefusalCode(code) ? NO_REASON : BAD_ANSWER;
 }
 
 function textOf(value: unknown): string {

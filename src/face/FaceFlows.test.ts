@@ -84,8 +84,12 @@ const ANSWERS: [string, Answer, 'picture' | 'none' | 'unknown' | 'wrong shape'][
   ['a picture', ok('SCHOOLFACE'), 'picture'],
   ['no picture (no data)', ok(), 'none'],
   ['a refusal with a code', refused('未找到人脸照片'), 'none'],
-  // No code: not the school's envelope, so it says nothing of what the school holds.
-  ['an answer without a code', FakeTransport.json({ data: '用户不存在' }), 'unknown'],
+  // The school said no, whatever its data holds.
+  ['an answer without a code', FakeTransport.json({ data: '用户不存在' }), 'none'],
+  ['a refusal without data', FakeTransport.json({ code: 1 }), 'none'],
+  ['a refusal with an empty text', FakeTransport.json({ code: 1, data: '' }), 'none'],
+  // A code of another type: no envelope, so it says nothing of what the school holds.
+  ['a code as text', FakeTransport.json({ code: '1', data: '用户不存在' }), 'unknown'],
   ['a time-out', timedOut, 'unknown'],
   ['no connection', noConnection, 'unknown'],
   ['a bad status', down, 'unknown'],

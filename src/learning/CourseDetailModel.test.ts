@@ -225,10 +225,12 @@ describe('CourseDetailModel completion', () => {
       refusal: false,
     },
     {
+      // The school's no, whatever its data holds: counted, and dropped once refused too often.
       name: 'code 500 and msg instead of data',
       answer: FakeTransport.json({ code: 500, msg: 'Internal Server Error' }),
-      refusal: false,
+      refusal: true,
     },
+    { name: 'code 1 alone', answer: FakeTransport.json({ code: 1 }), refusal: true },
     { name: 'a bad status', answer: down, refusal: false },
   ])('a completion answered with $name is kept and goes again', async ({ answer, refusal }) => {
     const { model, page, reports } = await opened([chapter()], { learn: answer });
