@@ -92,25 +92,34 @@ describe('about page', () => {
     expect(doc.compatMode).toBe(new DOMParser().parseFromString(html, 'text/html').compatMode);
   });
 
-  it('a link of the page opens outside the frame, which stays on the page', async () => {
-    const key = `about-${Math.random().toString(36).slice(2)}`;
-    const about = await openAbout(
-      `<!doctype html><html><!-- <head> --><head><title>关于</title></head>` +
-        `<body><a href="${servers.base}visit?key=${key}">学校官网</a></body></html>`,
-    );
-    opened.push(about);
-    const link = page.frameLocator(about.frame).getByRole('link', { name: '学校官网' });
-    await link.click();
+  it.each([
+    ['no target of its own', ''],
+    ['target="_self"', ' target="_self"'],
+    ['target="_parent"', ' target="_parent"'],
+    ['target="_top"', ' target="_top"'],
+    ['a named target', ' target="main"'],
+  ])(
+    'a link of the page with %s opens outside the frame, which stays on the page',
+    async (_case, target) => {
+      const key = `about-${Math.random().toString(36).slice(2)}`;
+      const about = await openAbout(
+        `<!doctype html><html><!-- <head> --><head><title>关于</title></head>` +
+          `<body><a href="${servers.base}visit?key=${key}"${target}>学校官网</a></body></html>`,
+      );
+      opened.push(about);
+      const link = page.frameLocator(about.frame).getByRole('link', { name: '学校官网' });
+      await link.click();
 
-    const visits = async () => {
-      const answer = await realFetch(`${servers.base}visits?key=${key}`);
-      return ((await answer.json()) as { count: number }).count;
-    };
-    await expect.poll(visits).toBe(1);
-    // A navigation inside the frame would load it again soon after the school answered.
-    await new Promise((r) => setTimeout(r, 300));
-    expect(about.frameLoads).toHaveLength(1);
-  });
+      const visits = async () => {
+        const answer = await realFetch(`${servers.base}visits?key=${key}`);
+        return ((await answer.json()) as { count: number }).count;
+      };
+      await expect.poll(visits).toBe(1);
+      // A navigation inside the frame would load it again soon after the school answered.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(about.frameLoads).toHaveLength(1);
+    },
+  );
 });
 
 describe('the hotline of the about page', () => {

@@ -13,7 +13,7 @@ export const ABOUT_POLICY = "script-src 'none'; object-src 'none'";
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
- * The shipped page as a data URI of what the frame shows: its links open a new window, which the
+ * The shipped page as a data URI of what the frame shows: every link opens a new window, which the
  * sandbox lets out to the system browser, and a policy forbids scripts.
  */
 export function aboutDataUri(html: string, hotline = settings.hotline): string {
@@ -37,6 +37,8 @@ export function aboutDocument(html: string, hotline = settings.hotline): string 
   const base = doc.createElement('base');
   base.target = '_blank';
   doc.head.prepend(policy, base);
+  // A link's own target ("_self", "_parent", a frame's name) would win over the base's.
+  for (const link of doc.querySelectorAll('a, area')) link.setAttribute('target', '_blank');
   // The doctype (or its absence: quirks mode) and comments outside <html> come along.
   const xml = new XMLSerializer();
   return [...doc.childNodes]

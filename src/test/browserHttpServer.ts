@@ -80,7 +80,8 @@ function answer(req: IncomingMessage, res: ServerResponse) {
       const key = url.searchParams.get('key') ?? '';
       visits.set(key, (visits.get(key) ?? 0) + 1);
       res.writeHead(200, { 'content-type': 'text/html;charset=utf-8' });
-      res.end('<!doctype html><title>visited</title><p>visited</p>');
+      // Closes itself: windows left open take the focus the next test's taps need.
+      res.end('<!doctype html><title>visited</title><p>visited</p><script>window.close()</script>');
       return;
     }
     case 'visits':
