@@ -24,6 +24,8 @@ export function loginStep(
       // An answer that cannot be read as a login is told too, and nothing is stored.
       if (user.id === undefined || user.id === '')
         throw new ConversionError('id', 'non-empty text');
+      // What was kept for this trainee at an earlier login is read back before the main screen asks.
+      await context.store.openTrainee(user.id);
       return { writes, user };
     },
     after: ({ writes, user }) =>

@@ -106,6 +106,9 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(<MyApp context={context} stack={stack} />);
   afterFrame(() => void import('../shell/ionic').catch(() => undefined));
   if (device.volatile) overlays.toast(STORAGE_REFUSED);
+  // Another tab logged out or in: this one starts again as it now stands, the login page or the
+  // new trainee, and drops whatever it was doing for the one before.
+  store.onTraineeChangedElsewhere(() => window.location.reload());
 
   // 7. Back buttons and the system bars.
   installBackHandling(stack, {

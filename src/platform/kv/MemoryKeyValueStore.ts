@@ -13,6 +13,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   has(key: string): boolean {
     return this.memory.has(key);
   }
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
   set(key: string, value: unknown): void {
     if (value === undefined) this.memory.delete(key);
     else this.memory.set(key, value);

@@ -1,6 +1,10 @@
 import type { KeyValueStore } from './KeyValueStore';
 
-/** The few facts the app keeps between starts. Every read and write goes through here. */
+/**
+ * The few facts the app keeps between starts. Every read and write goes through here. A key
+ * `key<Name>:<user id>[:…]`, and a day's face mark whose identifier starts `<user id>/`, is
+ * that trainee's: beneath this the device keeps it sealed, readable only once they log in.
+ */
 export class Store {
   static readonly keyUserId = 'keyUserId';
   static readonly keyUserName = 'keyUserName';
@@ -15,6 +19,26 @@ export class Store {
 
   getUserId(): string | undefined {
     return this.text(Store.keyUserId);
+  }
+  /** The login stored on the device now: another tab of the browser may have changed it. */
+  storedUserId(): string | undefined {
+    const value = this.kv.stored ? this.kv.stored(Store.keyUserId) : this.kv.get(Store.keyUserId);
+    return typeof value === 'string' ? value : undefined;
+  }
+  /** Makes what is kept for the trainee readable; a login waits for it before saving the id. */
+  openTrainee(userId: string): Promise<void> {
+    return this.kv.openTrainee?.(userId) ?? Promise.resolve();
+  }
+  /**
+   * Calls back when another tab logged in or out: by then `getUserId()` tells who is logged in
+   * now. Returns the unsubscription.
+   */
+  onTraineeChangedElsewhere(listener: () => void): () => void {
+    return (
+      this.kv.watchOutside?.((key) => {
+        if (key === null || key === Store.keyUserId) listener();
+      }) ?? (() => {})
+    );
   }
   saveUserId(value: string | undefined): void {
     this.kv.set(Store.keyUserId, value);
@@ -85,9 +109,12 @@ export class TraineeWrites {
     readonly userId: string | undefined,
   ) {}
 
-  /** Whether the trainee these writes are for is still the one logged in. */
+  /**
+   * Whether the trainee these writes are for is still the one logged in, here and on the
+   * device: another tab may have logged someone else in before this one heard of it.
+   */
   get current(): boolean {
-    return this.store.getUserId() === this.userId;
+    return this.store.getUserId() === this.userId && this.store.storedUserId() === this.userId;
   }
 
   /** Runs the writes while that trainee is logged in, else nothing; says whether they ran. */

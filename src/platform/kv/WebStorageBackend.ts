@@ -28,4 +28,17 @@ export class WebStorageBackend implements PreferencesBackend {
   async remove({ key }: { key: string }) {
     this.storage.removeItem(WEB_KEY_PREFIX + key);
   }
+  peek(key: string): string | null {
+    return this.storage.getItem(WEB_KEY_PREFIX + key);
+  }
+  /** Another tab of this site wrote: the browser tells every other tab with a storage event. */
+  watch(listener: (key: string | null) => void): () => void {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== this.storage) return;
+      if (e.key === null) listener(null);
+      else if (e.key.startsWith(WEB_KEY_PREFIX)) listener(e.key.slice(WEB_KEY_PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }

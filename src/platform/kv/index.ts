@@ -3,12 +3,14 @@ import { log } from '../log';
 import type { KeyValueStore } from './KeyValueStore';
 import { PersistentKeyValueStore } from './KeyValueStore';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
+import { TraineeVault } from './TraineeVault';
 import { WebStorageBackend } from './WebStorageBackend';
 
 export * from './KeyValueStore';
 export { MemoryKeyValueStore } from './MemoryKeyValueStore';
 export { Store, TraineeWrites, todayFacedKey } from './Store';
 export { WebStorageBackend, WEB_KEY_PREFIX } from './WebStorageBackend';
+export { TraineeVault, traineeOf } from './TraineeVault';
 
 export interface DeviceStore {
   kv: KeyValueStore;
@@ -20,7 +22,8 @@ export interface DeviceStore {
 export async function openDeviceStore(): Promise<DeviceStore> {
   if (!Capacitor.isNativePlatform()) return openWebStore(() => window.localStorage);
   const { Preferences } = await import('@capacitor/preferences');
-  return { kv: await PersistentKeyValueStore.open(Preferences), volatile: false };
+  const kv = await TraineeVault.open(await PersistentKeyValueStore.open(Preferences));
+  return { kv, volatile: false };
 }
 
 /**
@@ -30,7 +33,8 @@ export async function openDeviceStore(): Promise<DeviceStore> {
 export async function openWebStore(storage: () => Storage): Promise<DeviceStore> {
   try {
     const backend = new WebStorageBackend(storage());
-    return { kv: await PersistentKeyValueStore.open(backend), volatile: false };
+    const kv = await TraineeVault.open(await PersistentKeyValueStore.open(backend));
+    return { kv, volatile: false };
   } catch (e) {
     log(`store unavailable ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
     return { kv: new MemoryKeyValueStore(), volatile: true };
