@@ -98,12 +98,35 @@ export function nativeFiles(settings, version) {
         '</network-security-config>',
         '',
       ].join('\n'),
+    // The stored login and face picture stay on the phone: no backup, no move to a new one.
+    'android/app/src/main/res/xml/data_extraction_rules.xml': () => {
+      const excluded = ['root', 'file', 'database', 'sharedpref', 'external']
+        .map((domain) => `        <exclude domain="${domain}" path="." />`)
+        .join('\n');
+      return [
+        '<?xml version="1.0" encoding="utf-8"?>',
+        `<!-- ${BEGIN} -->`,
+        '<data-extraction-rules>',
+        '    <cloud-backup>',
+        excluded,
+        '    </cloud-backup>',
+        '    <device-transfer>',
+        excluded,
+        '    </device-transfer>',
+        '</data-extraction-rules>',
+        '',
+      ].join('\n');
+    },
     'android/app/src/main/AndroidManifest.xml': (text) => {
       let t = text
         .replace(/\s+android:networkSecurityConfig="[^"]*"/, '')
+        .replace(/\s+android:allowBackup="[^"]*"/, '')
+        .replace(/\s+android:dataExtractionRules="[^"]*"/, '')
         .replace(
           '<application',
-          '<application\n        android:networkSecurityConfig="@xml/network_security_config"',
+          '<application\n        android:networkSecurityConfig="@xml/network_security_config"' +
+            '\n        android:allowBackup="false"' +
+            '\n        android:dataExtractionRules="@xml/data_extraction_rules"',
         )
         .replace(/\s+android:screenOrientation="[^"]*"/, '')
         .replace(

@@ -55,6 +55,15 @@ describe('native project settings', () => {
       expect(manifest.split(`android.permission.${permission}"`)).toHaveLength(2);
     }
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    // The stored login and face stay out of backups and of a move to a new phone.
+    expect(manifest.match(/android:allowBackup="[^"]*"/g)).toEqual(['android:allowBackup="false"']);
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = apply('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const block = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...block.matchAll(/<exclude domain="([^"]+)"/g)].map((m) => m[1]);
+      expect(excluded.sort(), part).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+    }
     expect(manifest.match(/android:screenOrientation="[^"]*"/g)).toEqual([
       'android:screenOrientation="sensorPortrait"',
     ]);
