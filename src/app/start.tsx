@@ -99,6 +99,8 @@ async function main(): Promise<void> {
   // 5. With a stored login the home tab's first answer (asked by the boot script on the web) is
   // drawn with the main screen: one drawing with its rows, not one with a spinner and another
   // a frame later.
+  // What is kept for the stored trainee was being opened meanwhile; pages read it at once.
+  await device.ready;
   const mainScreen = await mainReady;
   if (mainScreen) await mainScreen.prepareHome(context, HOME_WAIT_MS);
 

@@ -3,7 +3,10 @@ import type { KeyValueStore } from './KeyValueStore';
 
 /** The stored login: the one key whose text says whose area is open. */
 const USER_KEY = 'keyUserId';
-/** Device-wide and random: the same id derives other keys on another device. */
+/**
+ * Device-wide and random: the same id derives other keys on another device. Written with the
+ * first sealed entry, so a device that never kept anything holds none.
+ */
 export const SALT_KEY = 'keyVaultSalt';
 /** Sealed entries: `keySealed.<area>.<entry>`, both parts derived from the trainee's id. */
 export const SEALED_PREFIX = 'keySealed.';
@@ -28,7 +31,9 @@ interface AreaKeys {
 }
 
 interface Area {
-  keys: Promise<AreaKeys | undefined>;
+  userId: string;
+  /** Derived once the device has a salt; undefined if that failed. */
+  keys?: Promise<AreaKeys | undefined>;
   /** Resolves once the sealed entries are in memory (or could not be). */
   ready: Promise<void>;
   entries: Map<string, unknown>;
@@ -55,21 +60,34 @@ export class TraineeVault implements KeyValueStore {
   ) {}
 
   /**
-   * Over `inner`, with the stored trainee's entries in memory once it resolves. Without
-   * WebCrypto (a page served over plain http from another host) the keys stay as they are.
+   * Over `inner` at once; `ready` resolves once the stored trainee's entries are in memory.
+   * Without WebCrypto (a page served over plain http from another host) the keys stay as they
+   * are.
    */
+  static over(
+    inner: KeyValueStore,
+    subtle = globalThis.crypto?.subtle,
+  ): { kv: KeyValueStore; ready: Promise<void> } {
+    if (!subtle) {
+      log('store: no WebCrypto here, trainee data is kept unsealed');
+      return { kv: inner, ready: Promise.resolve() };
+    }
+    const vault = new TraineeVault(inner, subtle);
+    const user = inner.get(USER_KEY);
+    return {
+      kv: vault,
+      ready: typeof user === 'string' ? vault.openTrainee(user) : Promise.resolve(),
+    };
+  }
+
+  /** Over `inner`, with the stored trainee's entries in memory once it resolves. */
   static async open(
     inner: KeyValueStore,
     subtle = globalThis.crypto?.subtle,
   ): Promise<KeyValueStore> {
-    if (!subtle) {
-      log('store: no WebCrypto here, trainee data is kept unsealed');
-      return inner;
-    }
-    const vault = new TraineeVault(inner, subtle);
-    const user = inner.get(USER_KEY);
-    if (typeof user === 'string') await vault.openTrainee(user);
-    return vault;
+    const { kv, ready } = TraineeVault.over(inner, subtle);
+    await ready;
+    return kv;
   }
 
   get(key: string): unknown {
@@ -128,32 +146,16 @@ export class TraineeVault implements KeyValueStore {
   openTrainee(userId: string): Promise<void> {
     const open = this.areas.get(userId);
     if (open) return open.ready;
-    const keys = this.derive(userId).catch((e: unknown) => {
-      log(`store: trainee keys not derived ${describe(e)}`);
-      return undefined;
-    });
-    const area: Area = { keys, ready: Promise.resolve(), entries: new Map(), touched: new Set() };
+    const area: Area = { userId, ready: Promise.resolve(), entries: new Map(), touched: new Set() };
     area.ready = this.load(area, userId);
     this.areas.set(userId, area);
     return area.ready;
   }
 
   private async load(area: Area, userId: string): Promise<void> {
-    const keys = await area.keys;
-    if (!keys) return;
-    const prefix = `${SEALED_PREFIX}${keys.id}.`;
-    for (const name of this.inner.keys().filter((k) => k.startsWith(prefix))) {
-      const sealed = this.inner.get(name);
-      try {
-        const { k, v } = JSON.parse(await this.unseal(keys, name, sealed)) as {
-          k: string;
-          v: unknown;
-        };
-        if (!area.touched.has(k)) area.entries.set(k, v);
-      } catch (e) {
-        log(`store: a sealed entry could not be opened ${describe(e)}`);
-      }
-    }
+    // Without a salt nothing was ever sealed on this device.
+    const keys = await this.keysOf(area, false);
+    if (keys) await this.openSealed(area, keys);
     // Kept unsealed by an older version: sealed now, unless this run or the area has newer.
     for (const key of this.inner.keys().filter((k) => traineeOf(k) === userId)) {
       if (!area.touched.has(key) && !area.entries.has(key)) {
@@ -165,13 +167,28 @@ export class TraineeVault implements KeyValueStore {
     }
   }
 
+  private async openSealed(area: Area, keys: AreaKeys): Promise<void> {
+    const prefix = `${SEALED_PREFIX}${keys.id}.`;
+    for (const name of this.inner.keys().filter((k) => k.startsWith(prefix))) {
+      try {
+        const { k, v } = JSON.parse(await this.unseal(keys, name, this.inner.get(name))) as {
+          k: string;
+          v: unknown;
+        };
+        if (!area.touched.has(k)) area.entries.set(k, v);
+      } catch (e) {
+        log(`store: a sealed entry could not be opened ${describe(e)}`);
+      }
+    }
+  }
+
   /** Queues the key's latest value for the device; one queued turn per key is enough. */
   private seal(area: Area, key: string): void {
     if (this.queued.has(key)) return;
     this.queued.add(key);
     this.chain = this.chain.then(async () => {
       this.queued.delete(key);
-      const keys = await area.keys;
+      const keys = await this.keysOf(area, true);
       if (!keys) return;
       try {
         const name = await this.entryName(keys, key);
@@ -190,11 +207,22 @@ export class TraineeVault implements KeyValueStore {
     });
   }
 
-  private async derive(userId: string): Promise<AreaKeys> {
+  private keysOf(area: Area, create: boolean): Promise<AreaKeys | undefined> {
+    if (area.keys) return area.keys;
+    const salt = this.salt(create);
+    if (!salt) return Promise.resolve(undefined);
+    area.keys = this.derive(area.userId, salt).catch((e: unknown) => {
+      log(`store: trainee keys not derived ${describe(e)}`);
+      return undefined;
+    });
+    return area.keys;
+  }
+
+  private async derive(userId: string, salt: Uint8Array<ArrayBuffer>): Promise<AreaKeys> {
     const s = this.subtle;
     const id = await s.importKey('raw', utf8(userId), 'PBKDF2', false, ['deriveBits']);
     const bits = await s.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt: this.salt(), iterations: ITERATIONS },
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: ITERATIONS },
       id,
       256,
     );
@@ -216,9 +244,10 @@ export class TraineeVault implements KeyValueStore {
     return { id: base64url(new Uint8Array(area)), seal, names };
   }
 
-  private salt(): Uint8Array<ArrayBuffer> {
+  private salt(create: boolean): Uint8Array<ArrayBuffer> | undefined {
     const kept = this.inner.get(SALT_KEY);
     if (typeof kept === 'string' && kept !== '') return fromBase64(kept);
+    if (!create) return undefined;
     const salt = crypto.getRandomValues(new Uint8Array(16));
     this.inner.set(SALT_KEY, toBase64(salt));
     return salt;

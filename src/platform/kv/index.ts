@@ -16,14 +16,15 @@ export interface DeviceStore {
   kv: KeyValueStore;
   /** True when the device refused storage: nothing outlives this run. */
   volatile: boolean;
+  /** Resolves once what is kept for the stored trainee can be read; the start waits for it. */
+  ready: Promise<void>;
 }
 
 /** The device's default container (localStorage in the browser), loaded once. */
 export async function openDeviceStore(): Promise<DeviceStore> {
   if (!Capacitor.isNativePlatform()) return openWebStore(() => window.localStorage);
   const { Preferences } = await import('@capacitor/preferences');
-  const kv = await TraineeVault.open(await PersistentKeyValueStore.open(Preferences));
-  return { kv, volatile: false };
+  return { ...TraineeVault.over(await PersistentKeyValueStore.open(Preferences)), volatile: false };
 }
 
 /**
@@ -33,10 +34,9 @@ export async function openDeviceStore(): Promise<DeviceStore> {
 export async function openWebStore(storage: () => Storage): Promise<DeviceStore> {
   try {
     const backend = new WebStorageBackend(storage());
-    const kv = await TraineeVault.open(await PersistentKeyValueStore.open(backend));
-    return { kv, volatile: false };
+    return { ...TraineeVault.over(await PersistentKeyValueStore.open(backend)), volatile: false };
   } catch (e) {
     log(`store unavailable ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
-    return { kv: new MemoryKeyValueStore(), volatile: true };
+    return { kv: new MemoryKeyValueStore(), volatile: true, ready: Promise.resolve() };
   }
 }
