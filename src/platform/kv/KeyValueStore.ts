@@ -39,6 +39,8 @@ export class PersistentKeyValueStore implements KeyValueStore {
   private pending: Promise<void> = Promise.resolve();
   /** Keys with a write of this tab not yet on the device: memory is newer than the device. */
   private readonly unsaved = new Map<string, number>();
+  private readonly outside = new Set<(key: string | null) => void>();
+  private unwatch: (() => void) | undefined;
 
   private constructor(private readonly backend: PreferencesBackend) {}
 
@@ -75,18 +77,29 @@ export class PersistentKeyValueStore implements KeyValueStore {
   /** Memory follows what another tab wrote, without writing it back. */
   watchOutside(listener: (key: string | null) => void): () => void {
     if (!this.backend.watch) return () => {};
-    return this.backend.watch((key) => {
-      // Cleared elsewhere: every key this tab holds is gone.
-      const keys = key === null ? this.memory.keys() : [key];
-      let changed = false;
-      for (const k of keys) {
-        const now = this.stored(k);
-        if (JSON.stringify(now) === JSON.stringify(this.memory.get(k))) continue;
-        this.memory.set(k, now);
-        changed = true;
-      }
-      if (changed) listener(key);
-    });
+    // One subscription for all listeners: the first to update memory would hide the change from
+    // the others.
+    this.unwatch ??= this.backend.watch((key) => this.followOutside(key));
+    this.outside.add(listener);
+    return () => {
+      this.outside.delete(listener);
+      if (this.outside.size > 0) return;
+      this.unwatch?.();
+      this.unwatch = undefined;
+    };
+  }
+
+  private followOutside(key: string | null): void {
+    // Cleared elsewhere: every key this tab holds is gone.
+    const keys = key === null ? this.memory.keys() : [key];
+    let changed = false;
+    for (const k of keys) {
+      const now = this.stored(k);
+      if (JSON.stringify(now) === JSON.stringify(this.memory.get(k))) continue;
+      this.memory.set(k, now);
+      changed = true;
+    }
+    if (changed) for (const listener of [...this.outside]) listener(key);
   }
 
   set(key: string, value: unknown): void {

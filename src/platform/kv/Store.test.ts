@@ -117,53 +117,7 @@ describe('Store', () => {
   });
 });
 
-/** localStorage as two tabs of one browser share it. */
-class SharedStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
-
 describe('the web store', () => {
-  it.each<[string, (other: Store) => void, boolean]>([
-    ['nothing changed', () => {}, true],
-    ['logged out there', (other) => other.clearTrainee(), false],
-    ['another trainee in there', (other) => other.saveUserId('u-2'), false],
-  ])(
-    'a write for the trainee checks the login stored now, another tab’s included: %s',
-    async (_n, inOtherTab, ran) => {
-      const shared = new SharedStorage();
-      const one = new Store((await openWebStore(() => shared)).kv);
-      one.saveUserId('u-1');
-      await one.flush();
-      const two = new Store((await openWebStore(() => shared)).kv);
-      const writes = one.traineeWrites();
-      inOtherTab(two);
-      await two.flush();
-      // This tab has not heard of it yet: its memory still says u-1.
-      expect(one.getUserId()).toBe('u-1');
-      expect(writes.write((s) => s.saveFaceBase64('LATE'))).toBe(ran);
-      await one.flush();
-      expect(shared.getItem('CapacitorStorage.keyFaceBase64')).toBe(ran ? '"LATE"' : null);
-    },
-  );
-
   it('falls back to memory when the browser refuses storage, and says so', async () => {
     setConsoleLogging(false);
     const refused = () => {

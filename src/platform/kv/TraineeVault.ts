@@ -39,6 +39,14 @@ interface Area {
   entries: Map<string, unknown>;
   /** Written in this run: what the device held before does not replace it. */
   touched: Set<string>;
+  /** The area's name on the device, once derived. */
+  id?: string;
+  /** Device name -> key, for the entries seen so far. */
+  names: Map<string, string>;
+  /** Key -> the turn of its last write here: another tab's older news does not replace it. */
+  lastWrite: Map<string, number>;
+  /** Key -> the turn of the last write here whose sealed value went to the device's store. */
+  handedOn: Map<string, number>;
 }
 
 /**
@@ -53,6 +61,7 @@ export class TraineeVault implements KeyValueStore {
   private readonly areas = new Map<string, Area>();
   private queued = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
+  private turn = 0;
 
   private constructor(
     private readonly inner: KeyValueStore,
@@ -73,6 +82,7 @@ export class TraineeVault implements KeyValueStore {
       return { kv: inner, ready: Promise.resolve() };
     }
     const vault = new TraineeVault(inner, subtle);
+    inner.watchOutside?.((key) => vault.outside(key));
     const user = inner.get(USER_KEY);
     return {
       kv: vault,
@@ -124,6 +134,7 @@ export class TraineeVault implements KeyValueStore {
     if (value === undefined) area.entries.delete(key);
     else area.entries.set(key, value);
     area.touched.add(key);
+    area.lastWrite.set(key, ++this.turn);
     this.seal(area, key);
   }
 
@@ -146,7 +157,15 @@ export class TraineeVault implements KeyValueStore {
   openTrainee(userId: string): Promise<void> {
     const open = this.areas.get(userId);
     if (open) return open.ready;
-    const area: Area = { userId, ready: Promise.resolve(), entries: new Map(), touched: new Set() };
+    const area: Area = {
+      userId,
+      ready: Promise.resolve(),
+      entries: new Map(),
+      touched: new Set(),
+      names: new Map(),
+      lastWrite: new Map(),
+      handedOn: new Map(),
+    };
     area.ready = this.load(area, userId);
     this.areas.set(userId, area);
     return area.ready;
@@ -171,10 +190,8 @@ export class TraineeVault implements KeyValueStore {
     const prefix = `${SEALED_PREFIX}${keys.id}.`;
     for (const name of this.inner.keys().filter((k) => k.startsWith(prefix))) {
       try {
-        const { k, v } = JSON.parse(await this.unseal(keys, name, this.inner.get(name))) as {
-          k: string;
-          v: unknown;
-        };
+        const { k, v } = await this.openEntry(keys, name, this.inner.get(name));
+        area.names.set(name, k);
         if (!area.touched.has(k)) area.entries.set(k, v);
       } catch (e) {
         log(`store: a sealed entry could not be opened ${describe(e)}`);
@@ -192,13 +209,17 @@ export class TraineeVault implements KeyValueStore {
       if (!keys) return;
       try {
         const name = await this.entryName(keys, key);
-        const value = area.entries.get(key);
+        area.names.set(name, key);
+        const [value, present, taken] = [
+          area.entries.get(key),
+          area.entries.has(key),
+          area.lastWrite.get(key) ?? 0,
+        ];
         this.inner.set(
           name,
-          area.entries.has(key)
-            ? await this.sealValue(keys, name, { k: key, v: value })
-            : undefined,
+          present ? await this.sealValue(keys, name, { k: key, v: value }) : undefined,
         );
+        area.handedOn.set(key, taken);
         // What an older version kept unsealed goes once the sealed copy is on its way.
         if (this.inner.has(key)) this.inner.set(key, undefined);
       } catch (e) {
@@ -211,11 +232,53 @@ export class TraineeVault implements KeyValueStore {
     if (area.keys) return area.keys;
     const salt = this.salt(create);
     if (!salt) return Promise.resolve(undefined);
-    area.keys = this.derive(area.userId, salt).catch((e: unknown) => {
-      log(`store: trainee keys not derived ${describe(e)}`);
-      return undefined;
-    });
+    area.keys = this.derive(area.userId, salt).then(
+      (keys) => {
+        area.id = keys.id;
+        return keys;
+      },
+      (e: unknown) => {
+        log(`store: trainee keys not derived ${describe(e)}`);
+        return undefined;
+      },
+    );
     return area.keys;
+  }
+
+  /**
+   * Another tab of the same trainee sealed or removed an entry: memory follows, unless this tab
+   * wrote that key since.
+   */
+  private outside(name: string | null): void {
+    if (name === null || !isSealed(name)) return;
+    const id = name.slice(SEALED_PREFIX.length).split('.')[0];
+    const turn = this.turn;
+    const sealed = this.inner.get(name);
+    void (async () => {
+      for (const area of this.areas.values()) {
+        // An area that had nothing sealed yet may have its keys now: the other tab wrote the salt.
+        const keys = await this.keysOf(area, false);
+        if (!keys || keys.id !== id) continue;
+        // This tab's write still on its way, or made after the news, wins.
+        const newer = (key: string) => {
+          const last = area.lastWrite.get(key) ?? 0;
+          return last > turn || last > (area.handedOn.get(key) ?? 0);
+        };
+        try {
+          if (sealed === undefined) {
+            const key = area.names.get(name);
+            if (key !== undefined && !newer(key)) area.entries.delete(key);
+            return;
+          }
+          const { k, v } = await this.openEntry(keys, name, sealed);
+          area.names.set(name, k);
+          if (!newer(k)) area.entries.set(k, v);
+        } catch (e) {
+          log(`store: a sealed entry could not be opened ${describe(e)}`);
+        }
+        return;
+      }
+    })();
   }
 
   private async derive(userId: string, salt: Uint8Array<ArrayBuffer>): Promise<AreaKeys> {
@@ -268,6 +331,14 @@ export class TraineeVault implements KeyValueStore {
     out.set(iv);
     out.set(sealed, iv.length);
     return toBase64(out);
+  }
+
+  private async openEntry(
+    keys: AreaKeys,
+    name: string,
+    sealed: unknown,
+  ): Promise<{ k: string; v: unknown }> {
+    return JSON.parse(await this.unseal(keys, name, sealed)) as { k: string; v: unknown };
   }
 
   private async unseal(keys: AreaKeys, name: string, sealed: unknown): Promise<string> {

@@ -9,7 +9,11 @@ export const WEB_KEY_PREFIX = 'CapacitorStorage.';
  * drawing, and a stored login must not wait for it.
  */
 export class WebStorageBackend implements PreferencesBackend {
-  constructor(private readonly storage: Storage) {}
+  /** `events`: where the browser tells of other tabs' writes (the window; a test's own). */
+  constructor(
+    private readonly storage: Storage,
+    private readonly events: EventTarget | undefined = globalThis.window,
+  ) {}
 
   async keys() {
     const keys: string[] = [];
@@ -38,7 +42,8 @@ export class WebStorageBackend implements PreferencesBackend {
       if (e.key === null) listener(null);
       else if (e.key.startsWith(WEB_KEY_PREFIX)) listener(e.key.slice(WEB_KEY_PREFIX.length));
     };
-    window.addEventListener('storage', onStorage);
-    return () => window.removeEventListener('storage', onStorage);
+    const onEvent = (e: Event) => onStorage(e as StorageEvent);
+    this.events?.addEventListener('storage', onEvent);
+    return () => this.events?.removeEventListener('storage', onEvent);
   }
 }

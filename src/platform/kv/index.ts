@@ -31,9 +31,12 @@ export async function openDeviceStore(): Promise<DeviceStore> {
  * localStorage, or memory when the browser refuses it (blocked site data makes the getter
  * itself throw a SecurityError): the app still runs, it only forgets at the end.
  */
-export async function openWebStore(storage: () => Storage): Promise<DeviceStore> {
+export async function openWebStore(
+  storage: () => Storage,
+  events?: EventTarget,
+): Promise<DeviceStore> {
   try {
-    const backend = new WebStorageBackend(storage());
+    const backend = new WebStorageBackend(storage(), events);
     return { ...TraineeVault.over(await PersistentKeyValueStore.open(backend)), volatile: false };
   } catch (e) {
     log(`store unavailable ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
