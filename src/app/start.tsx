@@ -1,6 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/Api';
-import { browserNetworkSource, LineStatus } from '../platform/network';
+import { browserNetworkSource, deviceNetworkSource, LineStatus } from '../platform/network';
 import { SwitchClient } from '../api/SwitchClient';
 import { systemUrlOpener } from '../platform/browser/UrlOpener';
 import { currentDevice } from '../platform/device/Device';
@@ -74,7 +75,10 @@ async function main(): Promise<void> {
   const api = new Api({
     host: settings.serviceHost,
     store,
-    line: new LineStatus(browserNetworkSource()),
+    // On a phone the network plugin knows the connection better than the web view's flag.
+    line: new LineStatus(
+      Capacitor.isNativePlatform() ? deviceNetworkSource() : browserNetworkSource(),
+    ),
     ...(early.size > 0 ? { transport: new BootTransport(new XhrTransport(), early) } : {}),
   });
   const context = createPageContext(

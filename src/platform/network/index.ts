@@ -5,3 +5,4 @@ export {
   steadyNetworkSource,
 } from './LineStatus';
 export type { NetworkSource } from './LineStatus';
+export { deviceNetworkSource } from './DeviceNetworkSource';
