@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Paths } from '../api/Api';
+import { TransportFailure } from '../platform/http';
 import type { TransportRequest } from '../platform/http';
 import { MemoryKeyValueStore, PersistentKeyValueStore } from '../platform/kv';
 import type { KeyValueStore, Store } from '../platform/kv';
+import { ManualNetworkSource } from '../platform/network';
 import { addLogSink, setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FakeTransport } from '../test/FakeTransport';
@@ -52,13 +54,22 @@ function reportsOf(sent: TransportRequest[]) {
 
 async function opened(
   chapters: Record<string, unknown>[],
-  options: { learn?: Answer; kv?: KeyValueStore; user?: string } = {},
+  options: {
+    learn?: Answer;
+    kv?: KeyValueStore;
+    user?: string;
+    network?: ManualNetworkSource;
+  } = {},
 ) {
   const school = fakeSchool({
     [Paths.getChapterList]: () => ok(chapters),
     ...(options.learn ? { [Paths.commitLearnTime]: options.learn } : {}),
   });
-  const page = fakePageContext({ transport: school.transport, kv: options.kv });
+  const page = fakePageContext({
+    transport: school.transport,
+    kv: options.kv,
+    network: options.network,
+  });
   page.store.saveUserId(options.user ?? 'u1');
   const model = new CourseDetailModel(page.context, 'c1').start();
   await settle();
@@ -450,3 +461,152 @@ function keptOf(page: { store: Store }): PendingLearnReports {
 function kvOf(store: unknown): KeyValueStore {
   return (store as { kv: KeyValueStore }).kv;
 }
+
+/**
+ * A line that can fail two ways: the device offline, or online with no school at the other end.
+ * Either way no request gets an answer; otherwise `answer` speaks for the school.
+ */
+function line(answer: () => Answer = () => ok()) {
+  const network = new ManualNetworkSource();
+  let lost = false;
+  const learn: Answer = (request) => {
+    if (!network.isOnline() || lost) throw new TransportFailure('other', 'Network Error');
+    const a = answer();
+    return typeof a === 'function' ? a(request) : a;
+  };
+  return {
+    network,
+    learn,
+    set lost(value: boolean) {
+      lost = value;
+    },
+  };
+}
+
+describe('when the line comes back', () => {
+  const ROADS = [
+    {
+      name: 'the device comes back online',
+      cut: (l: ReturnType<typeof line>) => l.network.set(false),
+      restore: async (l: ReturnType<typeof line>) => l.network.set(true),
+    },
+    {
+      name: 'the school, out of reach, answers another request',
+      cut: (l: ReturnType<typeof line>) => (l.lost = true),
+      restore: async (l: ReturnType<typeof line>, page: ReturnType<typeof fakePageContext>) => {
+        l.lost = false;
+        await page.context.api.getFacePictureBase64();
+      },
+    },
+  ];
+
+  it.each(ROADS)(
+    '$name: what was kept goes at once, in its order, and its marks go',
+    async ({ cut, restore }) => {
+      const l = line();
+      const { model, page, reports } = await opened([chapter(), chapter({ id: 'ch2' })], {
+        learn: l.learn,
+        network: l.network,
+      });
+      cut(l);
+      await model.complete();
+      await play(model, []);
+      await model.change(5, model.list[1]);
+      await model.change(10, model.list[1]);
+      const waiting = () => model.list.map((c) => model.isWaiting(c));
+      expect(waiting()).toEqual([true, true]);
+      const tried = reports().length;
+      await restore(l, page);
+      await settle();
+      expect(reports().slice(tried)).toEqual([
+        { userid: 'u1', indexid: 'ch1', at: 300, jd: 100, done: 'yes' },
+        { userid: 'u1', indexid: 'ch2', at: 10, jd: 3, done: 'no' },
+      ]);
+      expect(keptOf(page).list('u1')).toEqual([]);
+      expect(waiting()).toEqual([false, false]);
+      // nothing more goes out afterwards
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reports()).toHaveLength(tried + 2);
+    },
+  );
+
+  it('a kept position never reaches the school after a newer one', async () => {
+    const l = line();
+    const { model, page, reports } = await opened([chapter()], {
+      learn: l.learn,
+      network: l.network,
+    });
+    l.lost = true;
+    await model.change(5);
+    expect(page.line.reachable).toBe(false);
+    l.lost = false;
+    // the newer report is the answer that brings the line back
+    await model.change(10);
+    await settle();
+    expect(reports().map((r) => r.at)).toEqual([5, 10]);
+    expect(keptOf(page).list('u1')).toEqual([]);
+  });
+
+  it('a school that answers but fails keeps the back-off: one try at the return, then the doubled wait', async () => {
+    let answer: Answer = ok();
+    const l = line(() => answer);
+    const { model, page, reports } = await opened([chapter()], {
+      learn: l.learn,
+      network: l.network,
+    });
+    l.network.set(false);
+    await model.complete();
+    await play(model, range(1, 6));
+    expect(reports()).toHaveLength(2); // at once, then after 5 s
+    answer = down;
+    l.network.set(true);
+    await settle();
+    expect(reports()).toHaveLength(3);
+    // the wait had grown to 10 s; after this fault it is 20 s
+    await play(model, range(7, 26));
+    expect(reports()).toHaveLength(3);
+    await play(model, [27, 28]);
+    expect(reports()).toHaveLength(4);
+    expect(keptOf(page).list('u1')).toHaveLength(1);
+  });
+
+  it('a refused position is not kept; a completion on its first way is not marked as waiting', async () => {
+    const slow: Answer = () => new Promise((r) => setTimeout(() => r(ok()), 3000));
+    let answer: Answer = refused('培训已结束');
+    const { model, page } = await opened([chapter()], {
+      learn: (r) => (typeof answer === 'function' ? answer(r) : answer),
+    });
+    await model.change(5);
+    expect(keptOf(page).list('u1')).toEqual([]);
+    answer = slow;
+    void model.complete();
+    await settle();
+    expect([keptOf(page).list('u1').length, model.isWaiting(model.list[0]!)]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(keptOf(page).list('u1')).toEqual([]);
+  });
+
+  it('a course opened with a position kept from offline play shows it, marked, and sends it first', async () => {
+    const l = line();
+    const first = await opened([chapter()], { learn: l.learn, network: l.network });
+    l.network.set(false);
+    await play(first.model, range(1, 10));
+    const kv = kvOf(first.page.store);
+
+    const slow: Answer = () => new Promise((r) => setTimeout(() => r(ok()), 3000));
+    const school = fakeSchool({
+      [Paths.getChapterList]: ok([chapter({ yxxtime: '5', jd: '1' })]),
+      [Paths.commitLearnTime]: slow,
+    });
+    const page = fakePageContext({ transport: school.transport, kv });
+    page.store.saveUserId('u1');
+    const model = new CourseDetailModel(page.context, 'c1').start();
+    await settle();
+    const row = model.list[0]!;
+    expect([row.yxxtime, row.jd]).toEqual([10, '3']);
+    expect(reportsOf(school.transport.sent).map((r) => [r.at, r.done])).toEqual([[10, 'no']]);
+    expect(model.isWaiting(row)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([model.isWaiting(row), keptOf(page).list('u1')]).toEqual([false, []]);
+  });
+});

@@ -3,6 +3,7 @@ import { BaseListModel } from '../shell/BaseListModel';
 import type { PageContext } from '../shell/PageContext';
 import { learnTimeReporter } from './LearnTimeReporter';
 import type { LearnReport } from './LearnTimeReporter';
+import type { PendingLearn } from './PendingLearnReports';
 
 /** Reports go out at positions that are multiples of this many seconds. */
 export const REPORT_STEP = 5;
@@ -14,7 +15,9 @@ export const REPORT_STEP = 5;
  */
 export class CourseDetailModel extends BaseListModel<ChapterEntity> {
   private index = 0;
-  private keptCompletions: string[] = [];
+  private keptAtOpening: PendingLearn[] = [];
+  private waiting: ReadonlySet<string> = new Set();
+  private unsubscribe: (() => void) | undefined;
 
   constructor(
     context: PageContext,
@@ -35,23 +38,52 @@ export class CourseDetailModel extends BaseListModel<ChapterEntity> {
     return learnTimeReporter(this.pageContext);
   }
 
+  /**
+   * The chapter's progress or completion is kept on the device and not yet at the school: its
+   * row says so until the school has it.
+   */
+  isWaiting(chapter: ChapterEntity): boolean {
+    return chapter.id !== undefined && this.waiting.has(chapter.id);
+  }
+
   override async initData(): Promise<void> {
+    this.unsubscribe ??= this.reporter.subscribe(() => this.followKept());
+    this.followKept();
     // Taken before they go out: one confirmed while the list loads still counts for it.
-    this.keptCompletions = this.pendingCompletions();
+    this.keptAtOpening = this.kept();
     // What an earlier visit could not send goes first.
     void this.reporter.flushPending();
     await super.initData();
   }
 
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    super.dispose();
+  }
+
   async loadData(): Promise<ChapterEntity[]> {
     const list = await this.api.getChapterList(this.courseId);
-    const kept = new Set([...this.keptCompletions, ...this.pendingCompletions()]);
-    // A completion the school may not have yet still counts here: the chapter is done.
+    const kept = [...this.keptAtOpening, ...this.kept()];
     for (const chapter of list) {
-      if (chapter.iscomplete || chapter.id === undefined || !kept.has(chapter.id)) continue;
-      chapter.yxxtime = chapter.sc;
-      chapter.jd = '100';
-      chapter.iscomplete = true;
+      if (chapter.iscomplete || chapter.id === undefined) continue;
+      const mine = kept.filter((p) => p.indexid === chapter.id);
+      // A completion the school may not have yet still counts here: the chapter is done.
+      if (mine.some((p) => p.iscomplete)) {
+        chapter.yxxtime = chapter.sc;
+        chapter.jd = '100';
+        chapter.iscomplete = true;
+        continue;
+      }
+      // So does a position it has not got yet, where it is past the school's.
+      const furthest = mine.reduce<PendingLearn | undefined>(
+        (a, p) => (a && a.lastlearntime >= p.lastlearntime ? a : p),
+        undefined,
+      );
+      if (furthest && furthest.lastlearntime > chapter.yxxtime) {
+        chapter.yxxtime = furthest.lastlearntime;
+        chapter.jd = String(furthest.learnjd);
+      }
     }
     return list;
   }
@@ -104,9 +136,20 @@ export class CourseDetailModel extends BaseListModel<ChapterEntity> {
     };
   }
 
-  /** Ids of this course's chapters whose completion is kept for the trainee. */
-  private pendingCompletions(): string[] {
+  /** This course's reports kept for the trainee. */
+  private kept(): PendingLearn[] {
     const userId = this.store.getUserId();
-    return userId === undefined ? [] : this.reporter.keptCompletions(userId, this.courseId);
+    return userId === undefined ? [] : this.reporter.keptReports(userId, this.courseId);
+  }
+
+  private followKept(): void {
+    const userId = this.store.getUserId();
+    const next =
+      userId === undefined
+        ? new Set<string>()
+        : this.reporter.waitingChapters(userId, this.courseId);
+    if (next.size === this.waiting.size && [...next].every((id) => this.waiting.has(id))) return;
+    this.waiting = next;
+    this.notifyListeners();
   }
 }

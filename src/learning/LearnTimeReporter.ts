@@ -3,6 +3,7 @@ import { isSchoolRefusal } from '../api/ApiInterceptor';
 import { isServiceError } from '../platform/http';
 import type { Store } from '../platform/kv/Store';
 import { log } from '../platform/log';
+import { Notifier } from '../platform/Notifier';
 import { reportUnexpected } from '../shell/failures';
 import type { Services } from '../shell/PageContext';
 import { PendingLearnReports, samePendingLearn } from './PendingLearnReports';
@@ -45,11 +46,15 @@ interface Channel {
  * position after a newer one; a report the school already confirmed is not sent again. A
  * completion is kept in the store until the school confirms it, so a flaky network cannot lose
  * a chapter the trainee finished: it is sent again later, and only under its own trainee's id.
+ * So is a chapter's newest position that got no proper answer, until the school has it or a
+ * later one.
  *
- * When kept completions go again: all of them at every start and course opening; one that got
- * no proper answer also after a back-off (5 s, doubling to 5 min) and at once when another
- * request succeeds; one the school refused only at starts and course openings, once each, and
- * it is dropped after its fifth refusal if those came in at least two starts.
+ * When kept reports go again: all of them at every start and course opening, and at once,
+ * oldest first, when the line comes back (the device online again, or the school answering after
+ * it could not be reached); a completion that got no proper answer also after a back-off (5 s,
+ * doubling to 5 min) and at once when another request succeeds; one the school refused only at
+ * starts and course openings, once each, and it is dropped after its fifth refusal if those
+ * came in at least two starts. A position the school refused is not kept.
  */
 export class LearnTimeReporter {
   private readonly channels = new Map<string, Channel>();
@@ -65,6 +70,9 @@ export class LearnTimeReporter {
   private armed = false;
   private retryingOnSuccess = false;
   private readonly pending: PendingLearnReports;
+  /** Completions on their first way to the school: kept, but not yet waiting for it. */
+  private readonly firstFlight = new Set<string>();
+  private readonly notifier = new Notifier();
 
   constructor(
     private readonly api: Api,
@@ -72,9 +80,13 @@ export class LearnTimeReporter {
     /** Tells this run of the app from earlier ones in the refusal counts. */
     private readonly startId = newStartId(),
   ) {
-    this.pending = new PendingLearnReports(store);
+    this.pending = new PendingLearnReports(store, () => this.notifier.notify());
     api.onSuccess(() => this.requestSucceeded());
+    api.line.onReturn(() => void this.flush(false, true));
   }
+
+  /** Calls `listener` whenever what is kept for the school changes. */
+  subscribe = this.notifier.subscribe;
 
   /**
    * Resolves true once the school has this report (or a newer one that took its turn). A
@@ -82,16 +94,35 @@ export class LearnTimeReporter {
    * start.
    */
   async report(report: LearnReport): Promise<boolean> {
-    if (report.iscomplete) this.pending.add(report.userId, keptPart(report));
-    return (await this.submit(report)) === 'ok';
+    if (!report.iscomplete) return (await this.submit(report)) === 'ok';
+    const { userId, courseid, indexid } = report;
+    const slot = slotKey(userId, report);
+    // The completion says more than any position of the chapter.
+    this.pending.removePosition(userId, courseid, indexid, Infinity);
+    this.firstFlight.add(slot);
+    this.pending.add(userId, keptPart(report));
+    try {
+      return (await this.submit(report)) === 'ok';
+    } finally {
+      this.firstFlight.delete(slot);
+      this.notifier.notify();
+    }
   }
 
-  /** Ids of the course's chapters whose completion is kept for the trainee. */
-  keptCompletions(userId: string, courseId: string): string[] {
-    return this.pending
-      .list(userId)
-      .filter((p) => p.iscomplete && p.courseid === courseId)
-      .map((p) => p.indexid);
+  /** The course's reports kept for the trainee, oldest first. */
+  keptReports(userId: string, courseId: string): PendingLearn[] {
+    return this.pending.list(userId).filter((p) => p.courseid === courseId);
+  }
+
+  /**
+   * Ids of the course's chapters whose progress or completion is on the device and not yet at
+   * the school: kept after a failed try, or from an earlier run.
+   */
+  waitingChapters(userId: string, courseId: string): Set<string> {
+    const waiting = this.keptReports(userId, courseId).filter(
+      (p) => !(p.iscomplete && this.firstFlight.has(slotKey(userId, p))),
+    );
+    return new Set(waiting.map((p) => p.indexid));
   }
 
   /**
@@ -118,9 +149,10 @@ export class LearnTimeReporter {
     void this.flush(false).finally(() => (this.retryingOnSuccess = false));
   }
 
-  private flush(occasion: boolean): Promise<void> {
+  /** `again`: if a run is on its way, go through the list once more after it. */
+  private flush(occasion: boolean, again = occasion): Promise<void> {
     if (this.flushing) {
-      if (occasion) this.flushAgain = true;
+      if (again) this.flushAgain = true;
       return this.flushing;
     }
     this.flushing = (async () => {
@@ -143,6 +175,7 @@ export class LearnTimeReporter {
     for (const entry of this.pending.list(userId)) {
       if (this.store.getUserId() !== userId) return;
       if (!this.due(userId, entry)) continue;
+      if (this.superseded(userId, entry)) continue;
       const outcome = await this.submit({ ...entry, userId });
       // The order holds: after a fault or a change of trainee the rest waits too.
       if (outcome === 'fault' || outcome === 'kept') return;
@@ -159,6 +192,23 @@ export class LearnTimeReporter {
     // Its last refusal must not come in the same single start as all the others.
     const starts = new Set([...(entry.refusalStarts ?? []), this.startId]);
     return !(refusals + 1 >= REFUSAL_LIMIT && starts.size < REFUSAL_STARTS);
+  }
+
+  /**
+   * A kept position the chapter's reports have overtaken: a newer one is on its way (it takes
+   * the kept one's place if it fails) or already at the school.
+   */
+  private superseded(userId: string, entry: PendingLearn): boolean {
+    if (entry.iscomplete) return false;
+    const channel = this.channels.get(slotKey(userId, entry));
+    const newest = channel?.waiting?.report ?? channel?.inFlight?.report ?? channel?.lastOk;
+    if (!newest || (!newest.iscomplete && newest.lastlearntime < entry.lastlearntime)) {
+      return false;
+    }
+    if (newest === channel?.lastOk) {
+      this.pending.removePosition(userId, entry.courseid, entry.indexid, newest.lastlearntime);
+    }
+    return true;
   }
 
   private submit(report: LearnReport): Promise<Outcome> {
@@ -221,6 +271,8 @@ export class LearnTimeReporter {
       return this.failed(report, e);
     }
     if (report.iscomplete) this.pending.remove(report.userId, kept);
+    const upTo = report.iscomplete ? Infinity : report.lastlearntime;
+    this.pending.removePosition(report.userId, report.courseid, report.indexid, upTo);
     return 'ok';
   }
 
@@ -228,7 +280,18 @@ export class LearnTimeReporter {
     const refused = isServiceError(e) && isSchoolRefusal(e);
     if (isServiceError(e)) log(`学习记录上报失败 ${e.describe()}`);
     else reportUnexpected('LearnTimeReporter', e);
-    if (!report.iscomplete) return refused ? 'refused' : 'fault';
+    if (!report.iscomplete) {
+      if (refused) {
+        this.pending.remove(report.userId, keptPart(report));
+        return 'refused';
+      }
+      // The newest position waits on the device, unless the chapter's completion does already.
+      const done = this.pending
+        .list(report.userId)
+        .some((p) => p.iscomplete && slotKey(report.userId, p) === slotKey(report.userId, report));
+      if (!done) this.pending.add(report.userId, keptPart(report));
+      return 'fault';
+    }
     if (refused) {
       this.countRefusal(report);
       return 'refused';

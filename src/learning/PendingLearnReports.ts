@@ -19,11 +19,16 @@ export function samePendingLearn(a: PendingLearn, b: PendingLearn): boolean {
 }
 
 /**
- * The completions the school has not confirmed yet, kept on the device per trainee so that a
- * flaky network or a closed app cannot lose them. Written only by the learning-time reporter.
+ * The reports the school has not confirmed yet, kept on the device per trainee so that a flaky
+ * network or a closed app cannot lose them: completions from before they go out, and a chapter's
+ * newest position once it found no school. Written only by the learning-time reporter.
  */
 export class PendingLearnReports {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    /** Called after every change of what is kept. */
+    private readonly onChange: () => void = () => undefined,
+  ) {}
 
   /** The trainee's kept reports, oldest first. */
   list(userId: string): PendingLearn[] {
@@ -44,15 +49,36 @@ export class PendingLearnReports {
       const old = list[at]!;
       list[at] = samePendingLearn(old, report) ? { ...old, ...report } : { ...report };
     }
-    this.store.write(pendingLearnKey(userId), list);
+    this.write(userId, list);
   }
 
   /** Removes this very report; a different one of the same chapter stays. */
   remove(userId: string, report: PendingLearn): void {
     const list = this.list(userId);
-    const rest = list.filter((p) => !samePendingLearn(p, report));
-    if (rest.length === list.length) return;
-    this.store.write(pendingLearnKey(userId), rest.length > 0 ? rest : undefined);
+    this.write(
+      userId,
+      list.filter((p) => !samePendingLearn(p, report)),
+      list.length,
+    );
+  }
+
+  /** Removes the chapter's kept position if it is not past `upTo` (any position: `Infinity`). */
+  removePosition(userId: string, courseid: string, indexid: string, upTo: number): void {
+    const list = this.list(userId);
+    const passed = (p: PendingLearn) =>
+      !p.iscomplete && p.courseid === courseid && p.indexid === indexid && p.lastlearntime <= upTo;
+    this.write(
+      userId,
+      list.filter((p) => !passed(p)),
+      list.length,
+    );
+  }
+
+  /** Writes the list, unless it is as long as `before` (nothing was removed). */
+  private write(userId: string, list: PendingLearn[], before?: number): void {
+    if (list.length === before) return;
+    this.store.write(pendingLearnKey(userId), list.length > 0 ? list : undefined);
+    this.onChange();
   }
 }
 
