@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { TOAST_FLOOR } from '../platform/overlays';
+import { LineNotice } from '../shell/LineNotice';
 import { usePageContext } from '../shell/usePageContext';
 import { useOneAtATime } from '../shell/useOneAtATime';
 import { settings } from '../shell/settings';
@@ -22,6 +23,7 @@ export function LoginPage() {
 
   return (
     <div className="ion-page login-page">
+      <LineNotice top />
       <div className="login-scroll">
         <form
           className="login-form"

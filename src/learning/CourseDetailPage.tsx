@@ -85,6 +85,7 @@ export function CourseDetailPage({ course }: ScreenProps['courseDetail']) {
                 <ChapterRow
                   chapter={chapter}
                   selected={index === model.currentIndex}
+                  waiting={model.isWaiting(chapter)}
                   onTap={() => select(index)}
                 />
               </li>
@@ -110,10 +111,14 @@ export function CourseDetailPage({ course }: ScreenProps['courseDetail']) {
 interface RowProps {
   chapter: ChapterEntity;
   selected: boolean;
+  /** Its progress is on the device and not yet at the school. */
+  waiting: boolean;
   onTap: () => void;
 }
 
-function ChapterRow({ chapter, selected, onTap }: RowProps) {
+export const WAITING_MARK = '待同步';
+
+function ChapterRow({ chapter, selected, waiting, onTap }: RowProps) {
   return (
     <button
       type="button"
@@ -130,6 +135,7 @@ function ChapterRow({ chapter, selected, onTap }: RowProps) {
           <span className="chapter-credit">课程学分：{creditText(chapter.xf)}</span>
         </span>
       </span>
+      {waiting && <span className="chapter-sync">{WAITING_MARK}</span>}
       <span className="chapter-jd">{chapter.jd ?? '0'}%</span>
     </button>
   );

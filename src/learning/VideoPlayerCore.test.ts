@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterEntity } from '../api/entities';
 import { addLogSink, setConsoleLogging } from '../platform/log';
+import { LineStatus, ManualNetworkSource } from '../platform/network';
 import { backIntercepted } from '../platform/screens/backInterceptors';
 import { FakeVideoPlatform } from '../test/FakeVideoPlatform';
 import type { MediaElement } from './VideoPlayerCore';
@@ -60,6 +61,8 @@ class FakeMedia extends EventTarget {
   }
   load(): void {
     this.calls.push(this.src === '' ? 'media released' : 'load');
+    // as the element's load algorithm does, without an event
+    this.paused = true;
     this.readyState = 0;
     this.duration = NaN;
     this.error = null;
@@ -91,8 +94,13 @@ const chapter = (id: string, over: Record<string, unknown> = {}) =>
     ...over,
   });
 
-function player(first = chapter('a'), options: { top?: boolean; calls?: string[] } = {}) {
+function player(
+  first = chapter('a'),
+  options: { top?: boolean; calls?: string[]; network?: ManualNetworkSource } = {},
+) {
   const calls = options.calls ?? [];
+  const network = options.network ?? new ManualNetworkSource();
+  const line = new LineStatus(network);
   const media = new FakeMedia(calls);
   const platform = new FakeVideoPlatform(calls);
   const progress: [number, string | undefined][] = [];
@@ -106,10 +114,12 @@ function player(first = chapter('a'), options: { top?: boolean; calls?: string[]
       onComplete: (ch) => completed.push(ch.id),
       toast: (m) => toasts.push(m),
       isTop: () => options.top ?? true,
+      deviceOnline: () => line.online,
+      onLineReturn: (listener) => line.onReturn(listener),
     },
     first,
   ).start();
-  return { core, media, platform, progress, completed, toasts, calls };
+  return { core, media, platform, progress, completed, toasts, calls, network, line };
 }
 
 describe('VideoPlayerCore position and end signals', () => {
@@ -313,6 +323,82 @@ describe('VideoPlayerCore failures', () => {
     media.currentTime = 0;
     media.loaded();
     expect(media.currentTime).toBe(12);
+  });
+});
+
+describe('VideoPlayerCore and the line', () => {
+  // What Chromium says of a video while the device is offline: any of these, never the format.
+  it.each([
+    ['"not supported" before any data', 4, false],
+    ['"aborted"', 1, false],
+    ['undecodable after data came', 3, true],
+  ])('offline, %s is the network, without asking the address', (_n, code, loaded) => {
+    const { media, core, platform, network } = player();
+    if (loaded) media.loaded();
+    network.set(false);
+    media.error = { code, message: '' };
+    media.emit('error');
+    expect(core.getView()).toMatchObject({ phase: 'error', errorText: VIDEO_NETWORK });
+    expect(platform.asked).toEqual([]);
+  });
+
+  it('the device going offline while the address is asked makes it the network', async () => {
+    const { media, core, platform, network } = player();
+    let answer: (answered: boolean) => void = () => {};
+    platform.answers = () => new Promise<boolean>((resolve) => (answer = resolve));
+    media.error = { code: 4, message: '' };
+    media.emit('error');
+    network.set(false);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.getView()).toMatchObject({ phase: 'error', errorText: VIDEO_NETWORK });
+  });
+
+  it.each([
+    { name: 'a cut mid-play, page in front', top: true, at: 12, toasts: [RESUMED] },
+    { name: 'a cut mid-play, page behind another', top: false, at: 12, toasts: [] },
+    { name: 'a chapter switched to offline', top: true, at: 0, toasts: [RESUMED] },
+  ])('$name: the video loads again by itself when the line returns', async (road) => {
+    const { top, at } = road;
+    const { media, core, network, toasts } = player(chapter('a', { yxxtime: '7' }), { top });
+    if (at > 0) {
+      media.loaded();
+      if (!top) await media.play();
+      media.currentTime = at;
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    network.set(false);
+    if (at === 0) core.playChapter(chapter('b', { yxxtime: '7' }));
+    media.error = { code: 4, message: '' };
+    media.emit('error');
+    await vi.advanceTimersByTimeAsync(5000);
+    // twice cut: a failed reload keeps the position for the next
+    network.set(true);
+    media.error = { code: 2, message: '' };
+    media.emit('error');
+    expect(core.getView().errorText).toBe(VIDEO_NETWORK);
+    network.set(false);
+    network.set(true);
+    expect(core.getView()).toMatchObject({ phase: 'loading', errorText: undefined });
+    // it plays again only where the trainee sees it
+    expect(media.paused).toBe(!top);
+    media.currentTime = 0;
+    media.loaded();
+    // where it was; a chapter that never played resumes at its learned time, said once
+    expect(media.currentTime).toBe(at > 0 ? at : 7);
+    expect(toasts).toEqual(road.toasts);
+  });
+
+  it('a video the device cannot play stays on its error when the line returns', () => {
+    const { media, core, network, line } = player();
+    media.loaded();
+    media.error = { code: 3, message: '' };
+    media.emit('error');
+    network.set(false);
+    network.set(true);
+    line.unreachable();
+    line.answered();
+    expect(core.getView()).toMatchObject({ phase: 'error', errorText: VIDEO_FORMAT });
   });
 });
 

@@ -21,6 +21,9 @@ export const VIDEO_NETWORK = '视频加载失败，请检查网络后重试';
 export const VIDEO_FORMAT = '本设备不支持此视频的格式，无法播放';
 export const VIDEO_ABORTED = '视频加载被中断，请重试';
 
+/** Failures of the way to the video, not of the video: they end when the line returns. */
+const NETWORK_FAULTS = new Set([VIDEO_NETWORK, VIDEO_ABORTED, VIDEO_STALLED]);
+
 const MEDIA_ERR_NAMES: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
   2: 'MEDIA_ERR_NETWORK',
@@ -73,6 +76,10 @@ export interface PlayerHooks {
   toast(message: string): void;
   /** Whether the player's page is the visible screen. */
   isTop(): boolean;
+  /** Whether the device reports a connection. */
+  deviceOnline(): boolean;
+  /** Calls `listener` each time the line comes back; returns the unsubscribe. */
+  onLineReturn(listener: () => void): () => void;
 }
 
 /** The part of the video element the player uses. */
@@ -124,6 +131,8 @@ export class VideoPlayerCore {
   private phase: PlayerView['phase'] = 'loading';
   private errorText: string | undefined;
   private errorDetail: string | undefined;
+  /** The failure was the network's: the video loads again by itself when the line returns. */
+  private networkFault = false;
   /** A failed load whose cause is being asked of the address: the spinner shows meanwhile. */
   private probing = false;
   /** Counts loads; an answer about an earlier one is dropped. */
@@ -177,6 +186,7 @@ export class VideoPlayerCore {
     on('error', () => this.mediaFailed());
     for (const type of SYNC_EVENTS) on(type, () => this.sync());
     this.detach.push(this.platform.onFullScreenEnd(() => this.fullScreenEnded()));
+    this.detach.push(this.hooks.onLineReturn(() => this.lineReturned()));
 
     void this.platform.normalMode();
     void this.platform.keepAwake();
@@ -224,9 +234,21 @@ export class VideoPlayerCore {
   }
 
   /** Loads the current chapter again and goes on where it stopped. */
-  retry(): void {
+  retry(autoplay = true): void {
     if (this.disposed) return;
-    this.load(true, this.lastPosition > 0 ? this.lastPosition : undefined);
+    const at = Math.max(this.lastPosition, this.ready ? whole(this.video.currentTime) : 0);
+    this.load(autoplay, at > 0 ? at : undefined);
+  }
+
+  /**
+   * The line is back: a video that failed for the network, or still waits for data that the
+   * cut kept away, loads again at its position, and plays if the page is in front.
+   */
+  private lineReturned(): void {
+    if (this.disposed) return;
+    const failed = this.phase === 'error' && this.networkFault;
+    const starving = this.phase !== 'error' && this.wantsPlay && this.stalledTicks > 0;
+    if (failed || this.probing || starving) this.retry(this.hooks.isTop());
   }
 
   async toggleFullScreen(element: HTMLElement): Promise<void> {
@@ -279,8 +301,10 @@ export class VideoPlayerCore {
     this.probing = false;
     this.errorText = undefined;
     this.errorDetail = undefined;
+    this.networkFault = false;
     this.stalledTicks = 0;
-    this.lastPosition = 0;
+    // A load that fails again before its first tick still knows where to go on.
+    this.lastPosition = seekTo ?? 0;
     this.seekAfterLoad = seekTo;
     this.wantsPlay = false;
     const path = this.chapter.path;
@@ -356,6 +380,8 @@ export class VideoPlayerCore {
     const code = error?.code ?? 0;
     if (error?.message) log(`视频元素错误 ${detail}: ${error.message}`);
     this.wantsPlay = false;
+    // Offline, whatever the element says: it reports a cut line as "not supported" or "aborted".
+    if (!this.hooks.deviceOnline()) return this.fail(VIDEO_NETWORK, detail);
     if (code === 1) return this.fail(VIDEO_ABORTED, detail);
     if (code === 2) return this.fail(VIDEO_NETWORK, detail);
     // Data of this video arrived and could not be decoded.
@@ -370,7 +396,9 @@ export class VideoPlayerCore {
       .then((answered) => {
         if (load !== this.loadCount || this.disposed) return;
         this.probing = false;
-        this.fail(answered ? VIDEO_FORMAT : VIDEO_NETWORK, detail);
+        // The device may have gone offline while the address was asked.
+        const format = answered && this.hooks.deviceOnline();
+        this.fail(format ? VIDEO_FORMAT : VIDEO_NETWORK, detail);
       });
   }
 
@@ -378,6 +406,7 @@ export class VideoPlayerCore {
     this.phase = 'error';
     this.errorText = text;
     this.errorDetail = detail;
+    this.networkFault = NETWORK_FAULTS.has(text);
     this.wantsPlay = false;
     this.ready = false;
     log(detail ? `视频播放失败 ${text}（${detail}）` : `视频播放失败 ${text}`);

@@ -46,6 +46,7 @@ export function VideoPlayerWidget({
   useLayoutEffect(() => {
     latest.current = { onComplete, onProgress, toast: context.toast, isTop };
   });
+  const line = context.api.line;
 
   useEffect(() => {
     const player = new VideoPlayerCore(
@@ -56,6 +57,8 @@ export function VideoPlayerWidget({
         onComplete: (ch) => latest.current.onComplete(ch),
         toast: (message) => latest.current.toast(message),
         isTop: () => latest.current.isTop,
+        deviceOnline: () => line.online,
+        onLineReturn: (listener) => line.onReturn(listener),
       },
       first,
     ).start();
@@ -65,7 +68,7 @@ export function VideoPlayerWidget({
       if (controller.player === player) controller.player = undefined;
       player.dispose();
     };
-  }, [controller, device, first]);
+  }, [controller, device, first, line]);
 
   const view = useSyncExternalStore(
     core?.subscribe ?? noSubscription,

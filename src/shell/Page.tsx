@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { AppHeader } from './AppHeader';
 import type { HeaderSlots } from './AppHeader';
+import { LineNotice } from './LineNotice';
 
 interface Props extends HeaderSlots {
   /** The grey top bar's title; the bar is drawn when it has a title or a slot. */
@@ -73,6 +74,7 @@ export function Page({
             {headerBelow}
           </AppHeader>
         ))}
+      <LineNotice top={!header && !bar} />
       {bare ? (
         children
       ) : (
