@@ -1,55 +1,6 @@
-import type { Page } from '@playwright/test';
 import { SIM_BASE } from './fixtures';
 import { expect, loggedIn, test } from './fixtures';
-import type { Sim } from './fixtures';
-
-// A task without the learning face check, so a course opens at once. Its second course has
-// two chapters nobody has watched: 20 s (lesson-b) and 12 s (lesson-a).
-const TASK = '生产经营单位安全管理人员继续教育';
-const COURSE = '事故隐患排查治理';
-
-interface Report {
-  indexid: string;
-  at: number;
-  jd: number;
-  done: string;
-  status?: number;
-  fault?: boolean;
-}
-
-async function reports(sim: Sim): Promise<Report[]> {
-  const all = (await sim.requests()) as {
-    path: string;
-    query: string;
-    status?: number;
-    fault?: boolean;
-  }[];
-  return all
-    .filter((r) => r.path.endsWith('/wx/course/savectime'))
-    .map((r) => {
-      const q = new URLSearchParams(r.query);
-      return {
-        indexid: q.get('indexid') ?? '',
-        at: Number(q.get('lastlearntime')),
-        jd: Number(q.get('learnjd')),
-        done: q.get('iscomplete') ?? '',
-        status: r.status,
-        fault: r.fault,
-      };
-    });
-}
-
-async function openCourse(page: Page) {
-  await page.goto('/');
-  await page.locator('#tab-panel-0 .task-item', { hasText: TASK }).click();
-  await page.locator('.screen-top .course-item', { hasText: COURSE }).click();
-  const course = page.locator('.screen-top');
-  await expect(course.getByRole('heading', { name: COURSE })).toBeVisible();
-  return course;
-}
-
-const position = (course: ReturnType<Page['locator']>) =>
-  course.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+import { COURSE, openCourse, position, reports, TASK } from './course-road';
 
 test.describe('course detail and its player', () => {
   test('a chapter plays: a report every 5 s of position, and its end shows 100 %', async ({

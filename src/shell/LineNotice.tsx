@@ -1,4 +1,4 @@
-import { useContext, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useSyncExternalStore } from 'react';
 import type { LineStatus } from '../platform/network';
 import { PageContextOf } from './usePageContext';
 
@@ -15,7 +15,11 @@ const up = () => false;
  */
 export function LineNotice({ top = false }: { top?: boolean }) {
   const line: LineStatus | undefined = useContext(PageContextOf)?.api.line;
-  const down = useSyncExternalStore(line?.subscribe ?? never, () => line?.down ?? false, up);
+  const subscribe = useCallback(
+    (listener: () => void) => (line ? line.subscribe(listener) : never()),
+    [line],
+  );
+  const down = useSyncExternalStore(subscribe, () => line?.down ?? false, up);
   if (!line || !down) return null;
   return (
     <div className={top ? 'line-notice line-notice-top' : 'line-notice'} role="status">

@@ -1,0 +1,109 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, loggedIn, SIM_BASE, test } from './fixtures';
+import { openCourse, position, reports, TASK } from './course-road';
+
+const OFFLINE = '网络未连接，请检查网络设置';
+const UNREACHABLE = '无法连接学校服务器，请稍后再试';
+const VIDEO_NETWORK = '视频加载失败，请检查网络后重试';
+
+/** The line as the device sees it, cut and restored; the page's online and offline events fire. */
+async function line(page: Page, rate: number) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const set = (offline: boolean) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  return { cut: () => set(true), restore: () => set(false) };
+}
+
+for (const rate of [1, 4]) {
+  test.describe(`the line cut and restored, CPU slowed ${rate}x`, () => {
+    test('a course: the notice, "待同步" and the network named; back online everything goes at once and the player plays', async ({
+      page,
+      sim,
+    }) => {
+      test.setTimeout(90_000);
+      await loggedIn(page);
+      const net = await line(page, rate);
+      const course = await openCourse(page);
+      const video = course.locator('video');
+      // the whole 20 s clip is on the device: it plays on without the line
+      await expect
+        .poll(() =>
+          video.evaluate(
+            (v: HTMLVideoElement) =>
+              v.buffered.length > 0 && v.buffered.end(0) >= v.duration - 0.5 && v.currentTime > 1,
+          ),
+        )
+        .toBe(true);
+
+      await net.cut();
+      const notice = course.locator('.line-notice');
+      await expect(notice).toHaveText(OFFLINE);
+      // to the end by two double taps: the completion finds no school
+      const layer = course.locator('.video-action-layer');
+      const box = (await layer.boundingBox())!;
+      const right = { x: box.width * 0.8, y: box.height / 3 };
+      await layer.dblclick({ position: right });
+      await layer.dblclick({ position: right });
+      const first = course.locator('.chapter-row').first();
+      await expect(first.locator('.chapter-jd')).toHaveText('100%');
+      await expect(first.locator('.chapter-sync')).toHaveText('待同步');
+
+      // another chapter, offline: the network is the cause
+      const second = course.locator('.chapter-row').nth(1);
+      await second.click();
+      await expect(course.locator('.video-error-text')).toHaveText(VIDEO_NETWORK);
+      const before = (await reports(sim)).length;
+
+      await net.restore();
+      await expect(notice).toHaveCount(0);
+      // the kept completion is the first report to come, before the replayed chapter's own
+      await expect
+        .poll(async () => (await reports(sim)).slice(before)[0])
+        .toMatchObject({ at: 20, jd: 100, done: 'yes', status: 200 });
+      await expect(first.locator('.chapter-sync')).toHaveCount(0);
+      // the player loaded the chapter again by itself and plays it
+      await expect(course.locator('.video-error-text')).toHaveCount(0);
+      await expect.poll(() => position(course), { timeout: 15_000 }).toBeGreaterThan(1);
+      await expect(second).toHaveAttribute('aria-current', 'true');
+      const all = await reports(sim);
+      const firstId = all[0]!.indexid;
+      expect(all.filter((r) => r.indexid === firstId && r.done === 'yes')).toHaveLength(1);
+      expect(all.every((r) => r.status === 200)).toBe(true);
+    });
+
+    test('the notice on the home and the task screens: offline, the school out of reach, gone at the next answer', async ({
+      page,
+    }) => {
+      await loggedIn(page);
+      const net = await line(page, rate);
+      await page.goto('/');
+      const home = page.locator('#tab-panel-0');
+      await expect(home.locator('.task-item').first()).toBeVisible();
+      await net.cut();
+      await expect(home.locator('.line-notice')).toHaveText(OFFLINE);
+      // under the header band, above the rows: it covers none of them
+      const band = (await home.locator('.line-notice').boundingBox())!;
+      const row = (await home.locator('.task-item').first().boundingBox())!;
+      expect(band.y + band.height).toBeLessThanOrEqual(row.y);
+      await net.restore();
+      await expect(home.locator('.line-notice')).toHaveCount(0);
+
+      // online, but nothing answers at the school's address
+      await page.route(`${SIM_BASE}/school/**`, (route) => route.abort('connectionrefused'));
+      await home.locator('.task-item', { hasText: TASK }).click();
+      const detail = page.locator('.screen-top');
+      await expect(detail.locator('.line-notice')).toHaveText(UNREACHABLE);
+      await expect(detail.getByText('点击重试')).toBeVisible();
+      await page.unroute(`${SIM_BASE}/school/**`);
+      await detail.getByText('点击重试').click();
+      await expect(detail.locator('.course-item').first()).toBeVisible();
+      await expect(page.locator('.line-notice')).toHaveCount(0);
+    });
+  });
+}
