@@ -135,8 +135,10 @@ function ChapterRow({ chapter, selected, waiting, onTap }: RowProps) {
           <span className="chapter-credit">课程学分：{creditText(chapter.xf)}</span>
         </span>
       </span>
-      {waiting && <span className="chapter-sync">{WAITING_MARK}</span>}
-      <span className="chapter-jd">{chapter.jd ?? '0'}%</span>
+      <span className="chapter-state">
+        {waiting && <span className="chapter-sync">{WAITING_MARK}</span>}
+        <span className="chapter-jd">{chapter.jd ?? '0'}%</span>
+      </span>
     </button>
   );
 }
