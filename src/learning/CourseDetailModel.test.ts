@@ -586,6 +586,26 @@ describe('when the line comes back', () => {
     expect(keptOf(page).list('u1')).toEqual([]);
   });
 
+  it('a kept position the school lists already is dropped, even while nothing gets through', async () => {
+    const l = line();
+    const first = await opened([chapter()], { learn: l.learn, network: l.network });
+    l.network.set(false);
+    await play(first.model, range(1, 10));
+    const school = fakeSchool({
+      [Paths.getChapterList]: ok([chapter({ yxxtime: '15', jd: '5' })]),
+      [Paths.commitLearnTime]: () => {
+        throw new TransportFailure('other', 'Network Error');
+      },
+    });
+    const page = fakePageContext({ transport: school.transport, kv: kvOf(first.page.store) });
+    page.store.saveUserId('u1');
+    const model = new CourseDetailModel(page.context, 'c1').start();
+    await settle();
+    const row = model.list[0]!;
+    expect([row.yxxtime, row.jd, model.isWaiting(row)]).toEqual([15, '5', false]);
+    expect(keptOf(page).list('u1')).toEqual([]);
+  });
+
   it('a course opened with a position kept from offline play shows it, marked, and sends it first', async () => {
     const l = line();
     const first = await opened([chapter()], { learn: l.learn, network: l.network });

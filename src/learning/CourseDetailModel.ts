@@ -65,8 +65,15 @@ export class CourseDetailModel extends BaseListModel<ChapterEntity> {
   async loadData(): Promise<ChapterEntity[]> {
     const list = await this.api.getChapterList(this.courseId);
     const kept = [...this.keptAtOpening, ...this.kept()];
+    const userId = this.store.getUserId();
     for (const chapter of list) {
-      if (chapter.iscomplete || chapter.id === undefined) continue;
+      if (chapter.id === undefined) continue;
+      // A position whose answer was lost on the way may be there already.
+      if (userId !== undefined) {
+        const at = chapter.iscomplete ? Infinity : chapter.yxxtime;
+        this.reporter.schoolHas(userId, this.courseId, chapter.id, at);
+      }
+      if (chapter.iscomplete) continue;
       const mine = kept.filter((p) => p.indexid === chapter.id);
       // A completion the school may not have yet still counts here: the chapter is done.
       if (mine.some((p) => p.iscomplete)) {

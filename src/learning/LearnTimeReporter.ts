@@ -114,6 +114,11 @@ export class LearnTimeReporter {
     return this.pending.list(userId).filter((p) => p.courseid === courseId);
   }
 
+  /** The school lists the chapter at `seconds`: a kept position not past it is no news. */
+  schoolHas(userId: string, courseid: string, indexid: string, seconds: number): void {
+    this.pending.removePosition(userId, courseid, indexid, seconds);
+  }
+
   /**
    * Ids of the course's chapters whose progress or completion is on the device and not yet at
    * the school: kept after a failed try, or from an earlier run.
