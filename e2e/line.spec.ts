@@ -6,29 +6,46 @@ const OFFLINE = '网络未连接，请检查网络设置';
 const UNREACHABLE = '无法连接学校服务器，请稍后再试';
 const VIDEO_NETWORK = '视频加载失败，请检查网络后重试';
 
+interface Road {
+  name: string;
+  rate: number;
+  /** A slow line (latency in ms, bytes a second) from the first cut on, and after it. */
+  slow?: { latency: number; throughput: number };
+}
+
+const ROADS: Road[] = [
+  { name: 'at full speed', rate: 1 },
+  { name: 'at 4x CPU slowdown', rate: 4 },
+  {
+    name: 'on a line of 400 ms and 50 KB/s',
+    rate: 1,
+    slow: { latency: 400, throughput: 50 * 1024 },
+  },
+];
+
 /** The line as the device sees it, cut and restored; the page's online and offline events fire. */
-async function line(page: Page, rate: number) {
+async function line(page: Page, { rate, slow }: Road) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const set = (offline: boolean) =>
     cdp.send('Network.emulateNetworkConditions', {
       offline,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
+      latency: slow?.latency ?? 0,
+      downloadThroughput: slow?.throughput ?? -1,
+      uploadThroughput: slow?.throughput ?? -1,
     });
   return { cut: () => set(true), restore: () => set(false) };
 }
 
-for (const rate of [1, 4]) {
-  test.describe(`the line cut and restored, CPU slowed ${rate}x`, () => {
+for (const road of ROADS) {
+  test.describe(`the line cut and restored ${road.name}`, () => {
     test('a course: the notice, "待同步" and the network named; back online everything goes at once and the player plays', async ({
       page,
       sim,
     }) => {
       test.setTimeout(90_000);
       await loggedIn(page);
-      const net = await line(page, rate);
+      const net = await line(page, road);
       const course = await openCourse(page);
       const video = course.locator('video');
       // the whole 20 s clip is on the device: it plays on without the line
@@ -81,7 +98,7 @@ for (const rate of [1, 4]) {
       page,
     }) => {
       await loggedIn(page);
-      const net = await line(page, rate);
+      const net = await line(page, road);
       await page.goto('/');
       const home = page.locator('#tab-panel-0');
       await expect(home.locator('.task-item').first()).toBeVisible();
