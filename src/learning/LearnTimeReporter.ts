@@ -131,7 +131,7 @@ export class LearnTimeReporter {
   }
 
   /**
-   * A start or a course opening: sends the logged-in trainee's kept completions, oldest first;
+   * A start or a course opening: sends the logged-in trainee's kept reports, oldest first;
    * stops at the first one that gets no proper answer. Callers during a run share it, and an
    * opening during a run goes through the list once more after it.
    */
@@ -211,7 +211,8 @@ export class LearnTimeReporter {
       return false;
     }
     if (newest === channel?.lastOk) {
-      this.pending.removePosition(userId, entry.courseid, entry.indexid, newest.lastlearntime);
+      const upTo = newest.iscomplete ? Infinity : newest.lastlearntime;
+      this.pending.removePosition(userId, entry.courseid, entry.indexid, upTo);
     }
     return true;
   }
