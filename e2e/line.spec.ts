@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, loggedIn, SIM_BASE, test } from './fixtures';
 import { openCourse, position, reports, TASK } from './course-road';
@@ -75,6 +76,10 @@ for (const road of ROADS) {
       const second = course.locator('.chapter-row').nth(1);
       await second.click();
       await expect(course.locator('.video-error-text')).toHaveText(VIDEO_NETWORK);
+      // the band and the mark are read out and legible
+      const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+      const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious.map((v) => v.id)).toEqual([]);
       const before = (await reports(sim)).length;
 
       await net.restore();
