@@ -1,27 +1,66 @@
+import { InstantLoading } from './InstantLoading';
 import type { AlertOptions, Overlays } from './Overlays';
+
+/** Overlays that can say when their loading overlay is on screen. */
+export interface PresentingOverlays extends Overlays {
+  /** Resolves once the loading overlay asked for is drawn (at once when none is asked for). */
+  loadingOnScreen?(): Promise<void>;
+}
 
 /**
  * Overlays whose implementation loads on first use (or when asked to, once the first screen
- * is idle): Ionic's toast, loading and alert components are not needed to draw it. Calls made
- * before the load keep their order; the loading count is known at once, so the back action is
- * blocked from the first showLoading.
+ * is idle): Ionic's toast, loading and alert components are not needed to draw it. Until it is
+ * in, the loading overlay is drawn by code already here, from the tap on: on a slow line
+ * Ionic's code can take seconds to come. It hands over to Ionic's once that is on screen.
+ * Toasts before the load keep their order; the loading count is known at once, so the back
+ * action is blocked from the first showLoading.
  */
 export class DeferredOverlays implements Overlays {
   private ready: Promise<Overlays> | undefined;
   private holders = 0;
+  /** Dialogs asked for whose code is still on its way: the same cue shows meanwhile. */
+  private awaitedDialogs = 0;
   private loaded: Overlays | undefined;
+  /** Ionic's loading overlay has been drawn over ours. */
+  private handedOver = false;
+  private readonly instant = new InstantLoading();
 
-  constructor(private readonly load: () => Promise<Overlays>) {}
+  constructor(private readonly load: () => Promise<PresentingOverlays>) {}
 
-  /** Starts loading the implementation; later calls reuse the same load. */
+  /** Starts loading the implementation; later calls reuse the same load, a failed one retries. */
   preload(): Promise<Overlays> {
-    this.ready ??= this.load().then((overlays) => (this.loaded = overlays));
+    this.ready ??= this.load().then(
+      (overlays) => {
+        this.loaded = overlays;
+        this.handOver(overlays);
+        return overlays;
+      },
+      (e: unknown) => {
+        this.ready = undefined;
+        throw e;
+      },
+    );
     return this.ready;
+  }
+
+  /** The loading overlay still held goes on in Ionic's; ours goes once that one is drawn. */
+  private handOver(overlays: PresentingOverlays): void {
+    if (this.holders === 0) return;
+    for (let i = 0; i < this.holders; i++) overlays.showLoading();
+    const drawn = overlays.loadingOnScreen?.() ?? Promise.resolve();
+    void drawn.finally(() => {
+      this.handedOver = true;
+      this.dropInstant();
+    });
+  }
+
+  private dropInstant(): void {
+    if (this.awaitedDialogs === 0 && (this.holders === 0 || this.handedOver)) this.instant.hide();
   }
 
   private run(action: (overlays: Overlays) => void): void {
     if (this.loaded) action(this.loaded);
-    else void this.preload().then(action);
+    else void this.preload().then(action, () => undefined);
   }
 
   toast(message: string): void {
@@ -34,13 +73,19 @@ export class DeferredOverlays implements Overlays {
 
   showLoading(): void {
     this.holders += 1;
-    this.run((o) => o.showLoading());
+    if (this.loaded) {
+      this.loaded.showLoading();
+      return;
+    }
+    this.instant.show();
+    void this.preload().catch(() => undefined);
   }
 
   hideLoading(): void {
     if (this.holders === 0) return;
     this.holders -= 1;
-    this.run((o) => o.hideLoading());
+    this.loaded?.hideLoading();
+    this.dropInstant();
   }
 
   loadingText(text: string | undefined): void {
@@ -48,7 +93,18 @@ export class DeferredOverlays implements Overlays {
   }
 
   async alert(options: AlertOptions): Promise<number> {
-    return (await this.preload()).alert(options);
+    if (this.loaded) return this.loaded.alert(options);
+    this.awaitedDialogs += 1;
+    this.instant.show();
+    let overlays: Overlays;
+    try {
+      overlays = await this.preload();
+    } finally {
+      // The dialog's code is here (or failed to come): the cue has done its part.
+      this.awaitedDialogs -= 1;
+      this.dropInstant();
+    }
+    return overlays.alert(options);
   }
 
   async dismissTopDialog(): Promise<boolean> {

@@ -3,7 +3,8 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { TOAST_FLOOR_ATTRIBUTE } from './Overlays';
-import type { AlertOptions, Overlays } from './Overlays';
+import type { PresentingOverlays } from './DeferredOverlays';
+import type { AlertOptions } from './Overlays';
 import { ToastQueue } from './ToastQueue';
 
 type Closable = { dismiss(): Promise<boolean> };
@@ -34,7 +35,7 @@ function toastFloor(): HTMLElement | undefined {
 }
 
 /** Overlays on Ionic's controllers. */
-export class IonicOverlays implements Overlays {
+export class IonicOverlays implements PresentingOverlays {
   private readonly toasts: ToastQueue;
   private loadingHolders = 0;
   private loading: Promise<HTMLIonLoadingElement> | undefined;
@@ -106,6 +107,10 @@ export class IonicOverlays implements Overlays {
         await element.present();
         return element;
       });
+  }
+
+  loadingOnScreen(): Promise<void> {
+    return (this.loading ?? Promise.resolve()).then(() => undefined);
   }
 
   hideLoading(): void {
