@@ -77,6 +77,21 @@ test.describe('start-up with a stored login', () => {
     expect(seen.map((r) => r.resourceType())).toEqual(['fetch', 'xhr']);
   });
 
+  test('a boot request that stalls is aborted at the connect time-out: the app asks itself and is answered', async ({
+    page,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    // Only the first answer stalls, far past every time limit of the app.
+    await sim.fault({ op: 'getTaskList', delayMs: 70_000, times: 1 });
+    await loggedIn(page);
+    const seen = taskListRequests(page);
+    await page.goto('/');
+    await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible({ timeout: 30_000 });
+    expect(seen.map((r) => r.resourceType())).toEqual(['fetch', 'xhr']);
+    expect(seen[0]!.failure()?.errorText).toMatch(/ABORTED/);
+  });
+
   test("the school's refusal in the boot answer shows as the app's own", async ({ page, sim }) => {
     await sim.fault({ op: 'getTaskList', envelopeError: '服务器繁忙，请稍后再试' });
     await loggedIn(page);

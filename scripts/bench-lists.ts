@@ -57,19 +57,22 @@ async function instrument(page: Page): Promise<void> {
     w.__asked = 0;
     // When the app asks for an answer the boot script of index.html already holds: the moment its
     // own request would have gone out without that script (the app takes it with `catch`).
-    let held: Record<string, Promise<unknown>> | undefined;
+    type Early = { responded: Promise<unknown> };
+    let held: Record<string, Early> | undefined;
     Object.defineProperty(window, '__bootRequests', {
       configurable: true,
       get: () => held,
-      set: (value: Record<string, Promise<unknown>>) => {
+      set: (value: Record<string, Early>) => {
         held = new Proxy(value, {
-          set: (target, key: string, promise: Promise<unknown>) => {
-            const own = promise.catch;
-            promise.catch = (...args) => {
+          set: (target, key: string, early: Early) => {
+            // The app waits on the headers first.
+            const promise = early.responded;
+            const own = promise.then;
+            promise.then = ((...args: Parameters<typeof own>) => {
               w.__asked ||= performance.now();
               return own.apply(promise, args);
-            };
-            target[key] = promise;
+            }) as typeof own;
+            target[key] = early;
             return true;
           },
         });

@@ -6,7 +6,7 @@ import type { TransportRequest } from '../platform/http';
 import { MemoryKeyValueStore, Store } from '../platform/kv';
 import { FakeTransport } from '../test/FakeTransport';
 import { down, ok, refused } from '../test/fakeSchool';
-import type { BootAnswer } from './bootRequests';
+import type { BootAnswer, BootRequest } from './bootRequests';
 import { BootTransport, takeBootRequests } from './bootRequests';
 
 const HOST = 'http://school.test/school/';
@@ -17,12 +17,20 @@ const answer = (body: unknown, status = 200): BootAnswer => ({
   text: JSON.stringify(body),
 });
 
+/** What the boot script leaves for one URL; its headers come with the answer unless told. */
+function early(answer: Promise<BootAnswer>, responded: Promise<unknown> = answer) {
+  const request = { responded, answer, aborted: 0, abort: () => void (request.aborted += 1) };
+  return request satisfies BootRequest;
+}
+
 /** The app's Api over a boot transport: what the network saw, and the early answers left. */
-function app(userId: string, early: Record<string, Promise<BootAnswer>>) {
+function app(userId: string, requests: Record<string, Promise<BootAnswer> | BootRequest>) {
   const network = new FakeTransport(() => ok([]));
   const store = new Store(new MemoryKeyValueStore());
   store.saveUserId(userId);
-  const left = new Map(Object.entries(early));
+  const left = new Map(
+    Object.entries(requests).map(([url, r]) => [url, r instanceof Promise ? early(r) : r]),
+  );
   const api = new Api({ host: HOST, store, transport: new BootTransport(network, left) }).init();
   return { api, network, left };
 }
@@ -58,18 +66,21 @@ function bootScript(stored: string | null | Error, native = false) {
     head: { appendChild: () => undefined },
     createElement: () => ({}),
   };
-  const fetch = (url: string) => {
+  const signals: (AbortSignal | undefined)[] = [];
+  const fetch = (url: string, init?: { signal?: AbortSignal }) => {
     fetched.push(url);
+    signals.push(init?.signal);
     return Promise.resolve({
       status: 200,
       text: () => Promise.resolve('{"code":0,"data":[]}'),
       headers: new Map([['Content-Type', 'application/json']]),
     });
   };
-  runInNewContext(script, { window, document, fetch, encodeURIComponent, JSON });
+  runInNewContext(script, { window, document, fetch, encodeURIComponent, JSON, AbortController });
   return {
     fetched,
-    left: window.__bootRequests as Record<string, Promise<BootAnswer>> | undefined,
+    signals,
+    left: window.__bootRequests as Record<string, BootRequest> | undefined,
   };
 }
 
@@ -81,7 +92,7 @@ describe('the boot script asks what the app would', () => {
     async (id) => {
       const { fetched, left } = bootScript(JSON.stringify(id));
       expect(fetched).toEqual([await appUrl(id)]);
-      expect(await left![fetched[0]!]).toEqual({
+      expect(await left![fetched[0]!]!.answer).toEqual({
         status: 200,
         headers: { 'content-type': 'application/json' },
         text: '{"code":0,"data":[]}',
@@ -95,7 +106,14 @@ describe('the boot script asks what the app would', () => {
     ['a stored value that is no text', '123', false],
     ['a device, whose login is out of reach', JSON.stringify('u-1001'), true],
   ] as const)('asks nothing with %s', (_name, stored, native) => {
-    expect(bootScript(stored, native)).toEqual({ fetched: [], left: undefined });
+    expect(bootScript(stored, native)).toEqual({ fetched: [], signals: [], left: undefined });
+  });
+
+  it('leaves the app a way to abort its request', () => {
+    const { fetched, signals, left } = bootScript(JSON.stringify('u-1001'));
+    expect(signals[0]?.aborted).toBe(false);
+    left![fetched[0]!]!.abort();
+    expect(signals[0]?.aborted).toBe(true);
   });
 
   it('a plain-text stored id is asked for as the store reads it', async () => {
@@ -152,23 +170,45 @@ describe('the app takes the early answers once', () => {
     expect(early).toMatchObject({ kind: 'badStatus', message: (own as Error).message });
   });
 
-  it('an early request still out when the time limits have passed gives way too', async () => {
-    vi.useFakeTimers();
-    const url = await appUrl('u-1001');
-    const { api, network } = app('u-1001', { [url]: new Promise<BootAnswer>(() => undefined) });
-    const list = api.getTaskList();
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(network.sent).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await list).toEqual([]);
-    expect(network.sent.map((r) => r.url)).toEqual([url]);
-  });
+  // The client's limits: 10 s to connect, 10 s to receive.
+  it.each([
+    ['no headers', undefined, 10_000],
+    ['headers at once, the body stalled', 0, 10_000],
+    ['headers late, the body stalled', 9_000, 19_000],
+  ])(
+    'an early request with %s is aborted, then the app asks itself',
+    async (_name, headersAt, givesWayAt) => {
+      vi.useFakeTimers();
+      const url = await appUrl('u-1001');
+      const responded = new Promise<void>((resolve) => {
+        if (headersAt !== undefined) setTimeout(resolve, headersAt);
+      });
+      const stalled = early(new Promise<BootAnswer>(() => undefined), responded);
+      const { api, network } = app('u-1001', { [url]: stalled });
+      let abortedBeforeAsking: number | undefined;
+      network.respondWith(() => {
+        abortedBeforeAsking = stalled.aborted;
+        return ok([]);
+      });
+      const list = api.getTaskList();
+      await vi.advanceTimersByTimeAsync(givesWayAt - 1);
+      expect(network.sent).toEqual([]);
+      expect(stalled.aborted).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await list).toEqual([]);
+      expect(network.sent.map((r) => r.url)).toEqual([url]);
+      expect(abortedBeforeAsking).toBe(1);
+      // A retry goes to the school as well.
+      await api.getTaskList();
+      expect(network.sent).toHaveLength(2);
+    },
+  );
 
   it('another URL, or a POST to the same one, goes to the network and leaves the answer', async () => {
     const url = await appUrl('u-1001');
-    const early = Promise.resolve(answer({ code: 0, data: [] }));
+    const held = early(Promise.resolve(answer({ code: 0, data: [] })));
     const network = new FakeTransport(() => ok([]));
-    const left = new Map([[url, early]]);
+    const left = new Map([[url, held]]);
     const transport = new BootTransport(network, left);
     const options = { baseUrl: HOST, connectTimeout: 10, receiveTimeout: 10 };
     const requests: TransportRequest[] = [
@@ -177,12 +217,12 @@ describe('the app takes the early answers once', () => {
     ];
     for (const r of requests) await transport.send(r, options);
     expect(network.sent).toEqual(requests);
-    expect(left.get(url)).toBe(early);
+    expect(left.get(url)).toBe(held);
   });
 
   it('the boot script leaves its requests to one start-up only', () => {
-    const scope: { __bootRequests?: Record<string, Promise<BootAnswer>> } = {
-      __bootRequests: { a: Promise.resolve(answer({})) },
+    const scope: { __bootRequests?: Record<string, BootRequest> } = {
+      __bootRequests: { a: early(Promise.resolve(answer({}))) },
     };
     expect([...takeBootRequests(scope).keys()]).toEqual(['a']);
     expect(takeBootRequests(scope).size).toBe(0);
