@@ -3,7 +3,14 @@ import { render } from 'vitest-browser-react';
 import type { ComponentType } from 'react';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
-import { isScreenLoaded, LazyPage, nextScreens, preloadScreen, screenElement } from './screens';
+import {
+  isScreenLoaded,
+  LazyPage,
+  nextScreens,
+  preloadScreen,
+  screenElement,
+  screensNear,
+} from './screens';
 
 describe('opening screens', () => {
   it('fetches the next screens of a drawn screen, which then open with no fetch of their own', async () => {
@@ -46,6 +53,23 @@ describe('opening screens', () => {
     // The light state of the tap's frame, then the page itself: no fallback of a chunk on its way.
     expect(loadingStates.size).toBe(1);
     expect(next.container.querySelector('[role="status"]')).toBeNull();
+  });
+
+  it('fetches the screens two taps away too', async () => {
+    const { context } = fakePageContext();
+    expect(screensNear('records')).toEqual(['paper', 'questionList', 'examResult']);
+    const Records = () => <p>records</p>;
+    await render(
+      <PageContextProvider value={context}>
+        <LazyPage
+          loader={async () => Records as ComponentType<never>}
+          props={{} as never}
+          name="records"
+        />
+      </PageContextProvider>,
+    );
+    await expect.poll(() => isScreenLoaded('examResult'), { timeout: 8000 }).toBe(true);
+    expect(isScreenLoaded('questionList')).toBe(true);
   });
 
   it('draws a screen whose code is here after the frame of the tap that opened it', async () => {

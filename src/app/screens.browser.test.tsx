@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { ComponentType } from 'react';
 import { ScreenStack, ScreenStackView } from '../platform/screens';
+import { ExamType } from '../shell/screens';
 import type { ScreenName, ScreenProps } from '../shell/screens';
 import { PageContextProvider, usePageContext } from '../shell/usePageContext';
 import { FakeOverlays } from '../test/FakeOverlays';
@@ -61,6 +62,24 @@ describe('screens by name', () => {
     await screen.getByText(CHUNK_FAILED).click();
     await expect.element(screen.getByRole('button', { name: 'detail t8' })).toBeVisible();
     expect(calls).toBe(2);
+  });
+
+  it("a chunk that fails to load keeps the bar's back arrow, which goes back", async () => {
+    const { context, view } = app({
+      paper: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    });
+    const screen = await view();
+    const result = context.push('paper', {
+      title: '',
+      id: 'e1',
+      examType: ExamType.LIVE,
+      faceCheck: false,
+    });
+    await expect.element(screen.getByText(CHUNK_FAILED)).toBeVisible();
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect(result).resolves.toBeUndefined();
+    await expect.element(screen.getByText('root')).toBeVisible();
+    expect(screen.container.textContent).not.toContain(CHUNK_FAILED);
   });
 
   it.each(Object.keys(screenLoaders) as ScreenName[])(

@@ -3,9 +3,12 @@ import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import { whenIdle } from '../platform/idle';
 import { log } from '../platform/log';
+import { useScreen } from '../platform/screens';
+import { Page } from '../shell/Page';
 import type { ScreenName, ScreenProps } from '../shell/screens';
 import { ErrorPage, LoadingPage } from '../shell/StatePages';
 import { useAfterFrame } from '../shell/useAfterFrame';
+import { usePageContext } from '../shell/usePageContext';
 
 type Loaders = { [N in ScreenName]: () => Promise<ComponentType<ScreenProps[N]>> };
 
@@ -130,14 +133,22 @@ export const PREFETCH_DELAY_MS = 1000;
 
 const prefetched = new Set<ScreenName>();
 
+/** The screens one tap away from `name`, then those two taps away, each once. */
+export function screensNear(name: ScreenName): ScreenName[] {
+  const one = nextScreens[name] ?? [];
+  const two = one.flatMap((next) => nextScreens[next] ?? []);
+  return [...new Set([...one, ...two])].filter((n) => n !== name);
+}
+
 /**
- * After `name` is drawn, its next screens one by one in idle time: each chunk's evaluation is
- * a short task of its own, never in the way of a tap. A failure is left to the opening.
+ * After `name` is drawn, the screens one and two taps away one by one in idle time: each
+ * chunk's evaluation is a short task of its own, never in the way of a tap, and on a slow line
+ * a screen opened later waits for its answer only. A failure is left to the opening.
  */
 export function prefetchNext(name: ScreenName): void {
   if (prefetched.has(name)) return;
   prefetched.add(name);
-  const queue = [...(nextScreens[name] ?? [])];
+  const queue = screensNear(name);
   const step = () => {
     const next = queue.shift();
     if (next === undefined) return;
@@ -150,10 +161,15 @@ export function prefetchNext(name: ScreenName): void {
 
 interface BoundaryProps {
   onRetry: () => void;
+  /** The bar's back arrow; none on a root screen. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
-/** A chunk that failed to load shows the error page; a tap loads it again. */
+/**
+ * A chunk that failed to load shows the error page under the app's bar with its back arrow (the
+ * page's own bar is in the chunk that did not come); a tap on the page loads it again.
+ */
 class ChunkBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
@@ -166,7 +182,15 @@ class ChunkBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override render() {
-    if (this.state.failed) return <ErrorPage message={CHUNK_FAILED} onTap={this.props.onRetry} />;
+    if (this.state.failed) {
+      const error = <ErrorPage message={CHUNK_FAILED} onTap={this.props.onRetry} />;
+      if (!this.props.onBack) return error;
+      return (
+        <Page onBack={this.props.onBack} className="chunk-failed" scrollY={false}>
+          {error}
+        </Page>
+      );
+    }
     return this.props.children;
   }
 }
@@ -181,6 +205,9 @@ interface LazyPageProps<P> {
 /** A page whose code loads on demand: the light loading state meanwhile, the error page on failure. */
 export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
+  const context = usePageContext();
+  const { id } = useScreen();
+  const root = name === 'login' || name === 'main';
   // A screen opened by a tap draws after the tap's frame, in a task of its own: the tap's
   // task stays short. The first screens draw at once.
   const drawn = useAfterFrame(name === undefined || name === 'login' || name === 'main');
@@ -192,7 +219,11 @@ export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
   if (Ready) return <Ready {...(props as Record<string, unknown>)} />;
   const Screen = lazyScreen(loader as Loader);
   return (
-    <ChunkBoundary key={attempt} onRetry={() => setAttempt((a) => a + 1)}>
+    <ChunkBoundary
+      key={attempt}
+      onRetry={() => setAttempt((a) => a + 1)}
+      onBack={root ? undefined : () => void context.popScreen(id)}
+    >
       <Suspense fallback={<LoadingPage />}>
         <Screen {...(props as Record<string, unknown>)} />
       </Suspense>
