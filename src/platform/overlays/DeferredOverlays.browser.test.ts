@@ -10,8 +10,11 @@ import { IonicOverlays } from './IonicOverlays';
 
 const INSTANT = '.app-instant-loading';
 const instant = () => document.querySelector<HTMLElement>(INSTANT);
-const ionicLoading = () =>
-  document.querySelector<HTMLElement>('ion-loading.app-loading:not(.overlay-hidden)');
+/** Ionic's newest loading overlay, once it is presented (an older one may still be fading). */
+const ionicLoading = () => {
+  const newest = [...document.querySelectorAll<HTMLElement>('ion-loading.app-loading')].at(-1);
+  return newest && !newest.classList.contains('overlay-hidden') ? newest : null;
+};
 
 /** Overlays whose code arrives when the test says so (or never, or fails). */
 function held() {
@@ -118,7 +121,7 @@ describe.each([1, 4])('the loading overlay before its code is in, CPU slowed %ix
     await vi.waitFor(() => expect(taps()).toBe(1));
   });
 
-  it("hands over to Ionic's overlay with never a frame without one, and ends with it", async () => {
+  it("hands over to Ionic's overlay with never a moment without one, and ends with it", async () => {
     const { overlays, arrive } = held();
     overlays.showLoading();
     overlays.showLoading();
@@ -130,12 +133,20 @@ describe.each([1, 4])('the loading overlay before its code is in, CPU slowed %ix
     expect(overlays.loadingShown).toBe(true);
     overlays.hideLoading();
     expect(overlays.loadingShown).toBe(false);
-    expect(gaps()).toEqual([]);
-    // Later waits go straight to Ionic's.
+    // Later waits too show ours at once (Ionic's comes frames later), then Ionic's alone.
     overlays.showLoading();
-    expect(instant()).toBeNull();
-    await vi.waitFor(() => expect(ionicLoading()).not.toBeNull());
+    expect(instant()).not.toBeNull();
+    await vi.waitFor(() => expect(instant()).toBeNull(), { timeout: 5000 });
+    expect(ionicLoading()).not.toBeNull();
     overlays.hideLoading();
+    // A wait ended and a new one begun before Ionic's first was drawn keeps ours up for the new.
+    overlays.showLoading();
+    overlays.hideLoading();
+    overlays.showLoading();
+    await vi.waitFor(() => expect(instant()).toBeNull(), { timeout: 5000 });
+    expect(ionicLoading()).not.toBeNull();
+    overlays.hideLoading();
+    expect(gaps()).toEqual([]);
   });
 
   it('a wait over before the code came leaves nothing when it comes; a failed load is asked again', async () => {

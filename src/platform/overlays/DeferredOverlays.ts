@@ -9,9 +9,10 @@ export interface PresentingOverlays extends Overlays {
 
 /**
  * Overlays whose implementation loads on first use (or when asked to, once the first screen
- * is idle): Ionic's toast, loading and alert components are not needed to draw it. Until it is
- * in, the loading overlay is drawn by code already here, from the tap on: on a slow line
- * Ionic's code can take seconds to come. It hands over to Ionic's once that is on screen.
+ * is idle): Ionic's toast, loading and alert components are not needed to draw it. The loading
+ * overlay is first drawn by code already here, in the tap's frame: on a slow line Ionic's code
+ * can take seconds to come, and even once it is in its overlay shows frames later. Ours hands
+ * over to Ionic's once that is on screen.
  * Toasts before the load keep their order; the loading count is known at once, so the back
  * action is blocked from the first showLoading.
  */
@@ -20,9 +21,11 @@ export class DeferredOverlays implements Overlays {
   private holders = 0;
   /** Dialogs asked for whose code is still on its way: the same cue shows meanwhile. */
   private awaitedDialogs = 0;
-  private loaded: Overlays | undefined;
-  /** Ionic's loading overlay has been drawn over ours. */
+  /** Ionic's loading overlay has been drawn under ours. */
   private handedOver = false;
+  /** Counts the times the overlay went up. */
+  private showing = 0;
+  private loaded: PresentingOverlays | undefined;
   private readonly instant = new InstantLoading();
 
   constructor(private readonly load: () => Promise<PresentingOverlays>) {}
@@ -47,8 +50,15 @@ export class DeferredOverlays implements Overlays {
   private handOver(overlays: PresentingOverlays): void {
     if (this.holders === 0) return;
     for (let i = 0; i < this.holders; i++) overlays.showLoading();
+    this.watchHandOver(overlays);
+  }
+
+  private watchHandOver(overlays: PresentingOverlays): void {
+    const showing = this.showing;
     const drawn = overlays.loadingOnScreen?.() ?? Promise.resolve();
     void drawn.finally(() => {
+      // An overlay of an earlier wait was drawn: this one's may not be yet.
+      if (showing !== this.showing) return;
       this.handedOver = true;
       this.dropInstant();
     });
@@ -73,12 +83,19 @@ export class DeferredOverlays implements Overlays {
 
   showLoading(): void {
     this.holders += 1;
-    if (this.loaded) {
-      this.loaded.showLoading();
+    if (this.holders === 1) {
+      // Ionic's overlay comes a few frames after it is asked for, and fades in: ours shows in
+      // the tap's own frame, every time, and goes once Ionic's is drawn.
+      this.showing += 1;
+      this.handedOver = false;
+      this.instant.show();
+    }
+    if (!this.loaded) {
+      void this.preload().catch(() => undefined);
       return;
     }
-    this.instant.show();
-    void this.preload().catch(() => undefined);
+    this.loaded.showLoading();
+    if (this.holders === 1) this.watchHandOver(this.loaded);
   }
 
   hideLoading(): void {
