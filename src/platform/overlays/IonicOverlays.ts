@@ -132,8 +132,13 @@ export class IonicOverlays implements PresentingOverlays {
     });
   }
 
+  /**
+   * Resolves at the tap on a button, while the dialog still fades out: what the choice starts
+   * (a hand-in's overlay, a screen) shows in the tap's frame, not after the fade.
+   */
   async alert(options: AlertOptions): Promise<number> {
-    let chosen = -1;
+    let settle: (chosen: number) => void = () => undefined;
+    const chosen = new Promise<number>((resolve) => (settle = resolve));
     const element = await alertController.create({
       header: options.header,
       message: options.message,
@@ -143,16 +148,25 @@ export class IonicOverlays implements PresentingOverlays {
         text: button.text,
         role: button.role,
         handler: () => {
-          chosen = index;
+          this.forget(element);
+          settle(index);
         },
       })),
     });
     this.dialogs.push(element);
     this.liftToast();
+    void element.onDidDismiss().then(() => {
+      this.forget(element);
+      settle(-1);
+    });
     await element.present();
-    await element.onDidDismiss();
-    this.dialogs.splice(this.dialogs.indexOf(element), 1);
     return chosen;
+  }
+
+  /** A dialog on its way out: the back action no longer closes it. */
+  private forget(dialog: Closable): void {
+    const at = this.dialogs.indexOf(dialog);
+    if (at >= 0) this.dialogs.splice(at, 1);
   }
 
   async dismissTopDialog(): Promise<boolean> {

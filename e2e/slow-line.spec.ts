@@ -1,0 +1,205 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, test } from './fixtures';
+import type { Sim } from './fixtures';
+
+// A cheap phone on a slow line: 400 ms each way, 50 KB/s, and a school that answers 1.5 s late.
+const LINE = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 50 * 1024,
+  uploadThroughput: 50 * 1024,
+};
+const SCHOOL_DELAY_MS = 1500;
+const OPS = [
+  'login',
+  'getTaskList',
+  'getTaskDetail',
+  'getCourseList',
+  'getExamList',
+  'getChapterList',
+  'commitLearnTime',
+  'getPaperList',
+  'createPaper',
+  'createBetaPaper',
+  'getPaperDetail',
+  'commitAnswer',
+  'commitExamTime',
+  'commitPaper',
+];
+
+// No face checks on either (sim/README.md): a course that plays at once, exams that open at once.
+const LEARN_TASK = '生产经营单位安全管理人员继续教育';
+const COURSE = '事故隐患排查治理';
+const EXAM_TASK = '职业技能提升培训（消防设施操作员）';
+
+interface Tap {
+  /** The tap's event time and the start of the frame after it, on the page's clock. */
+  at: number;
+  frameAt?: number;
+  /** The cue on screen when the tap came, and in the frame after it. */
+  before: string | null;
+  cue?: string | null;
+}
+
+/**
+ * Watched in the page, not by the driver, whose round trips a loaded machine stretches: at each
+ * tap, whether a cue stood already, and which one stands when the next frame is drawn (a frame
+ * callback runs before that frame's paint, after everything the tap set off at once).
+ */
+function watchCues() {
+  const CUES = [
+    '.app-instant-loading',
+    'ion-loading.app-loading:not(.overlay-hidden)',
+    '[role="status"][aria-label="加载中"]',
+  ].join(',');
+  const cueNow = () => {
+    for (const cue of document.querySelectorAll<HTMLElement>(CUES)) {
+      if (cue.closest('[inert]')) continue;
+      const box = cue.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return cue.className || cue.tagName;
+    }
+    return null;
+  };
+  const taps: Tap[] = [];
+  (window as unknown as { __taps: Tap[] }).__taps = taps;
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (!event.isTrusted) return;
+      const tap: Tap = { at: event.timeStamp, before: cueNow() };
+      taps.push(tap);
+      requestAnimationFrame(() => {
+        tap.cue = cueNow();
+        tap.frameAt = performance.now();
+      });
+    },
+    { capture: true },
+  );
+}
+
+const taps = (page: Page) => page.evaluate(() => (window as unknown as { __taps: Tap[] }).__taps);
+
+/** Taps what starts a wait; the frame after the tap shows a cue that was not there before. */
+async function tapWait(page: Page, target: Locator, what: string, log: string[]) {
+  const n = (await taps(page)).length;
+  await target.click();
+  const handle = await page.waitForFunction((i) => {
+    const tap = (window as unknown as { __taps: Tap[] }).__taps[i];
+    return tap?.frameAt !== undefined ? tap : null;
+  }, n);
+  const tap = (await handle.jsonValue()) as Tap;
+  expect({ what, before: tap.before, shown: tap.cue !== null }).toEqual({
+    what,
+    before: null,
+    shown: true,
+  });
+  log.push(
+    `${what}: ${tap.cue} in the frame ${(tap.frameAt! - tap.at).toFixed(0)} ms after the tap`,
+  );
+}
+
+/** The school's requests by operation path and query: everything sent once. */
+async function sentTwice(sim: Sim, paths: string[]) {
+  const sent = (await sim.requests()).filter((r) => paths.some((p) => r.path.endsWith(p)));
+  const keys = sent.map((r) => `${r.path}?${r.query}`);
+  return { sent: sent.length, twice: keys.filter((k, i) => keys.indexOf(k) !== i) };
+}
+
+const top = (page: Page) => page.locator('.screen-top');
+const options = (page: Page) => top(page).locator('.swiper-slide-active .option-item');
+
+for (const rate of [1, 4]) {
+  test(`on a slow line, CPU slowed ${rate}x, every wait shows a cue in the frame after its tap, and everything reaches the school once`, async ({
+    page,
+    sim,
+  }, info) => {
+    test.setTimeout(240_000);
+    for (const op of OPS) await sim.fault({ op, delayMs: SCHOOL_DELAY_MS, times: 1000 });
+    await page.addInitScript(watchCues);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', LINE);
+    const log: string[] = [];
+    const slow = { timeout: 60_000 };
+
+    await page.goto('/');
+    await page.getByLabel('账        号').fill(DEMO.account);
+    await page.getByLabel('密        码').fill(DEMO.password);
+    await tapWait(page, page.getByRole('button', { name: '登录' }), '登录', log);
+    const home = page.locator('#tab-panel-0');
+    await expect(home.locator('.task-item').first()).toBeVisible(slow);
+
+    // A course with its first chapter playing.
+    await tapWait(page, home.locator('.task-item', { hasText: LEARN_TASK }), 'task', log);
+    await expect(top(page).locator('.band-title')).toHaveText(LEARN_TASK, slow);
+    await tapWait(page, top(page).locator('.course-item', { hasText: COURSE }), 'course', log);
+    await expect(top(page).getByRole('heading', { name: COURSE })).toBeVisible(slow);
+    await expect
+      .poll(
+        () =>
+          top(page)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime),
+        slow,
+      )
+      .toBeGreaterThan(1);
+    // Its first report (at 5 s) is at the school before the trainee leaves.
+    await expect
+      .poll(async () => (await sentTwice(sim, ['/wx/course/savectime'])).sent, slow)
+      .toBeGreaterThan(0);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect(top(page).locator('.band-title')).toHaveText(LEARN_TASK);
+    await top(page).getByRole('button', { name: '返回' }).click();
+
+    // The line cut: the task's page says so; restored, a tap on it loads it again.
+    await cdp.send('Network.emulateNetworkConditions', { ...LINE, offline: true });
+    await tapWait(page, home.locator('.task-item', { hasText: EXAM_TASK }), 'task, line cut', log);
+    const failed = top(page).getByRole('button', { name: /无法连接服务器，请检查网络/ });
+    await expect(failed).toBeVisible(slow);
+    await cdp.send('Network.emulateNetworkConditions', LINE);
+    await tapWait(page, failed, 'retry', log);
+    // A mock exam, handed in.
+    await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
+    await tapWait(page, top(page).getByRole('button', { name: '模拟考试' }), '模拟考试', log);
+    await expect(options(page).first()).toBeVisible(slow);
+    await options(page).first().click();
+    await top(page).getByRole('button', { name: '交卷' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await tapWait(page, dialog.getByRole('button', { name: '确定' }), 'mock hand-in', log);
+    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible(slow);
+    await top(page).locator('.exam-result').getByRole('button', { name: '返回' }).click();
+    await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
+
+    // A formal exam: an answer, then the hand-in.
+    await expect(top(page).getByText('正式考试剩余次数：1')).toBeVisible(slow);
+    await tapWait(page, top(page).getByRole('button', { name: '正式考试' }), '正式考试', log);
+    await expect(top(page).getByRole('heading', { name: '正式考试' })).toBeVisible(slow);
+    await expect(options(page).first()).toBeVisible(slow);
+    await options(page).nth(1).click();
+    await expect(options(page).nth(1)).toHaveAttribute('data-mark', 'green');
+    await top(page).getByRole('button', { name: '交卷' }).click();
+    await tapWait(page, dialog.getByRole('button', { name: '确定' }), 'formal hand-in', log);
+    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible(slow);
+    await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
+    await info.attach('cues', { body: log.join('\n'), contentType: 'text/plain' });
+    console.log(log.join('\n'));
+
+    const once = await sentTwice(sim, [
+      '/wx/class/login',
+      '/wx/course/savectime',
+      '/wx/exam/cjsj',
+      '/wx/exam/updateda',
+      '/wx/exam/updatejj',
+    ]);
+    expect(once.twice).toEqual([]);
+    const count = async (suffix: string) =>
+      (await sim.requests()).filter((r) => r.path.endsWith(suffix)).length;
+    // One login, one formal paper with one answer and one hand-in; the chapter reported.
+    expect(
+      await Promise.all(
+        ['/wx/class/login', '/wx/exam/cjsj', '/wx/exam/updateda', '/wx/exam/updatejj'].map(count),
+      ),
+    ).toEqual([1, 1, 1, 1]);
+  });
+}
