@@ -222,6 +222,39 @@ describe('the face check shared by guarded actions and new formal papers', () =>
   });
 });
 
+describe("the face component's code on its way", () => {
+  it.each([
+    ['arrives: the comparison opens', true, 'LIVEPIC', []],
+    ['fails: the comparison says why', false, new Error('boom'), [FACE_FAILED + '（boom）']],
+  ] as const)('%s', async (_n, arrives, answer, toasts) => {
+    const t = setup({ compare: answer });
+    let done: (ok: boolean) => void = () => undefined;
+    const shownAtCompare: boolean[] = [];
+    const face = t.face as ScriptedFace & { prepare?: () => Promise<void> };
+    face.prepare = () =>
+      new Promise<void>((resolve, reject) => {
+        done = (ok) => (ok ? resolve() : reject(new Error('chunk')));
+      });
+    const compare = face.compareFacePicture.bind(face);
+    face.compareFacePicture = (f) => {
+      shownAtCompare.push(t.page.overlays.loadingShown);
+      return compare(f);
+    };
+    const picture = verifyFace(t.page.context, 'FACE', () => true);
+    await Promise.resolve();
+    // A cue from the tap on, and no camera before the code is here.
+    expect([t.page.overlays.loadingShown, face.compared]).toEqual([true, []]);
+    done(arrives);
+    expect(await picture).toBe(arrives ? 'LIVEPIC' : undefined);
+    // The overlay is gone before the camera sheet opens: back must close that sheet.
+    expect([shownAtCompare, t.page.overlays.loadingShown, t.page.overlays.toasts]).toEqual([
+      [false],
+      false,
+      toasts,
+    ]);
+  });
+});
+
 describe('enrolment', () => {
   it.each<[string, Setup, { stored: string; toasts: string[]; uploads: number }]>([
     ['succeeds', { stored: '' }, { stored: 'NEW', toasts: [UPLOADED], uploads: 1 }],

@@ -20,6 +20,26 @@ const YES_INDEX = 1;
  * with undefined after telling why, while the page that asked is still open. An empty picture
  * proves nothing, and without an enrolled picture there is nothing to compare with.
  */
+/**
+ * Runs a call of the face component once its code is here; on a slow line that takes seconds
+ * after the tap on "是", and the loading overlay shows meanwhile (not while the camera sheet is
+ * open: the back action closes that one).
+ */
+async function whenReady<T>(context: PageContext, call: () => Promise<T>): Promise<T> {
+  const prepare = context.face.prepare?.bind(context.face);
+  if (prepare) {
+    context.showLoading();
+    try {
+      await prepare();
+    } catch {
+      // The call below meets the same failure and tells it.
+    } finally {
+      context.hideLoading();
+    }
+  }
+  return call();
+}
+
 export async function verifyFace(
   context: PageContext,
   face: string | undefined,
@@ -27,7 +47,7 @@ export async function verifyFace(
 ): Promise<string | undefined> {
   let picture: string | null;
   try {
-    picture = face ? await context.face.compareFacePicture(face) : null;
+    picture = face ? await whenReady(context, () => context.face.compareFacePicture(face)) : null;
   } catch (e) {
     if (stillOpen()) context.toast(faceErrorMessage(e));
     return undefined;
@@ -116,7 +136,7 @@ export async function showUploadFaceAlert(context: PageContext): Promise<void> {
   if (chosen !== YES_INDEX) return;
   let picture: string | null;
   try {
-    picture = await context.face.uploadFacePicture();
+    picture = await whenReady(context, () => context.face.uploadFacePicture());
   } catch (e) {
     context.toast(faceErrorMessage(e));
     return;

@@ -10,6 +10,11 @@ export interface FacePlugin {
   compareFacePicture(face: string): Promise<string | null>;
   /** Where the face is in a picture this component has just taken, when it knows. */
   facePlacementOf?(picture: string): FacePlacement | undefined;
+  /**
+   * Fetches what the component needs before it can open (its code, on the web): a flow shows a
+   * cue meanwhile. A failure here is met again, and told, by the call that follows.
+   */
+  prepare?(): Promise<void>;
 }
 
 /**

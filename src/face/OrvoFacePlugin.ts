@@ -1,7 +1,7 @@
 // The client's only way to the face component: capture a face picture, or compare the live face
 // with the enrolled one. Results are text or null; everything else is a platform error with a
 // Chinese message, and no call lasts longer than FACE_CALL_LIMIT_MS.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { readFacePlacement } from './FacePlugin';
 import type { FacePlacement, FacePlugin } from './FacePlugin';
 
@@ -171,10 +171,21 @@ export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS
  * android and ios, so the app works in a web view before a native component exists, and a native
  * component registered later under FACE_PLUGIN_NAME takes over without a change here.
  */
+let webCode: Promise<typeof import('./web/FaceSheet')> | undefined;
+
+/** The web component's code, fetched once; a failed fetch is asked again next time. */
+function loadWebCode() {
+  webCode ??= import('./web/FaceSheet').catch((e: unknown) => {
+    webCode = undefined;
+    throw e;
+  });
+  return webCode;
+}
+
 function registerComponent(): FaceComponent {
   const web = async (): Promise<FaceComponent> => {
     try {
-      const { WebFaceComponent } = await import('./web/FaceSheet');
+      const { WebFaceComponent } = await loadWebCode();
       return new WebFaceComponent();
     } catch (e) {
       // The chunk did not arrive (offline, or a new build replaced it).
@@ -204,6 +215,12 @@ export class OrvoFacePlugin {
   /** Where the face is in the picture the component took last, if that is `picture`. */
   static facePlacementOf(picture: string): FacePlacement | undefined {
     return calls?.facePlacementOf(picture);
+  }
+
+  /** The web component's code, unless a native component answers (it needs none). */
+  static async prepare(): Promise<void> {
+    if (Capacitor.isPluginAvailable(FACE_PLUGIN_NAME)) return;
+    await loadWebCode();
   }
 
   /** The back action closes an open camera sheet first, like a dialog. */
