@@ -60,4 +60,57 @@ test.describe('installable web app', () => {
     ).toBeVisible();
     await context.setOffline(false);
   });
+
+  test("from the second start on, screens opened over a slow line fetch only the school's answers", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await loggedIn(page);
+    await page.goto('/');
+    await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 50 * 1024,
+      uploadThroughput: 50 * 1024,
+    });
+    // The app's own files that came over the line rather than from the worker's copy.
+    const app = new URL(page.url()).origin;
+    const fetched: string[] = [];
+    const kept: string[] = [];
+    context.on('response', (r) => {
+      const url = new URL(r.url());
+      if (url.origin !== app) return;
+      (r.fromServiceWorker() ? kept : fetched).push(url.pathname);
+    });
+    await page.reload();
+    const top = page.locator('.screen-top');
+    const slow = { timeout: 30_000 };
+    await page
+      .locator('#tab-panel-0 .task-item', { hasText: '职业技能提升培训（消防设施操作员）' })
+      .click();
+    await top.getByRole('button', { name: '模拟考试' }).click();
+    await expect(top.locator('.swiper-slide-active .option-item').first()).toBeVisible(slow);
+    await top.getByRole('button', { name: '题本' }).click();
+    await expect(top.getByRole('heading', { name: '答题卡' })).toBeVisible(slow);
+    await top.getByRole('button', { name: '关闭' }).click();
+    await top.getByRole('button', { name: '返回' }).click();
+    await top.getByRole('button', { name: '考试记录' }).click();
+    await expect(top.locator('.record-item').first()).toBeVisible(slow);
+    await top.getByRole('button', { name: '返回' }).click();
+    await top.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: /查看用户信息/ }).click();
+    await top.getByRole('button', { name: '修改密码' }).click();
+    await expect(top.getByRole('heading', { name: '修改密码' })).toBeVisible(slow);
+    expect(fetched).toEqual([]);
+    // The worker did answer: a filter that saw nothing would pass the check above.
+    expect(kept.some((p) => /\/assets\/PaperDetailPage-[^/]+\.js$/.test(p))).toBe(true);
+  });
 });
