@@ -1,6 +1,6 @@
 /**
  * The loading overlay's look (a circular indicator of stroke 4 in a white box, over black at
- * 38 %), drawn with plain elements by code that is in the page from the start: a tap's cue
+ * 38 %; box and shadow as Ionic's md overlay with the app's style draws them), drawn with plain elements by code that is in the page from the start: a tap's cue
  * must never wait for Ionic's overlay code or a style sheet on a slow line. Its styles are
  * written here, not in a CSS file.
  */
@@ -8,8 +8,8 @@ const STYLE = `
 .app-instant-loading{position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;
 justify-content:center;background:rgba(0,0,0,.38);touch-action:none;outline:none;
 -webkit-tap-highlight-color:transparent}
-.app-instant-loading>div{padding:18px;border-radius:12px;background:#fff;line-height:0;
-box-shadow:0 16px 20px rgba(0,0,0,.4)}
+.app-instant-loading>div{display:flex;align-items:center;box-sizing:border-box;height:75px;
+padding:18px;border-radius:12px;background:#fff;box-shadow:0 16px 20px rgba(0,0,0,.4)}
 .app-instant-loading svg{width:34px;height:34px;animation:app-instant-rotate 1.4s linear infinite}
 .app-instant-loading circle{fill:none;stroke:#015eea;stroke-width:5.6;stroke-linecap:round;
 stroke-dasharray:80px,200px;animation:app-instant-dash 1.4s ease-in-out infinite}
