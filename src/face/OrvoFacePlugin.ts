@@ -171,11 +171,12 @@ export function faceCalls(component: FaceComponent, limitMs = FACE_CALL_LIMIT_MS
  * android and ios, so the app works in a web view before a native component exists, and a native
  * component registered later under FACE_PLUGIN_NAME takes over without a change here.
  */
-let webCode: Promise<typeof import('./web/FaceSheet')> | undefined;
+const importWebCode = () => import('./web/FaceSheet');
+let webCode: ReturnType<typeof importWebCode> | undefined;
 
 /** The web component's code, fetched once; a failed fetch is asked again next time. */
 function loadWebCode() {
-  webCode ??= import('./web/FaceSheet').catch((e: unknown) => {
+  webCode ??= importWebCode().catch((e: unknown) => {
     webCode = undefined;
     throw e;
   });
