@@ -161,9 +161,20 @@ export function prefetchNext(name: ScreenName): void {
 
 interface BoundaryProps {
   onRetry: () => void;
-  /** The bar's back arrow; none on a root screen. */
-  onBack?: () => void;
+  /** A root screen has no way back. */
+  root: boolean;
   children: ReactNode;
+}
+
+/** The error page under the app's bar, whose back arrow closes this screen. */
+function ChunkFailedPage({ onRetry }: { onRetry: () => void }) {
+  const context = usePageContext();
+  const { id } = useScreen();
+  return (
+    <Page onBack={() => void context.popScreen(id)} className="chunk-failed" scrollY={false}>
+      <ErrorPage message={CHUNK_FAILED} onTap={onRetry} />
+    </Page>
+  );
 }
 
 /**
@@ -183,13 +194,8 @@ class ChunkBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   override render() {
     if (this.state.failed) {
-      const error = <ErrorPage message={CHUNK_FAILED} onTap={this.props.onRetry} />;
-      if (!this.props.onBack) return error;
-      return (
-        <Page onBack={this.props.onBack} className="chunk-failed" scrollY={false}>
-          {error}
-        </Page>
-      );
+      if (this.props.root) return <ErrorPage message={CHUNK_FAILED} onTap={this.props.onRetry} />;
+      return <ChunkFailedPage onRetry={this.props.onRetry} />;
     }
     return this.props.children;
   }
@@ -205,9 +211,7 @@ interface LazyPageProps<P> {
 /** A page whose code loads on demand: the light loading state meanwhile, the error page on failure. */
 export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
   const [attempt, setAttempt] = useState(0);
-  const context = usePageContext();
-  const { id } = useScreen();
-  const root = name === 'login' || name === 'main';
+  // No context is read here: this element stays as it is while other screens come and go.
   // A screen opened by a tap draws after the tap's frame, in a task of its own: the tap's
   // task stays short. The first screens draw at once.
   const drawn = useAfterFrame(name === undefined || name === 'login' || name === 'main');
@@ -222,7 +226,7 @@ export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
     <ChunkBoundary
       key={attempt}
       onRetry={() => setAttempt((a) => a + 1)}
-      onBack={root ? undefined : () => void context.popScreen(id)}
+      root={name === 'login' || name === 'main'}
     >
       <Suspense fallback={<LoadingPage />}>
         <Screen {...(props as Record<string, unknown>)} />
