@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, loggedIn, test } from './fixtures';
 import type { Sim } from './fixtures';
 
 // A cheap phone on a slow line: 400 ms each way, 50 KB/s, and a school that answers 1.5 s late.
@@ -203,3 +203,32 @@ for (const rate of [1, 4]) {
     ).toEqual([1, 1, 1, 1]);
   });
 }
+
+test("a screen whose code cannot come keeps the bar's back arrow; one whose code is on its way shows its loading state at once", async ({
+  page,
+}) => {
+  await loggedIn(page);
+  await page.addInitScript(watchCues);
+  // The paper screen's code: refused first, then held until the test lets it through.
+  let mode: 'refuse' | 'hold' = 'refuse';
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/PaperDetailPage-[^/]+\.js(\?.*)?$/, async (route) => {
+    if (mode === 'refuse') return route.abort('internetdisconnected');
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.locator('#tab-panel-0 .task-item', { hasText: EXAM_TASK }).click();
+  await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK);
+  const log: string[] = [];
+  await tapWait(page, top(page).getByRole('button', { name: '模拟考试' }), 'paper, refused', log);
+  await expect(top(page).getByText('页面加载失败，请检查网络后点击重试')).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK);
+
+  mode = 'hold';
+  await tapWait(page, top(page).getByRole('button', { name: '模拟考试' }), 'paper, held', log);
+  release();
+  await expect(options(page).first()).toBeVisible();
+});
