@@ -116,6 +116,7 @@ describe.each([1, 4])('the loading overlay before its code is in, CPU slowed %ix
     overlays.hideLoading();
     expect(instant()).toBeNull();
     expect(overlays.loadingShown).toBe(false);
+    expect(document.activeElement).toBe(button);
     for (const type of ['mousePressed', 'mouseReleased'] as const)
       await cdp().send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
     await vi.waitFor(() => expect(taps()).toBe(1));

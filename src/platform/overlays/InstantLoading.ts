@@ -43,6 +43,7 @@ const BLOCKED = ['click', 'pointerdown', 'touchstart', 'mousedown', 'keydown', '
 /** One overlay element at most; `show` and `hide` are not counted (the caller counts). */
 export class InstantLoading {
   private element: HTMLElement | undefined;
+  private focusBefore: HTMLElement | undefined;
 
   get shown(): boolean {
     return this.element !== undefined;
@@ -66,10 +67,17 @@ export class InstantLoading {
     if (active instanceof HTMLElement) active.blur();
     element.focus({ preventScroll: true });
     this.element = element;
+    this.focusBefore = active instanceof HTMLElement ? active : undefined;
   }
 
   hide(): void {
-    this.element?.remove();
+    const element = this.element;
+    if (!element) return;
+    const focused = document.activeElement === element;
+    element.remove();
     this.element = undefined;
+    // Focus goes back where it was (a keyboard user's place in the form), unless it moved on.
+    if (focused && this.focusBefore?.isConnected) this.focusBefore.focus({ preventScroll: true });
+    this.focusBefore = undefined;
   }
 }
