@@ -126,10 +126,14 @@ describe.each([1, 4])('the loading overlay before its code is in, CPU slowed %ix
     const { overlays, arrive } = held();
     overlays.showLoading();
     overlays.showLoading();
+    // A wait that says what it waits for says it in ours, then in Ionic's.
+    overlays.loadingText('还需 3 秒');
+    expect(instant()!.textContent).toBe('还需 3 秒');
     const gaps = watchGaps(() => overlays.loadingShown);
     arrive();
     await vi.waitFor(() => expect(instant()).toBeNull(), { timeout: 5000 });
     expect(ionicLoading()).not.toBeNull();
+    expect((ionicLoading() as HTMLIonLoadingElement).message).toBe('还需 3 秒');
     overlays.hideLoading();
     expect(overlays.loadingShown).toBe(true);
     overlays.hideLoading();

@@ -26,6 +26,8 @@ export class DeferredOverlays implements Overlays {
   /** Counts the times the overlay went up. */
   private showing = 0;
   private loaded: PresentingOverlays | undefined;
+  /** The text under the indicator of the overlay on screen. */
+  private text: string | undefined;
   private readonly instant = new InstantLoading();
 
   constructor(private readonly load: () => Promise<PresentingOverlays>) {}
@@ -50,6 +52,7 @@ export class DeferredOverlays implements Overlays {
   private handOver(overlays: PresentingOverlays): void {
     if (this.holders === 0) return;
     for (let i = 0; i < this.holders; i++) overlays.showLoading();
+    if (this.text !== undefined) overlays.loadingText(this.text);
     this.watchHandOver(overlays);
   }
 
@@ -84,6 +87,7 @@ export class DeferredOverlays implements Overlays {
   showLoading(): void {
     this.holders += 1;
     if (this.holders === 1) {
+      this.instant.setText(undefined);
       // Ionic's overlay comes a few frames after it is asked for, and fades in: ours shows in
       // the tap's own frame, every time, and goes once Ionic's is drawn.
       this.showing += 1;
@@ -102,11 +106,19 @@ export class DeferredOverlays implements Overlays {
     if (this.holders === 0) return;
     this.holders -= 1;
     this.loaded?.hideLoading();
+    if (this.holders === 0) {
+      this.text = undefined;
+      this.instant.setText(undefined);
+    }
     this.dropInstant();
   }
 
   loadingText(text: string | undefined): void {
-    this.run((o) => o.loadingText(text));
+    // Only for the overlay on screen, as Ionic's.
+    if (this.holders === 0) return;
+    this.text = text;
+    this.instant.setText(text);
+    this.loaded?.loadingText(text);
   }
 
   async alert(options: AlertOptions): Promise<number> {

@@ -8,8 +8,12 @@ const STYLE = `
 .app-instant-loading{position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;
 justify-content:center;background:rgba(0,0,0,.38);touch-action:none;outline:none;
 -webkit-tap-highlight-color:transparent}
-.app-instant-loading>div{display:flex;align-items:center;box-sizing:border-box;height:75px;
+.app-instant-loading>div{display:flex;flex-direction:column;align-items:center;
+justify-content:center;box-sizing:border-box;min-height:75px;max-width:min(80vw,320px);
 padding:18px;border-radius:12px;background:#fff;box-shadow:0 16px 20px rgba(0,0,0,.4)}
+.app-instant-loading p{margin:12px 0 0;text-align:center;line-height:1.5;font-size:14px;
+color:#262626}
+.app-instant-loading p:empty{display:none}
 .app-instant-loading svg{width:34px;height:34px;animation:app-instant-rotate 1.4s linear infinite}
 .app-instant-loading circle{fill:none;stroke:#015eea;stroke-width:5.6;stroke-linecap:round;
 stroke-dasharray:80px,200px;animation:app-instant-dash 1.4s ease-in-out infinite}
@@ -59,7 +63,7 @@ export class InstantLoading {
     element.setAttribute('aria-label', '加载中');
     element.tabIndex = -1;
     element.innerHTML =
-      '<div><svg viewBox="24 24 48 48" aria-hidden="true"><circle cx="48" cy="48" r="20"/></svg></div>';
+      '<div><svg viewBox="24 24 48 48" aria-hidden="true"><circle cx="48" cy="48" r="20"/></svg><p></p></div>';
     for (const type of BLOCKED) element.addEventListener(type, stop);
     document.body.append(element);
     // As Ionic's overlay does: the keyboard closes, and a second Enter reaches nothing.
@@ -68,6 +72,12 @@ export class InstantLoading {
     element.focus({ preventScroll: true });
     this.element = element;
     this.focusBefore = active instanceof HTMLElement ? active : undefined;
+  }
+
+  /** A short text under the indicator, as Ionic's overlay shows its message; none clears it. */
+  setText(text: string | undefined): void {
+    const shown = this.element?.querySelector('p');
+    if (shown) shown.textContent = text ?? '';
   }
 
   hide(): void {
