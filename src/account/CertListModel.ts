@@ -8,6 +8,7 @@ export const CERT_OPEN_FAILED = '无法打开证书文件，请稍后重试';
 
 /** The trainee's certificates; a download hands the file's address to the system browser. */
 export class CertListModel extends BaseListModel<CertEntity> {
+  readonly modelName = 'CertListModel';
   loadData(): Promise<CertEntity[]> {
     return this.api.getCertList();
   }

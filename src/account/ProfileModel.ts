@@ -126,6 +126,7 @@ function installFailureText(e: unknown): string {
 
 /** The "mine" tab: who is logged in, the menu, the installed version, logout and the update. */
 export class ProfileModel extends BaseModel {
+  readonly modelName = 'ProfileModel';
   readonly menu: readonly MenuRow[] = profileMenu(this.pageContext.device.platform);
   /** The installed version; empty until the platform has told it. */
   versionName = '';

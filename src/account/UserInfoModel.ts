@@ -6,6 +6,7 @@ import { encodePath } from './certificateUrl';
 
 /** The trainee's record from the school; the page shows a fixed text for any failure. */
 export class UserInfoModel extends BaseModel {
+  readonly modelName = 'UserInfoModel';
   userInfo = new UserInfoEntity();
   private opening = false;
 

@@ -3,6 +3,7 @@ import { BaseListModel } from '../shell/BaseListModel';
 
 /** The trainee's handed-in papers, grouped by exam. */
 export class MyRecordModel extends BaseListModel<ExamRecordEntity> {
+  readonly modelName = 'MyRecordModel';
   loadData(): Promise<ExamRecordEntity[]> {
     return this.api.getPaperRecord();
   }

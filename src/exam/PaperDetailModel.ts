@@ -99,6 +99,7 @@ const failureText = (where: string, e: unknown) =>
  * answers in its question records, the formal exam's reports and face checks, the hand-in.
  */
 export class PaperDetailModel extends BaseModel {
+  readonly modelName = 'PaperDetailModel';
   paper: PaperDetailEntity | undefined = undefined;
   readonly pageController = new PagerPosition();
   /** The countdown ran out: answers are locked until the hand-in. */

@@ -14,6 +14,7 @@ export const REPORT_STEP = 5;
  * place, so the list and the player's resume see the new values at once.
  */
 export class CourseDetailModel extends BaseListModel<ChapterEntity> {
+  readonly modelName = 'CourseDetailModel';
   private index = 0;
   private keptAtOpening: PendingLearn[] = [];
   private waiting: ReadonlySet<string> = new Set();

@@ -8,6 +8,7 @@ import { serviceMessage } from '../shell/failures';
 
 /** The home tab: the trainee's tasks, and whether the school's service is open. */
 export class HomeModel extends BaseModel {
+  readonly modelName = 'HomeModel';
   taskList: TaskEntity[] = [];
   /** The switch service's last answer. */
   on = true;

@@ -16,6 +16,7 @@ export const EXAM_GATES: Readonly<Record<number, string>> = {
 
 /** A task's header, courses and exams, and the roads from them to courses and papers. */
 export class TaskDetailModel extends BaseModel {
+  readonly modelName = 'TaskDetailModel';
   task: TaskEntity | undefined = undefined;
   courseList: CourseEntity[] = [];
   examList: ExamEneity[] = [];

@@ -5,6 +5,7 @@ import type { PageContext } from '../shell/PageContext';
 
 /** One tab of the task page: the tasks of one category, or all of them ("" ). */
 export class TaskListModel extends BaseListModel<TaskEntity> {
+  readonly modelName = 'TaskListModel';
   constructor(
     pageContext: PageContext,
     readonly type: string,

@@ -17,6 +17,7 @@ type Answer = string[] | Error;
 
 /** A list model whose loads are answered one by one by the test. */
 class ScriptedListModel extends BaseListModel<string> {
+  readonly modelName = 'ScriptedListModel';
   answers: Answer[] = [];
   loads = 0;
   /** Whether each load was offered a head, and the rows this one hands it before its answer. */

@@ -63,7 +63,7 @@ export abstract class BaseListModel<T> extends BaseModel {
       await this.refresh(false);
     } catch (e) {
       this.refreshController.finishRefresh();
-      this.pageContext.toast(reportUnexpected(this.constructor.name, e));
+      this.pageContext.toast(reportUnexpected(this.modelName, e));
     }
   }
 }

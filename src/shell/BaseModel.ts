@@ -23,6 +23,9 @@ export abstract class BaseModel {
    */
   errorBySchool = false;
 
+  /** The model's own name in log lines: the build's minifier renames classes. */
+  abstract readonly modelName: string;
+
   private readonly notifier = new Notifier();
   private started = false;
 
@@ -88,7 +91,7 @@ export abstract class BaseModel {
       // page on its spinner.
       const message = isServiceError(e)
         ? serviceMessage(e)
-        : reportUnexpected(this.constructor.name, e);
+        : reportUnexpected(this.modelName, e);
       this.setErrorState(message, e);
     }
   }

@@ -14,6 +14,7 @@ import { useModel } from './useModel';
 import './theme.css';
 
 class TasksModel extends BaseListModel<TaskEntity> {
+  readonly modelName = 'TasksModel';
   loadData(): Promise<TaskEntity[]> {
     return this.api.getTaskList();
   }

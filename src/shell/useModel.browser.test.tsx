@@ -10,6 +10,7 @@ let loads = 0;
 let made = 0;
 
 class CountingModel extends BaseModel {
+  readonly modelName = 'CountingModel';
   constructor(...args: ConstructorParameters<typeof BaseModel>) {
     super(...args);
     made++;
