@@ -1,7 +1,8 @@
 // The native projects' settings, made from the build settings and package.json, so that they
 // are written in one place: app name and version, the hosts that may be reached over plain http
 // (Android's network security configuration, iOS's App Transport Security), the camera text,
-// the installer's permission, the orientations, iOS's language, and capacitor.config.json.
+// the installer's permission, the orientations, iOS's languages (from the app's supported
+// locales, src/shell/supportedLocales.json), and capacitor.config.json.
 //
 //   node scripts/native-config.mjs           write them (npm run app:sync does)
 //   node scripts/native-config.mjs --check   compare with what is committed (npm test does)
@@ -13,8 +14,19 @@ import { buildSettings } from './settings.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_ID = 'cn.school.trainee';
 export const CAMERA_TEXT = '需要使用相机拍摄人脸，用于学习和考试前的身份验证';
-/** iOS draws its own texts (selection menu, keyboard bar, permission buttons) in this language. */
-export const IOS_LANGUAGE = 'zh-Hans';
+/** The app's supported locales, in order; the first is the development language. */
+export const SUPPORTED_LOCALES = JSON.parse(
+  readFileSync(join(ROOT, 'src/shell/supportedLocales.json'), 'utf8'),
+);
+
+/**
+ * iOS's name of a locale's language, in which it draws its own texts (selection menu, keyboard
+ * bar, permission buttons): Chinese by its script, as the app's texts are Simplified Chinese
+ * (a region such as CH names no script); another language by itself.
+ */
+export function iosLanguage({ language }) {
+  return language === 'zh' ? 'zh-Hans' : language;
+}
 /** Upright both ways; the video player's full screen turns to either landscape side. */
 export const IOS_ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
@@ -61,9 +73,14 @@ function replaceBlock(text, open, close, body, indent) {
   return text.slice(0, start) + generatedBlock(open, close, body, indent) + text.slice(end);
 }
 
+/** Xcode's project file quotes a name only where it holds more than letters and digits. */
+const pbxName = (name) => (/^\w+$/.test(name) ? name : `"${name}"`);
+
 /** Every generated file: path -> (current text) -> expected text. */
-export function nativeFiles(settings, version) {
+export function nativeFiles(settings, version, locales = SUPPORTED_LOCALES) {
   const hosts = cleartextHosts(settings);
+  const languages = [...new Set(locales.map(iosLanguage))];
+  const development = languages[0];
   const files = {
     'capacitor.config.json': () =>
       `${JSON.stringify(
@@ -185,8 +202,8 @@ export function nativeFiles(settings, version) {
         )
         .join('');
       const body =
-        `\t<key>CFBundleDevelopmentRegion</key>\n\t<string>${IOS_LANGUAGE}</string>\n` +
-        `\t<key>CFBundleLocalizations</key>\n${strings([IOS_LANGUAGE])}` +
+        `\t<key>CFBundleDevelopmentRegion</key>\n\t<string>${development}</string>\n` +
+        `\t<key>CFBundleLocalizations</key>\n${strings(languages)}` +
         `\t<key>UISupportedInterfaceOrientations</key>\n${strings(IOS_ORIENTATIONS)}` +
         `\t<key>UISupportedInterfaceOrientations~ipad</key>\n${strings(IOS_ORIENTATIONS)}` +
         `\t<key>NSCameraUsageDescription</key>\n\t<string>${xml(CAMERA_TEXT)}</string>\n` +
@@ -202,10 +219,10 @@ export function nativeFiles(settings, version) {
     'ios/App/App.xcodeproj/project.pbxproj': (text) =>
       text
         .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version};`)
-        .replace(/developmentRegion = [^;]*;/, `developmentRegion = "${IOS_LANGUAGE}";`)
+        .replace(/developmentRegion = [^;]*;/, `developmentRegion = ${pbxName(development)};`)
         .replace(
           /(\n(\t*)knownRegions = \()[^)]*\);/,
-          `$1\n$2\t"${IOS_LANGUAGE}",\n$2\tBase,\n$2);`,
+          `$1${[...languages, 'Base'].map((r) => `\n$2\t${pbxName(r)},`).join('')}\n$2);`,
         ),
   };
   return files;

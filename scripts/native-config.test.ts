@@ -73,9 +73,10 @@ describe('native project settings', () => {
     expect(plist).toContain('<key>switch.example</key>');
     expect(plist).not.toContain('<key>school.example</key>');
     expect(plist).toContain('<string>安全培训</string>');
-    // iOS's own texts (menus, keyboard bar, permission buttons) in Chinese, on any phone.
+    // iOS's own texts (menus, keyboard bar, permission buttons) in the app's locales, Chinese
+    // first and the development language.
     expect(plistValues(plist, 'CFBundleDevelopmentRegion')).toEqual(['zh-Hans']);
-    expect(plistValues(plist, 'CFBundleLocalizations')).toEqual(['zh-Hans']);
+    expect(plistValues(plist, 'CFBundleLocalizations')).toEqual(['zh-Hans', 'en']);
     const turns = [
       'UIInterfaceOrientationPortrait',
       'UIInterfaceOrientationPortraitUpsideDown',
@@ -90,7 +91,7 @@ describe('native project settings', () => {
     }
     const project = apply('ios/App/App.xcodeproj/project.pbxproj');
     expect(project).toContain('developmentRegion = "zh-Hans";');
-    expect(project).toMatch(/knownRegions = \(\s*"zh-Hans",\s*Base,\s*\);/);
+    expect(project).toMatch(/knownRegions = \(\s*"zh-Hans",\s*en,\s*Base,\s*\);/);
 
     expect(apply('android/app/build.gradle')).toMatch(
       /versionCode 10203[\s\S]*versionName "1.2.3"/,
@@ -100,5 +101,20 @@ describe('native project settings', () => {
       android: { allowMixedContent: boolean };
     };
     expect([config.appName, config.android.allowMixedContent]).toEqual(['安全培训', false]);
+  });
+
+  it("writes iOS's languages from the supported locales, in their order, the first the development one", () => {
+    const files = nativeFiles(settings('https://s.example/', 'https://w.example/'), '1.0.0', [
+      { language: 'en', region: 'US' },
+      { language: 'zh', region: 'CH' },
+    ]);
+    const plist = files['ios/App/App/Info.plist']!(readFileSync('ios/App/App/Info.plist', 'utf8'));
+    expect(plistValues(plist, 'CFBundleDevelopmentRegion')).toEqual(['en']);
+    expect(plistValues(plist, 'CFBundleLocalizations')).toEqual(['en', 'zh-Hans']);
+    const project = files['ios/App/App.xcodeproj/project.pbxproj']!(
+      readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8'),
+    );
+    expect(project).toContain('developmentRegion = en;');
+    expect(project).toMatch(/knownRegions = \(\s*en,\s*"zh-Hans",\s*Base,\s*\);/);
   });
 });
