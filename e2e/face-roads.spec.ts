@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { SIM_BASE } from './fixtures';
 import { expect, LINA, loggedIn, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { misplacedFrames, watchToasts } from './toastWatch';
 
 const FACE_A = readFileSync(new URL('./faces/a1.jpg', import.meta.url)).toString('base64');
 
@@ -40,9 +41,12 @@ test.describe('face checks with a camera', () => {
     await firstCourseOfFireTask(page);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('您尚未录入人脸数据，是否现在录入？')).toBeVisible();
+    await watchToasts(page);
     await dialog.getByRole('button', { name: '是' }).click();
     await expect(page.getByRole('dialog', { name: '人脸识别' })).toBeVisible();
     await expect(page.getByText('上传成功')).toBeVisible({ timeout: 60_000 });
+    // started as the camera sheet closes: inside the window, above the floor, all its time
+    expect(await misplacedFrames(page, '上传成功')).toEqual([]);
     const stored = await enrolledPicture(id);
     expect(typeof stored === 'string' && stored.startsWith('/9j/')).toBe(true); // a JPEG
   });

@@ -184,6 +184,44 @@ describe('where a toast stands', () => {
     expect(background).toMatch(/^rgb\(/); // no alpha: nothing shows through
   });
 
+  // A toast started as one screen leaves (its floor goes at once, the next screen's is there) or
+  // as one comes (its floor is drawn once its content arrives).
+  it.each([
+    ['closes', { before: 49, after: 57, swapWhenShown: false }],
+    ['opens', { before: undefined, after: 120, swapWhenShown: true }],
+  ])(
+    'started while a screen %s, it stands inside the window and above the floor on top',
+    async (_n, { before, after, swapWhenShown }) => {
+      const leaving = before === undefined ? undefined : footBand(before, TOAST_FLOOR);
+      const frames: DOMRect[] = [];
+      let recording = true;
+      const record = () => {
+        const wrapper = document
+          .querySelector('ion-toast.app-toast')
+          ?.shadowRoot?.querySelector('.toast-wrapper');
+        if (wrapper) frames.push(wrapper.getBoundingClientRect());
+        if (recording) requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+      new IonicOverlays().toast('注册成功，请登录');
+      let floor: HTMLElement | undefined;
+      const swap = () => {
+        leaving?.remove();
+        floor = footBand(after, TOAST_FLOOR);
+      };
+      if (!swapWhenShown) swap();
+      await toastBox('注册成功，请登录');
+      if (swapWhenShown) swap();
+      const { box } = await toastBox('注册成功，请登录');
+      await allToastsGone();
+      recording = false;
+      expect(overlap(box, floor!.getBoundingClientRect())).toBe(false);
+      expect(box.bottom).toBeGreaterThan(floor!.getBoundingClientRect().top - 40);
+      const outside = frames.filter((f) => f.height > 0 && f.top < 0);
+      expect(outside, 'frames above the window').toEqual([]);
+    },
+  );
+
   it('lets a tap through to what lies under it', async () => {
     let tapped = 0;
     const button = document.createElement('button');

@@ -34,6 +34,37 @@ function toastFloor(): HTMLElement | undefined {
   return floor;
 }
 
+/**
+ * How far above the window's foot a toast at the bottom stands: over the floor of the screen now
+ * on top, at the window's safe area without one. Ionic adds it to its own 8 or 10 px as the
+ * variable it reads for the safe area.
+ */
+function placeOnFloor(toast: HTMLElement): void {
+  const floor = toastFloor();
+  const lift = floor
+    ? `${Math.round(window.innerHeight - floor.getBoundingClientRect().top)}px`
+    : '';
+  if (toast.style.getPropertyValue('--ion-safe-area-bottom') === lift) return;
+  if (lift) toast.style.setProperty('--ion-safe-area-bottom', lift);
+  else toast.style.removeProperty('--ion-safe-area-bottom');
+}
+
+/**
+ * Keeps a toast at the foot over the floor of whatever screen is on top, frame by frame until it
+ * has gone: a toast started as a screen closes or opens would stand over a floor that leaves or
+ * comes (Ionic measures an anchor once, and one removed put the toast above the window).
+ */
+function followFloor(toast: HTMLIonToastElement): void {
+  let gone = false;
+  void toast.onWillDismiss().then(() => (gone = true));
+  const step = () => {
+    if (gone || !toast.isConnected) return;
+    placeOnFloor(toast);
+    requestAnimationFrame(step);
+  };
+  step();
+}
+
 /** Overlays on Ionic's controllers. */
 export class IonicOverlays implements PresentingOverlays {
   private readonly toasts: ToastQueue;
@@ -66,10 +97,12 @@ export class IonicOverlays implements PresentingOverlays {
     const created = toastController.create({
       message,
       position: atTop ? 'top' : 'bottom',
-      positionAnchor: atTop ? undefined : toastFloor(),
       cssClass: 'app-toast',
     });
-    void created.then((toast) => toast.present());
+    void created.then((toast) => {
+      if (!atTop) followFloor(toast);
+      return toast.present();
+    });
     return created;
   }
 
