@@ -44,6 +44,7 @@ function measure(page: Page, scope: string) {
                 '[role=option]',
                 'input[type=checkbox]',
                 'input[type=radio]',
+                'input[type=range]',
               ].map((c) => `${s} ${c}`),
             )
             .join(','),
