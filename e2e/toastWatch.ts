@@ -17,7 +17,9 @@ export async function watchToasts(page: Page): Promise<void> {
     const seen: Record<string, Frame[]> = {};
     (window as unknown as { toastFrames: typeof seen }).toastFrames = seen;
     const record = () => {
-      for (const toast of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) {
+      for (const toast of document.querySelectorAll<HTMLElement & { message?: unknown }>(
+        'ion-toast',
+      )) {
         const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
         if (!wrapper || getComputedStyle(wrapper).opacity === '0') continue;
         const box = wrapper.getBoundingClientRect();

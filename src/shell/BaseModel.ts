@@ -89,9 +89,7 @@ export abstract class BaseModel {
     } catch (e) {
       // The service error is the concrete model's to show; anything else must not leave the
       // page on its spinner.
-      const message = isServiceError(e)
-        ? serviceMessage(e)
-        : reportUnexpected(this.modelName, e);
+      const message = isServiceError(e) ? serviceMessage(e) : reportUnexpected(this.modelName, e);
       this.setErrorState(message, e);
     }
   }
