@@ -97,3 +97,12 @@ export async function loggedIn(page: Page, account = DEMO) {
 
 /** The second demo trainee: no face enrolled. */
 export const LINA = { account: '310115199207156023', password: '123456' };
+
+/** Logs in on the login page, as a trainee does, and waits for the main screen. */
+export async function logIn(page: Page, account = DEMO) {
+  await page.goto('/');
+  await page.getByLabel('账        号').fill(account.account);
+  await page.getByLabel('密        码').fill(account.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+}

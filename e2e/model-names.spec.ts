@@ -1,15 +1,7 @@
 // The production build (minified: its classes are renamed) logs an unreadable answer under the
 // name of the model that met it.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('账        号').fill(DEMO.account);
-  await page.getByLabel('密        码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-}
+import { expect, logIn, test } from './fixtures';
 
 async function profileRow(page: Page, row: RegExp) {
   await page.getByRole('tab', { name: '我的' }).click();

@@ -1,19 +1,11 @@
 // Toasts started as a screen closes: each stays inside the window, above the floor of the
 // screen that is then on top, for its whole time.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, logIn, test } from './fixtures';
 import { misplacedFrames, watchToasts } from './toastWatch';
 import { asIos } from './walk';
 
 const top = (page: Page) => page.locator('.screen-top');
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('账        号').fill(DEMO.account);
-  await page.getByLabel('密        码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-}
 
 const ROADS: [road: string, message: string, go: (page: Page) => Promise<void>][] = [
   [
@@ -56,9 +48,16 @@ const ROADS: [road: string, message: string, go: (page: Page) => Promise<void>][
   ],
 ];
 
-for (const [road, message, go] of ROADS) {
-  test(`${road}: "${message}" stands inside the window above the floor`, async ({ page }) => {
-    await go(page);
-    expect(await misplacedFrames(page, message)).toEqual([]);
-  });
-}
+// Also on a slow phone (4x CPU slowdown): the screen's change and the toast's start fall in other
+// frames there.
+for (const rate of [1, 4])
+  for (const [road, message, go] of ROADS) {
+    test(`${road}, CPU ${rate}x: "${message}" stands inside the window above the floor`, async ({
+      page,
+    }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await go(page);
+      expect(await misplacedFrames(page, message)).toEqual([]);
+    });
+  }

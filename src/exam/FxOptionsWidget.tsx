@@ -70,7 +70,7 @@ export function FxOptionsWidget({
         })}
       </div>
       {showAnswer && !answered && enabled && (
-        <button type="button" className="fx-submit" onClick={() => report(drawn)}>
+        <button type="button" className="fx-submit hit-44" onClick={() => report(drawn)}>
           {SUBMIT_ANSWER}
         </button>
       )}

@@ -59,7 +59,7 @@ export function QuestionListPage({
             <li key={i} className="card-cell">
               <button
                 type="button"
-                className={`card-circle mark-${mark}${unsent ? ' card-unsent' : ''}`}
+                className={`card-circle hit-44 mark-${mark}${unsent ? ' card-unsent' : ''}`}
                 data-mark={mark}
                 data-unsent={unsent || undefined}
                 aria-label={`第${i + 1}题，${state}`}
