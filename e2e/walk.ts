@@ -279,6 +279,32 @@ export const STEPS: Step[] = [
     },
   },
   { name: 'paper-mock', as: ZHANG, reach: (page) => paper(page, RS_TASK, '模拟考试') },
+  {
+    name: 'paper-multiple',
+    as: ZHANG,
+    reach: async (page) => {
+      // The first multiple-choice question, with its "提交答案".
+      await paper(page, RS_TASK, '模拟考试');
+      const head = top(page).locator('.paper-head');
+      for (let i = 1; !(await head.getByText('多选题').isVisible()); i++) {
+        if (i > 100) throw new Error('no multiple-choice question in the paper');
+        const position = await head.locator('.paper-position').textContent();
+        await top(page).getByRole('button', { name: '下一题' }).click();
+        await head.locator('.paper-position', { hasNotText: position ?? '' }).waitFor(WAIT);
+      }
+      await visible(top(page).locator('.swiper-slide-active .fx-submit'));
+    },
+  },
+  {
+    name: 'paper-handin',
+    as: ZHANG,
+    overlay: 'ion-alert',
+    reach: async (page) => {
+      await paper(page, RS_TASK, '模拟考试');
+      await top(page).getByRole('button', { name: '交卷' }).click();
+      await visible(page.getByRole('alertdialog').getByRole('button', { name: '取消' }));
+    },
+  },
   { name: 'paper-formal', as: ZHANG, reach: (page) => paper(page, RS_TASK, '正式考试') },
   {
     name: 'paper-facesheet',
