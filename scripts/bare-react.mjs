@@ -1,7 +1,8 @@
 // React reference pages of the benchmarks, so that a ratio to them shows what the app adds to
-// React itself. The start-up's: React 19 drawing one line of text, built the way the app is
-// (Vite, its React plugin, the same target and minifier, the same compile hint). The paper's
-// (below): the question markup drawn and marked by React, one script for a bare page.
+// React itself, built the way the app is (Vite, its React plugin, the same target and minifier,
+// the same compile hint). The size budgets': React 19 drawing one line of text. The start's
+// (buildBareReactRows): the stored login read, the same task list fetched from the school and its
+// rows drawn. The paper's (below): the question markup drawn and marked by React.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,63 @@ import { createRoot } from 'react-dom/client';
 createRoot(document.getElementById('root')).render(
   createElement('h1', { className: 'bare-content' }, ${JSON.stringify(BARE_TEXT)}),
 );
+`;
+
+// The start's reference: what the home page must do for its first row, and nothing else. The
+// rows have the app's markup and the few rules that give them their size; the sheet is inline.
+const ROWS_HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width" /><title>bare</title>
+  <style>
+    body { margin: 0; font-family: sans-serif; background: #f4f4f4; }
+    .task-list { padding: 12px 12px 0; }
+    .task-item { display: block; width: 100%; margin-bottom: 12px; padding: 0 12px 12px 0; border: 0; border-radius: 8px; background: #fff; text-align: left; }
+    .task-subject { display: inline-block; padding: 4px 12px; font-size: 12px; color: #fff; background: #015eea; }
+    .task-row { display: flex; gap: 12px; padding-left: 12px; }
+    .task-picture { flex: none; width: 98px; height: 64px; border: 1px solid #e0e0e0; border-radius: 4px; box-sizing: border-box; background-image: var(--task-picture, none), linear-gradient(135deg, #e6f0ff, #f4f8ff); background-size: cover; }
+    .task-text { flex: 1; min-width: 0; display: flex; flex-direction: column; align-items: flex-start; gap: 4px; }
+    .task-title, .task-code { display: block; max-width: 100%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .task-title { font-size: 15px; font-weight: 700; }
+    .task-code { font-size: 12px; color: #757575; }
+    .app-tag { padding: 2px 8px; border-radius: 10px; font-size: 12px; color: #fff; background: #3c8cff; }
+  </style></head>
+  <body><div id="root"></div><script type="module" src="./main.js"></script></body>
+</html>
+`;
+
+const ROWS_MAIN = `import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const host = __SERVICE_HOST__;
+let id = null;
+try {
+  id = JSON.parse(localStorage.getItem('CapacitorStorage.keyUserId'));
+} catch {
+  // no stored login: the list is asked for nobody
+}
+const text = (t) => (t && t.trim() !== '' ? t : undefined);
+
+function Row({ task }) {
+  const picture = task.imgpath
+    ? { '--task-picture': 'url("' + host + task.imgpath.replace(/^\\/+/, '') + '")' }
+    : undefined;
+  return h('button', { type: 'button', className: 'task-item' },
+    h('span', { className: 'task-subject' }, text(task.subjectname) ?? '未分类'),
+    h('span', { className: 'task-row' },
+      h('span', { className: 'task-picture', style: picture }),
+      h('span', { className: 'task-text' },
+        h('span', { className: 'task-title' }, text(task.title) ?? '未命名任务'),
+        text(task.code) && task.code !== 'null' ? h('span', { className: 'task-code' }, task.code) : null,
+        h('span', { className: 'app-tag' }, task.status === '4' ? '已完成' : '学习中'))));
+}
+
+const root = createRoot(document.getElementById('root'));
+fetch(host + 'wx/class/getClassList?userid=' + encodeURIComponent(id) + '&ctype')
+  .then((r) => r.json())
+  .then((answer) => {
+    const tasks = Array.isArray(answer.data) ? answer.data : [];
+    root.render(h('div', { className: 'task-list' }, tasks.map((task, i) => h(Row, { key: i, task }))));
+  });
 `;
 
 /**
@@ -52,6 +110,23 @@ export async function buildBareReact(outDir) {
       base: './',
       logLevel: 'warn',
       mode: 'production',
+      plugins: [react(), compileHints({ partial: [] })],
+      build: { target: 'es2020', outDir, emptyOutDir: true },
+    }),
+  );
+  return outDir;
+}
+
+/** Builds the start's reference (the task rows from the school at `serviceHost`) into outDir. */
+export async function buildBareReactRows(outDir, serviceHost) {
+  await withSources({ 'index.html': ROWS_HTML, 'main.js': ROWS_MAIN }, (src) =>
+    build({
+      configFile: false,
+      root: src,
+      base: './',
+      logLevel: 'warn',
+      mode: 'production',
+      define: { __SERVICE_HOST__: JSON.stringify(serviceHost) },
       plugins: [react(), compileHints({ partial: [] })],
       build: { target: 'es2020', outDir, emptyOutDir: true },
     }),

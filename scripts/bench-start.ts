@@ -1,43 +1,78 @@
-// Start-up with a stored login on a cheap phone, against a bare React 19 page built the same way
-// (Vite, same target and minifier) and served by the same server, in the same run: Chromium at
-// 390x844 with the CPU slowed 4x through CDP, a fresh profile each run, app and bare page taking
-// turns. It prints medians and their ratio; durations depend on the machine, ratios far less.
+// Start-up with a stored login on a cheap phone, against a bare React 19 page that does the same
+// work for its first row: built by the same Vite (same target, minifier and compile hint), it
+// reads the stored login, fetches the same task list from the same simulator and draws the same
+// rows. Chromium at 390x844 with the CPU slowed 4x, a fresh profile each run, app and reference
+// taking turns, on three lines and at two kinds of start. Both are served by one server with a
+// site's usual caching (hashed files kept for a year, the rest checked again). It prints medians
+// and their ratio; durations depend on the machine, ratios far less.
 //
-//   npm run bench:start [-- --runs N]      N pairs of runs (default 5); --warm: each measured start
-//                                          after two others in the same profile; START_PROFILE=f.cpuprofile
-//                                          or START_TRACE=f.json records the app's last start
+//   npm run bench:start [-- --runs N]      N pairs of runs per line and start (default 5)
+//   --line loopback|300|400                only that line (default: all three)
+//   --start cold|second                    only that start (default: both)
 //   --against DIR                          also the build of another checkout (an older commit in a
 //                                          worktree), its runs taking turns with the other two
-//   --slow-network                         a slow mobile network too: 300 ms of latency, 100 KB/s
-//                                          down, 50 KB/s up (a round trip more shows here)
+//   START_PROFILE=f.cpuprofile or START_TRACE=f.json records the app's last start
+//
+// Lines (CDP Network.emulateNetworkConditions, set before the measured navigation):
+//   loopback   this machine's, unthrottled
+//   300        300 ms latency, 100 KB/s down, 50 KB/s up
+//   400        400 ms latency, 50 KB/s down, 25 KB/s up
+// Starts:
+//   cold       a fresh profile: nothing cached
+//   second     the same profile after one start (unthrottled) that ended with the app's service
+//              worker active; the reference has the HTTP cache
 //
 // Measured from navigation (performance's time origin):
-//   content   app: the first task row of the home page; bare page: its one line of text
-//   blocking  the long tasks' time above 50 ms each until then
-//   TBT       the same from the first paint until a second after the content (Lighthouse's TBT
-//             counts from the first paint on: the first frame drawn by index.html is one)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   row        the frame in which the first task row is visible: the row is in the document, a
+//              frame lays it out inside the viewport, and the time is taken right after that frame
+//   elements   the elements in the document at that moment
+//   blocking   the long tasks' time above 50 ms each until then
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { serveBuild } from '../e2e/school';
 import { createSimulator } from '../sim/simulator';
-import { BARE_TEXT, buildBareReact } from './bare-react.mjs';
+import { buildBareReactRows } from './bare-react.mjs';
 import { buildApp } from './budgets.mjs';
 import { findChromium } from './chromium.mjs';
 
 const USER_ID_KEY = 'CapacitorStorage.keyUserId';
 const DEMO = { username: '110105198803124517', pwd: '123456' };
 const CPU_SLOWDOWN = 4;
-const APP_CONTENT = '#tab-panel-0 .task-item';
-const BARE_CONTENT = '.bare-content';
+const APP_ROW = '#tab-panel-0 .task-item';
+const BARE_ROW = '.task-item';
 const CONTENT_SIGNAL = '__content';
 
+interface Line {
+  key: string;
+  name: string;
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const LINES: Line[] = [
+  { key: 'loopback', name: 'loopback' },
+  {
+    key: '300',
+    name: '300 ms / 100 KB/s',
+    conditions: { latency: 300, downloadThroughput: 100_000, uploadThroughput: 50_000 },
+  },
+  {
+    key: '400',
+    name: '400 ms / 50 KB/s',
+    conditions: { latency: 400, downloadThroughput: 50_000, uploadThroughput: 25_000 },
+  },
+];
+type StartKind = 'cold' | 'second';
+
 interface Run {
-  content: number;
+  row: number;
+  elements: number;
   blocking: number;
-  tbt: number;
   /** Start and end of requests by what they fetch, for the app's chain. */
   marks: Record<string, number>;
 }
@@ -48,44 +83,130 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
-// Runs in the page before its own scripts: notes when the content first stands in the document
-// and collects long tasks from the start. Plain text: tsx would wrap a function's inner names in
-// a helper the page does not have.
-const watchContent = (selector: string) => `(() => {
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * Serves a build as a site would: text compressed, hashed files kept for a year, the rest
+ * revalidated (ETag).
+ */
+async function serveSite(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(dir, normalize(path === '/' ? '/index.html' : path));
+    let stat;
+    try {
+      stat = statSync(file);
+      if (stat.isDirectory()) throw new Error('directory');
+    } catch {
+      // The app's own fallback for an unknown page.
+      file = join(dir, 'index.html');
+      stat = statSync(file);
+    }
+    const tag = `"${createHash('sha1').update(`${file}:${stat.size}:${stat.mtimeMs}`).digest('hex')}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      ETag: tag,
+      'Cache-Control': path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    };
+    if (req.headers['if-none-match'] === tag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    let body = readFileSync(file);
+    if (/^(text|application\/(json|manifest)|image\/svg)/.test(headers['Content-Type']!)) {
+      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        body = gzipSync(body, { level: 6 });
+        headers['Content-Encoding'] = 'gzip';
+      }
+      headers.Vary = 'Accept-Encoding';
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+// Runs in the page before its own scripts: notes the first frame in which the row is visible and
+// collects long tasks from the start. Plain text: tsx would wrap a function's inner names in a
+// helper the page does not have.
+const watchRow = (selector: string) => `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
     type: 'longtask',
     buffered: true,
   });
-  const observer = new MutationObserver(() => {
-    if (window.__content === undefined && document.querySelector(${JSON.stringify(selector)})) {
+  const sel = ${JSON.stringify(selector)};
+  const visible = () => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  // Each frame from the row's insertion on: the first whose layout shows it. A message posted in
+  // the frame's callbacks runs once that frame is drawn.
+  const frame = () => {
+    if (!visible()) return requestAnimationFrame(frame);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
       window.__content = performance.now();
-      // A mark in a recorded trace (START_TRACE): where the content came among the tasks.
-      console.timeStamp("content-mark");
-      observer.disconnect();
-      // Told through the console: a driver's wait that polls puts its own script in the page,
-      // compiled and run on the main thread in the middle of the start it measures.
+      window.__elements = document.getElementsByTagName('*').length;
+      console.timeStamp('content-mark');
+      // Told through the console: a driver's wait that polls puts its own script in the page.
       setTimeout(() => console.debug(${JSON.stringify(CONTENT_SIGNAL)}), 1000);
+    };
+    channel.port2.postMessage(0);
+  };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(sel)) {
+      observer.disconnect();
+      requestAnimationFrame(frame);
     }
   });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-const WARM = process.argv.includes('--warm');
-const SLOW_NETWORK = process.argv.includes('--slow-network');
-
-/** The content stands (and long tasks until it had a moment to be reported). */
-const contentShown = (page: Page) =>
+/** The row stands (and long tasks until it had a moment to be reported). */
+const rowShown = (page: Page) =>
   page.waitForEvent('console', {
     predicate: (m) => m.text() === CONTENT_SIGNAL,
-    timeout: 30_000,
+    timeout: 90_000,
   });
 
 async function runOnce(
   browser: Browser,
   url: string,
   selector: string,
-  userId: string | undefined,
+  userId: string,
+  line: Line,
+  start: StartKind,
+  record = false,
 ): Promise<Run> {
   const origin = new URL(url).origin;
   const context = await browser.newContext({
@@ -93,55 +214,55 @@ async function runOnce(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: start === 'second' ? 'allow' : 'block',
     storageState: {
       cookies: [],
-      origins: userId
-        ? [{ origin, localStorage: [{ name: USER_ID_KEY, value: JSON.stringify(userId) }] }]
-        : [],
+      origins: [{ origin, localStorage: [{ name: USER_ID_KEY, value: JSON.stringify(userId) }] }],
     },
   });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (SLOW_NETWORK) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 300,
-        downloadThroughput: 100_000,
-        uploadThroughput: 50_000,
-      });
-    }
-    await page.addInitScript({ content: watchContent(selector) });
+    await page.addInitScript({ content: watchRow(selector) });
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') problems.push(m.text());
-    });
-    // A phone that ran the app before has its files and their compiled code cached: two
-    // starts first (the engine keeps compiled code from the second one on).
-    for (let i = 0; WARM && i < 2; i++) {
-      const shown = contentShown(page);
+    if (start === 'second') {
+      const shown = rowShown(page);
       await page.goto(url);
       await shown;
-      await page.waitForTimeout(100);
+      // The app's worker, when it has one, holds the files before the next start.
+      await page.evaluate(async () => {
+        if (!document.querySelector('link[rel="manifest"]')) return;
+        const registration = await navigator.serviceWorker.ready;
+        const worker = registration.active!;
+        if (worker.state !== 'activated') {
+          await new Promise<void>((resolve) =>
+            worker.addEventListener('statechange', () => {
+              if (worker.state === 'activated') resolve();
+            }),
+          );
+        }
+      });
     }
-    const profile = userId ? process.env.START_PROFILE : undefined;
+    if (line.conditions) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line.conditions });
+    }
+    const profile = record ? process.env.START_PROFILE : undefined;
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const trace = userId ? process.env.START_TRACE : undefined;
+    const trace = record ? process.env.START_TRACE : undefined;
     if (trace) {
       await browser.startTracing(page, {
         path: trace,
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
       });
     }
-    const shown = contentShown(page);
+    const shown = rowShown(page);
     await page.goto(url, { waitUntil: 'commit' });
     await shown;
     if (trace) await browser.stopTracing();
@@ -149,8 +270,13 @@ async function runOnce(
       const { profile: taken } = await cdp.send('Profiler.stop');
       writeFileSync(profile, JSON.stringify(taken));
     }
+    if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
     return await page.evaluate(() => {
-      const w = window as unknown as { __content: number; __longTasks: PerformanceEntry[] };
+      const w = window as unknown as {
+        __content: number;
+        __elements: number;
+        __longTasks: PerformanceEntry[];
+      };
       const blocking = w.__longTasks
         .filter((t) => t.startTime < w.__content)
         .reduce(
@@ -163,32 +289,46 @@ async function runOnce(
         const name = new URL(r.name).pathname.split('/').pop() ?? '';
         const key = /^index-.*\.js$/.test(name)
           ? 'entry script'
-          : /^TabPage-.*\.js$/.test(name)
-            ? 'main screen chunk'
-            : name === 'getClassList'
-              ? 'getClassList'
-              : undefined;
+          : /^index-.*\.css$/.test(name)
+            ? 'start stylesheet'
+            : /^TabPage-.*\.js$/.test(name)
+              ? 'main screen chunk'
+              : name === 'getClassList'
+                ? 'getClassList'
+                : /\.png$/.test(name)
+                  ? 'first picture'
+                  : undefined;
         if (key && marks[`${key} requested`] === undefined) {
           marks[`${key} requested`] = r.startTime;
           marks[`${key} arrived`] = r.responseEnd;
         }
       }
-      const painted =
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? w.__content;
-      const tbt = w.__longTasks
-        .filter((t) => t.startTime >= painted && t.startTime < w.__content + 1000)
-        .reduce((a, t) => a + Math.max(0, t.duration - 50), 0);
-      return { content: w.__content, blocking, tbt, marks };
+      return { row: w.__content, elements: w.__elements, blocking, marks };
     });
   } finally {
     await context.close();
   }
 }
 
+interface Result {
+  line: Line;
+  start: StartKind;
+  app: Run[];
+  bare: Run[];
+  other: Run[];
+}
+
 async function main() {
-  const i = process.argv.indexOf('--runs');
-  const pairs = i > 0 ? Number(process.argv[i + 1]) : 5;
+  const pairs = Number(option('--runs') ?? 5);
   if (!Number.isInteger(pairs) || pairs < 1) throw new Error('--runs needs a whole number above 0');
+  const lineKey = option('--line');
+  const lines = LINES.filter((l) => lineKey === undefined || l.key === lineKey);
+  if (lines.length === 0) throw new Error(`--line is one of ${LINES.map((l) => l.key).join(', ')}`);
+  const startKey = option('--start');
+  const starts = (['cold', 'second'] as const).filter(
+    (s) => startKey === undefined || s === startKey,
+  );
+  if (starts.length === 0) throw new Error('--start is cold or second');
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 
@@ -203,25 +343,18 @@ async function main() {
     const sim = await createSimulator({ dbPath: ':memory:', logger: false });
     closers.push(() => sim.close());
     const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
-    const appDir = buildApp({
-      outDir: temp('bench-start-app-'),
-      env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
-    });
-    const a = process.argv.indexOf('--against');
-    const againstRoot = a > 0 ? process.argv[a + 1] : undefined;
+    const env = { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase };
+    const appDir = buildApp({ outDir: temp('bench-start-app-'), env });
+    const againstRoot = option('--against');
     const otherDir = againstRoot
-      ? buildApp({
-          root: againstRoot,
-          outDir: temp('bench-start-other-'),
-          env: { NODE_ENV: 'production', VITE_SERVICE_HOST: base, VITE_SWITCH_HOST: switchBase },
-        })
+      ? buildApp({ root: againstRoot, outDir: temp('bench-start-other-'), env })
       : undefined;
-    const bareDir = await buildBareReact(temp('bench-start-bare-'));
-    const app = await serveBuild(appDir);
+    const bareDir = await buildBareReactRows(temp('bench-start-bare-'), base);
+    const app = await serveSite(appDir);
     closers.push(app.close);
-    const bare = await serveBuild(bareDir);
+    const bare = await serveSite(bareDir);
     closers.push(bare.close);
-    const other = otherDir ? await serveBuild(otherDir) : undefined;
+    const other = otherDir ? await serveSite(otherDir) : undefined;
     if (other) closers.push(other.close);
 
     const q = new URLSearchParams(DEMO);
@@ -237,66 +370,76 @@ async function main() {
     const browser = await chromium.launch({ executablePath: chromePath, headless: true });
     closers.push(() => browser.close());
     // One of each first, not counted: the disk and the servers are warm for every counted run.
-    await runOnce(browser, app.url, APP_CONTENT, userId);
-    await runOnce(browser, bare.url, BARE_CONTENT, undefined);
-    if (other) await runOnce(browser, other.url, APP_CONTENT, userId);
-    const appRuns: Run[] = [];
-    const bareRuns: Run[] = [];
-    const otherRuns: Run[] = [];
-    for (let n = 0; n < pairs; n++) {
-      appRuns.push(await runOnce(browser, app.url, APP_CONTENT, userId));
-      bareRuns.push(await runOnce(browser, bare.url, BARE_CONTENT, undefined));
-      if (other) otherRuns.push(await runOnce(browser, other.url, APP_CONTENT, userId));
+    const loop = LINES[0]!;
+    await runOnce(browser, app.url, APP_ROW, userId, loop, 'cold');
+    await runOnce(browser, bare.url, BARE_ROW, userId, loop, 'cold');
+    if (other) await runOnce(browser, other.url, APP_ROW, userId, loop, 'cold');
+
+    const results: Result[] = [];
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    const list = (runs: Run[]) => runs.map((r) => Math.round(r.row)).join(', ');
+    for (const line of lines) {
+      for (const start of starts) {
+        const result: Result = { line, start, app: [], bare: [], other: [] };
+        for (let n = 0; n < pairs; n++) {
+          const last = line === lines.at(-1) && start === starts.at(-1) && n === pairs - 1;
+          result.app.push(await runOnce(browser, app.url, APP_ROW, userId, line, start, last));
+          result.bare.push(await runOnce(browser, bare.url, BARE_ROW, userId, line, start));
+          if (other) {
+            result.other.push(await runOnce(browser, other.url, APP_ROW, userId, line, start));
+          }
+        }
+        results.push(result);
+        const appRow = median(result.app.map((r) => r.row));
+        const bareRow = median(result.bare.map((r) => r.row));
+        console.log(`\n${line.name}, ${start} start (${pairs} alternating pairs, medians)`);
+        console.log(`  app   first row ${ms(appRow).padStart(8)}   (${list(result.app)})`);
+        console.log(`  bare  first row ${ms(bareRow).padStart(8)}   (${list(result.bare)})`);
+        if (other) {
+          const otherRow = median(result.other.map((r) => r.row));
+          console.log(
+            `  other first row ${ms(otherRow).padStart(8)}   (${list(result.other)}), ` +
+              `${(otherRow / bareRow).toFixed(2)}x`,
+          );
+        }
+        console.log(
+          `  elements at the row: app ${median(result.app.map((r) => r.elements))}, ` +
+            `bare ${median(result.bare.map((r) => r.elements))}; blocking until then: app ` +
+            `${ms(median(result.app.map((r) => r.blocking)))}, ` +
+            `bare ${ms(median(result.bare.map((r) => r.blocking)))}`,
+        );
+        const keys = [...new Set(result.app.flatMap((r) => Object.keys(r.marks)))];
+        const chain = keys.map((key) => {
+          const values = result.app
+            .map((r) => r.marks[key])
+            .filter((v): v is number => v !== undefined);
+          return `${key} ${Math.round(median(values))}`;
+        });
+        console.log(`  the app's chain (ms from navigation): ${chain.join(', ')}`);
+      }
     }
 
-    const ms = (v: number) => `${Math.round(v)} ms`;
-    const list = (runs: Run[], key: 'content' | 'blocking' | 'tbt') =>
-      runs.map((r) => Math.round(r[key])).join(', ');
-    const appContent = median(appRuns.map((r) => r.content));
-    const bareContent = median(bareRuns.map((r) => r.content));
-    console.log(
-      `\nstart-up with a stored login${WARM ? ' (files and compiled code cached)' : ' (first start of a fresh profile)'}, ` +
-        `Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower${SLOW_NETWORK ? ', slow network' : ''}, ` +
-        `median of ${pairs} alternating pairs`,
-    );
-    console.log(
-      `  app   home content     ${ms(appContent).padStart(8)}   (${list(appRuns, 'content')})`,
-    );
-    console.log(
-      `  bare  "${BARE_TEXT}"  ${ms(bareContent).padStart(8)}   (${list(bareRuns, 'content')})`,
-    );
     // Each pair ran side by side: its own ratio is less shaken by what else the machine does.
-    const pairRatios = appRuns.map((r, n) => r.content / bareRuns[n]!.content);
     console.log(
-      `  ratio ${(appContent / bareContent).toFixed(2)}x of the medians, ` +
-        `${median(pairRatios).toFixed(2)}x the median of the pairs' ` +
-        `(${pairRatios.map((r) => r.toFixed(2)).join(', ')})`,
+      `\nstart with a stored login, Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower: ` +
+        'the first visible row, app against the bare React page',
     );
-    if (other) {
-      const otherContent = median(otherRuns.map((r) => r.content));
-      const otherRatios = otherRuns.map((r, n) => r.content / bareRuns[n]!.content);
+    console.log(
+      `  ${'line'.padEnd(18)} ${'start'.padEnd(7)} ${'app'.padStart(8)} ${'bare'.padStart(8)}` +
+        `  ratio of medians  median of pair ratios${other ? '  other' : ''}`,
+    );
+    for (const r of results) {
+      const appRow = median(r.app.map((x) => x.row));
+      const bareRow = median(r.bare.map((x) => x.row));
+      const pairRatio = median(r.app.map((x, n) => x.row / r.bare[n]!.row));
+      const otherRatio = other
+        ? `  ${(median(r.other.map((x) => x.row)) / bareRow).toFixed(2)}x`
+        : '';
       console.log(
-        `  other ${againstRoot}: ${ms(otherContent)} (${list(otherRuns, 'content')}), ` +
-          `${(otherContent / bareContent).toFixed(2)}x of the medians, ` +
-          `${median(otherRatios).toFixed(2)}x the median of the pairs'; ` +
-          `blocking ${ms(median(otherRuns.map((r) => r.blocking)))}, ` +
-          `TBT ${ms(median(otherRuns.map((r) => r.tbt)))}`,
+        `  ${r.line.name.padEnd(18)} ${r.start.padEnd(7)} ${ms(appRow).padStart(8)} ` +
+          `${ms(bareRow).padStart(8)}  ${`${(appRow / bareRow).toFixed(2)}x`.padStart(16)}` +
+          `  ${`${pairRatio.toFixed(2)}x`.padStart(21)}${otherRatio}`,
       );
-    }
-    console.log(
-      `  blocking time until content: app ${ms(median(appRuns.map((r) => r.blocking)))} ` +
-        `(${list(appRuns, 'blocking')}), bare ${ms(median(bareRuns.map((r) => r.blocking)))}`,
-    );
-    console.log(
-      `  TBT from the first paint to a second after the content: app ` +
-        `${ms(median(appRuns.map((r) => r.tbt)))} (${list(appRuns, 'tbt')}), ` +
-        `bare ${ms(median(bareRuns.map((r) => r.tbt)))}`,
-    );
-    console.log("  the app's chain (medians, from navigation):");
-    const keys = [...new Set(appRuns.flatMap((r) => Object.keys(r.marks)))];
-    for (const key of keys) {
-      const values = appRuns.map((r) => r.marks[key]).filter((v): v is number => v !== undefined);
-      console.log(`    ${key.padEnd(28)} ${ms(median(values)).padStart(8)}`);
     }
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
