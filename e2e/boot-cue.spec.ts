@@ -1,0 +1,39 @@
+import { expect, loggedIn, test } from './fixtures';
+
+// The first frame of index.html, before the app's code has arrived: the start's progress cue is
+// in it, and the main screen's pictures are not fetched yet (on a slow line they would share it
+// with that code). The code is held back until the frame has been looked at.
+const starts = [
+  { name: 'with a stored login', login: true, screen: '#tab-panel-0 .task-item' },
+  { name: 'without one', login: false, screen: '.login-page:not(.boot) input' },
+];
+
+for (const start of starts) {
+  test(`a start ${start.name} shows its progress cue until the first screen draws`, async ({
+    page,
+  }) => {
+    if (start.login) await loggedIn(page);
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (/\/img\/[^/]+\.png$/.test(new URL(r.url()).pathname)) pictures.push(r.url());
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const cue = page.locator('#root .boot-cue');
+    await expect(cue).toBeVisible();
+    // Under what the frame draws, not over it.
+    const frame = page.locator(start.login ? '.home-band' : '.login-title');
+    const [cueBox, frameBox] = [await cue.boundingBox(), await frame.boundingBox()];
+    expect(cueBox!.y).toBeGreaterThanOrEqual(frameBox!.y + frameBox!.height);
+    expect(pictures).toEqual([]);
+    release();
+    await expect(page.locator(start.screen).first()).toBeVisible();
+    await expect(page.locator('.boot-cue')).toHaveCount(0);
+    if (start.login) await expect.poll(() => pictures.length).toBeGreaterThan(0);
+  });
+}
