@@ -108,6 +108,13 @@ function mainScreenChunk() {
   };
 }
 
+/**
+ * What a start loads before its code runs, in one file with the entry: beside the main screen's
+ * chunk the bundler would keep the few modules it shares with later chunks apart, each file a
+ * round trip more on a slow line.
+ */
+const startChunk = { name: 'index', tags: ['$initial' as const] };
+
 export default defineConfig(({ command, mode }) => {
   // Fails the build with a readable message when a setting is malformed.
   const settings = buildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
@@ -148,8 +155,9 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2020',
       // The face engine (human with its tfjs) is one chunk of 1.5 MB, loaded only by face flows.
       chunkSizeWarningLimit: 1600,
+      modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [mainScreenChunk()] } },
+        output: { codeSplitting: { groups: [mainScreenChunk(), startChunk] } },
         treeshake: {
           // Only the Ionic components we import register themselves; the rest stays out of the
           // bundle. The components' index too: what start-up takes from it (initialize) must not
