@@ -22,6 +22,7 @@ export interface Budgets {
   mainScreenGzip: number;
   initialRatio: number;
   storedLoginRatio: number;
+  initialFiles: number;
 }
 export const BUDGETS: Budgets;
 export function buildApp(options?: {

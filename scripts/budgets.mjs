@@ -30,6 +30,9 @@ export const BUDGETS = {
   // before the home screen (start-up code and main screen). 1.29x and 2.10x when set.
   initialRatio: 1.5,
   storedLoginRatio: 2.2,
+  // The files a start fetches before its code runs: the entry and the bundler's runtime. Each
+  // more is a request more on a slow line (there were four).
+  initialFiles: 2,
 };
 
 /** Runs `vite build` of the checkout at `root` (this one) into outDir (a temp folder unless given); returns outDir. */
@@ -206,6 +209,14 @@ export function checkBudgets(result, budgets = BUDGETS, { bareGzip } = {}) {
   ];
   const lines = [];
   const breaches = [];
+  const files = result.initial.files.length;
+  lines.push(`initial JS in ${files} files (budget ${budgets.initialFiles})`);
+  if (files > budgets.initialFiles) {
+    breaches.push(
+      `initial JS is ${files} files, over its budget of ${budgets.initialFiles}: ` +
+        result.initial.files.map((f) => f.file).join(', '),
+    );
+  }
   for (const [name, size, budget] of checks) {
     lines.push(`${name} ${kb(size)} KB gzip (budget ${budgetKb(budget)} KB)`);
     if (size > budget) {

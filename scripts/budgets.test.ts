@@ -37,6 +37,7 @@ describe('size budgets', () => {
     mainScreenGzip: 10_000,
     initialRatio: 9,
     storedLoginRatio: 9,
+    initialFiles: 9,
   };
 
   it('counts the markup, preloads and static imports, not import() or strings', async () => {
@@ -70,9 +71,17 @@ describe('size budgets', () => {
     const sizes = await measureBuild(dist);
     const fits = checkBudgets(sizes, roomy);
     expect(fits.ok).toBe(true);
-    const over = checkBudgets(sizes, { ...roomy, mainScreenGzip: 10 });
-    expect(over.ok).toBe(false);
-    expect(over.breaches).toEqual([expect.stringMatching(/^main screen is .* over its budget/)]);
+    const cases = [
+      { budgets: { mainScreenGzip: 10 }, breach: /^main screen is .* over its budget/ },
+      // Four files at the start (the fixture's entry, its preload and their imports), three allowed.
+      { budgets: { initialFiles: 3 }, breach: /^initial JS is 4 files, .*assets\/deep-f\.js/ },
+    ];
+    for (const c of cases) {
+      const over = checkBudgets(sizes, { ...roomy, ...c.budgets });
+      expect(over.ok).toBe(false);
+      expect(over.breaches).toEqual([expect.stringMatching(c.breach)]);
+    }
+    expect(checkBudgets(sizes, { ...roomy, initialFiles: 4 }).ok).toBe(true);
   });
 
   it('measures against a bare page: the initial set alone, and with the main screen', async () => {
