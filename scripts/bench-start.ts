@@ -11,7 +11,8 @@
 //   --start cold|second                    only that start (default: both)
 //   --against DIR                          also the build of another checkout (an older commit in a
 //                                          worktree), its runs taking turns with the other two
-//   START_PROFILE=f.cpuprofile or START_TRACE=f.json records the app's last start
+//   START_PROFILE=f.cpuprofile or START_TRACE=f.json records the app's last start (and the
+//                                          reference's into f.bare.cpuprofile, f.bare.json)
 //
 // Lines (CDP Network.emulateNetworkConditions, set before the measured navigation):
 //   loopback   this machine's, unthrottled
@@ -206,7 +207,8 @@ async function runOnce(
   userId: string,
   line: Line,
   start: StartKind,
-  record = false,
+  /** Records this start (START_PROFILE, START_TRACE); the reference's beside the app's file. */
+  record: boolean | 'bare' = false,
 ): Promise<Run> {
   const origin = new URL(url).origin;
   const context = await browser.newContext({
@@ -249,13 +251,19 @@ async function runOnce(
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line.conditions });
     }
-    const profile = record ? process.env.START_PROFILE : undefined;
+    const file = (name: string | undefined) =>
+      name && record
+        ? record === 'bare'
+          ? name.replace(/(\.\w+)?$/, '.bare$1')
+          : name
+        : undefined;
+    const profile = file(process.env.START_PROFILE);
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const trace = record ? process.env.START_TRACE : undefined;
+    const trace = file(process.env.START_TRACE);
     if (trace) {
       await browser.startTracing(page, {
         path: trace,
@@ -384,7 +392,9 @@ async function main() {
         for (let n = 0; n < pairs; n++) {
           const last = line === lines.at(-1) && start === starts.at(-1) && n === pairs - 1;
           result.app.push(await runOnce(browser, app.url, APP_ROW, userId, line, start, last));
-          result.bare.push(await runOnce(browser, bare.url, BARE_ROW, userId, line, start));
+          result.bare.push(
+            await runOnce(browser, bare.url, BARE_ROW, userId, line, start, last && 'bare'),
+          );
           if (other) {
             result.other.push(await runOnce(browser, other.url, APP_ROW, userId, line, start));
           }
