@@ -26,10 +26,12 @@ for (const start of starts) {
     await page.goto('/', { waitUntil: 'commit' });
     const cue = page.locator('#root .boot-cue');
     await expect(cue).toBeVisible();
-    // Under what the frame draws, not over it.
+    // Right under what the frame draws (the band, the app's title), neither over it nor far off.
     const frame = page.locator(start.login ? '.home-band' : '.login-title');
     const [cueBox, frameBox] = [await cue.boundingBox(), await frame.boundingBox()];
-    expect(cueBox!.y).toBeGreaterThanOrEqual(frameBox!.y + frameBox!.height);
+    const gap = cueBox!.y - (frameBox!.y + frameBox!.height);
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(60);
     expect(pictures).toEqual([]);
     release();
     await expect(page.locator(start.screen).first()).toBeVisible();
