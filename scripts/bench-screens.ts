@@ -9,8 +9,9 @@
 //   N runs of each screen (default 3); the line as in bench:start (default 400: 400 ms latency,
 //   50 KB/s down); --only measures the screens whose name holds NAME
 //
-// A cue: the first frame after the tap showing the loading overlay (.app-loading), or a screen
-// on top other than the one tapped in (the new screen, with its bar and maybe a spinner).
+// A cue: the first frame after the tap showing the loading overlay (Ionic's or the one drawn at
+// once), or a screen on top other than the one tapped in (the new screen, with its bar and maybe
+// a spinner).
 // Content: the first frame in which the screen's content stands (flowScreens.mjs).
 import type { Page } from '@playwright/test';
 import { demoLogin, phonePage, startBenchApp } from './benchApp';
@@ -64,7 +65,7 @@ const arm = (content: string) => `(() => {
     };
     const frame = () => {
       const top = document.querySelector('.screen-top');
-      if (cue === undefined && (shown(document.querySelector('.app-loading')) || (top !== from && shown(top)))) {
+      if (cue === undefined && (shown(document.querySelector('.app-loading, .app-instant-loading')) || (top !== from && shown(top)))) {
         cue = null;
         after((t) => (cue = t));
       }
