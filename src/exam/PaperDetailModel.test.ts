@@ -23,11 +23,11 @@ import {
   RESEND_FIRST_MS,
   RETRY,
   scoreOnDevice,
-  secondsKey,
   TIME_UP,
   unsentNotice,
 } from './PaperDetailModel';
 import { choiceBookKey, DOUBT_MS } from './FormalAnswers';
+import { secondsKey } from './PaperTime';
 
 setConsoleLogging(false);
 afterEach(() => vi.useRealTimers());
@@ -1227,39 +1227,5 @@ describe('a kept choice and the answer the school holds when the paper is opened
     expect(after.school.calls(Paths.commitAnswer).map((r) => param(r.url, 'answer'))).toEqual([
       'C',
     ]);
-  });
-});
-
-describe("the device's copy of the remaining time and the school's", () => {
-  /** The device reported 540, counted on to 535, and the app was closed without a word. */
-  async function counted(kv: MemoryKeyValueStore) {
-    const first = await opened(ExamType.LIVE, {}, { kv });
-    first.model.commitExamTime(540);
-    await settle();
-    first.model.tick(535);
-  }
-
-  it.each<[string, number, number, string[]]>([
-    ['the school holds what it was told: the device count goes on', 540, 535, ['535']],
-    ['the school has given 20 minutes more: its value stands', 1740, 1740, []],
-    ['the school has less: its value stands', 300, 300, []],
-  ])('%s', async (_n, school, start, reported) => {
-    const kv = new MemoryKeyValueStore();
-    await counted(kv);
-    const second = await opened(
-      ExamType.LIVE,
-      { [Paths.getPaperDetail]: ok(paperJson({ seconds: school })) },
-      { kv },
-    );
-    expect(second.model.paper?.seconds).toBe(start);
-    const sent = second.school.calls(Paths.commitExamTime).map((r) => param(r.url, 'seconds'));
-    expect(sent).toEqual(reported);
-  });
-
-  it('a count kept by an older version (a bare number) still loads', async () => {
-    const kv = new MemoryKeyValueStore();
-    kv.set(secondsKey('u1', 'p1'), 500);
-    const second = await opened(ExamType.LIVE, {}, { kv });
-    expect(second.model.paper?.seconds).toBe(500);
   });
 });

@@ -9,8 +9,10 @@ import { reportUnexpected, serviceMessage } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
 import { ExamType } from '../shell/screens';
 import { FormalAnswers } from './FormalAnswers';
+import { OwedFaceChecks } from './OwedFaceChecks';
 import type { AnswerStatus } from './FormalAnswers';
 import { PagerPosition } from './PagerPosition';
+import { PaperTime } from './PaperTime';
 
 export const DIALOG_TITLE = '提示';
 export const CONFIRM_HAND_IN = '确定交卷？';
@@ -37,36 +39,6 @@ export const confirming = (seconds: number) => `正在确认答案是否已送�
 export const CONFIRMING_NOW = '正在确认答案是否已送达学校…';
 /** After a hand-in whose reply was lost: when the paper's state is read again. */
 const HAND_IN_RECHECK_MS = [3_000, 10_000, 30_000];
-/** How often the remaining time is written down on the device, in seconds of the countdown. */
-const KEEP_SECONDS_EVERY = 5;
-
-/** Formal papers whose own face comparison has not passed yet, by trainee. */
-export const faceDueKey = (userId: string) => `keyPaperFaceDue:${userId}`;
-/** A formal paper's remaining seconds as last counted on the device. */
-export const secondsKey = (userId: string, paperId: string) =>
-  `keyPaperSeconds:${userId}:${paperId}`;
-
-const isTextList = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.every((x) => typeof x === 'string');
-const isAny = (v: unknown): v is unknown => v !== undefined;
-const isSeconds = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
-
-/**
- * A formal paper's remaining time on the device: as last counted here, and as last confirmed by
- * or received from the school (absent in what older versions kept, a bare count).
- */
-interface KeptSeconds {
-  counted: number;
-  known?: number;
-}
-
-function keptSeconds(value: unknown): KeptSeconds | undefined {
-  if (isSeconds(value)) return { counted: value };
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { counted, known } = value as Record<string, unknown>;
-  if (!isSeconds(counted) || (known !== undefined && !isSeconds(known))) return undefined;
-  return { counted, known };
-}
 
 export interface PaperOptions {
   /** The exam's id for BETA and LIVE, the paper's for RECORD. */
@@ -121,13 +93,9 @@ export class PaperDetailModel extends BaseModel {
    * every request about the paper names it.
    */
   private readonly userId: string;
-  /** The countdown's remaining seconds, and the last value the school was sent. */
-  private remaining: number | undefined;
-  private reported: number | undefined;
-  /** The last remaining time the school confirmed or sent: what its own value is judged by. */
-  private known: number | undefined;
-  /** A report of the time got no proper answer: it goes again after the answers. */
-  private timeOwed = false;
+  /** The countdown as the school and the device know it. */
+  private readonly time: PaperTime;
+  private readonly faceOwed: OwedFaceChecks;
   private resendTimer: ReturnType<typeof setTimeout> | undefined;
   private resendDelay = RESEND_FIRST_MS;
   private resending = false;
@@ -145,6 +113,21 @@ export class PaperDetailModel extends BaseModel {
     this.faceCheck = options.faceCheck;
     this.screen = options.screen;
     this.userId = pageContext.store.getUserId() ?? '';
+    this.faceOwed = new OwedFaceChecks(pageContext.store, this.userId);
+    this.time = new PaperTime(pageContext.store, this.userId, {
+      paper: () => this.paper,
+      // A formal paper not handed in (nor on its way).
+      counts: () =>
+        this.examType === ExamType.LIVE &&
+        this.paper !== undefined &&
+        !this.paper.istj &&
+        this.handIn !== 'sending',
+      disposed: () => this.disposed,
+      send: (paperId, seconds, keepalive) => this.api.commitExamTime(paperId, seconds, keepalive),
+      onRefused: () => void this.checkHandedIn(),
+      onFault: () => this.faulted(),
+      onFailed: (e) => this.pageContext.toast(failureText('PaperDetailModel', e)),
+    });
   }
 
   /** All questions in screen order: single, multiple, then true/false; records shared. */
@@ -209,7 +192,7 @@ export class PaperDetailModel extends BaseModel {
       onFault: () => this.faulted(),
       changed: () => this.notifyListeners(),
     });
-    this.resumeTime(paper);
+    this.time.resume(paper);
     this.stopListening();
     const stops = [
       this.api.line.onReturn(() => {
@@ -224,27 +207,6 @@ export class PaperDetailModel extends BaseModel {
     ];
     this.stopListening = () => stops.forEach((stop) => stop());
     this.resend();
-  }
-
-  /**
-   * The countdown goes on from the lower of the school's time and the device's count; but time
-   * the school gave (its value above the last one it confirmed or sent) stands.
-   */
-  private resumeTime(paper: PaperDetailEntity): void {
-    const school = paper.seconds;
-    const kept = keptSeconds(this.store.read(secondsKey(this.userId, paper.id ?? ''), isAny));
-    this.known = school;
-    if (school !== undefined && kept?.known !== undefined && school > kept.known) {
-      log(`学校给出的剩余时间多于本机记录，以学校为准 ${school} ${kept.known}`);
-    } else if (kept !== undefined && kept.counted < (school ?? Infinity)) {
-      paper.seconds = kept.counted;
-      this.remaining = kept.counted;
-      this.reportTime();
-      return;
-    }
-    this.remaining = school;
-    this.reported = school;
-    if (school !== undefined) this.keepSeconds(school);
   }
 
   /**
@@ -281,9 +243,7 @@ export class PaperDetailModel extends BaseModel {
 
   private async resendOnce(answers: FormalAnswers): Promise<boolean> {
     if (!(await answers.flush())) return false;
-    if (this.timeOwed && this.remaining !== undefined) {
-      if (!(await this.sendTime(this.remaining, false, false))) return false;
-    }
+    if (this.time.owed && !(await this.time.sendOwed())) return false;
     if (answers.doubtLeft() === 0 && answers.endDoubts()) {
       if (!(await answers.flush())) return false;
       try {
@@ -300,7 +260,7 @@ export class PaperDetailModel extends BaseModel {
     const answers = this.answers;
     if (!answers || this.disposed || this.paper?.istj || this.resendTimer !== undefined) return;
     let delay: number | undefined;
-    if (!ok || answers.unsentCount > 0 || this.timeOwed) {
+    if (!ok || answers.unsentCount > 0 || this.time.owed) {
       if (!ok) {
         this.resendDelay = Math.min(this.resendDelay * 2, RESEND_MOST_MS);
         this.armed = true;
@@ -357,7 +317,7 @@ export class PaperDetailModel extends BaseModel {
       const open = (await this.api.getPaperList(this.userId, this.id)).find((p) => p.istj === 0);
       if (open) {
         const paper = await this.api.getPaperDetail(this.userId, open.id ?? '');
-        if (this.faceCheck && this.faceDue().includes(paper.id ?? '')) await this.checkFace(paper);
+        if (this.faceCheck && this.faceOwed.has(paper.id ?? '')) await this.checkFace(paper);
         else this.show(paper);
         return;
       }
@@ -368,7 +328,7 @@ export class PaperDetailModel extends BaseModel {
         this.setErrorState(NO_NEW_PAPER);
         return;
       }
-      if (this.faceCheck) this.setFaceDue(created.id ?? '', true);
+      if (this.faceCheck) this.faceOwed.set(created.id ?? '', true);
       const paper = await this.api.getPaperDetail(this.userId, created.id ?? '');
       if (this.faceCheck) await this.checkFace(paper);
       else this.show(paper);
@@ -388,7 +348,7 @@ export class PaperDetailModel extends BaseModel {
       this.close();
       return;
     }
-    this.setFaceDue(paper.id ?? '', false);
+    this.faceOwed.set(paper.id ?? '', false);
     this.show(paper);
   }
 
@@ -400,17 +360,6 @@ export class PaperDetailModel extends BaseModel {
       log(`考试人脸记录上传失败 ${isServiceError(e) ? e.message : String(e)}`);
     });
     return true;
-  }
-
-  /** Papers of this trainee whose own comparison is still owed, kept across starts. */
-  private faceDue(): string[] {
-    return this.store.read(faceDueKey(this.userId), isTextList) ?? [];
-  }
-
-  private setFaceDue(paperId: string, due: boolean): void {
-    const rest = this.faceDue().filter((id) => id !== paperId);
-    const next = due ? [...rest, paperId] : rest;
-    this.store.write(faceDueKey(this.userId), next.length > 0 ? next : undefined);
   }
 
   /** Closes the paper screen itself (and what lies on it), only while it is open. */
@@ -451,14 +400,12 @@ export class PaperDetailModel extends BaseModel {
 
   /** The countdown passed a full minute: the remaining seconds go to the server. */
   commitExamTime(seconds: number): void {
-    this.remaining = seconds;
-    void this.sendTime(seconds, false, true);
+    this.time.minute(seconds);
   }
 
   /** Each second of the countdown; the count is written down on the device now and then. */
   tick(remaining: number): void {
-    this.remaining = remaining;
-    if (this.timeCounts && remaining % KEEP_SECONDS_EVERY === 0) this.keepSeconds(remaining);
+    this.time.tick(remaining);
   }
 
   /**
@@ -466,49 +413,7 @@ export class PaperDetailModel extends BaseModel {
    * since the last full minute is reported too, so leaving and coming back gives none of it back.
    */
   reportTime(keepalive = false): void {
-    const remaining = this.remaining;
-    if (!this.timeCounts || remaining === undefined || remaining === this.reported) return;
-    this.keepSeconds(remaining);
-    void this.sendTime(remaining, keepalive, false);
-  }
-
-  private keepSeconds(remaining: number): void {
-    const kept: KeptSeconds = { counted: remaining, known: this.known };
-    this.store.write(secondsKey(this.userId, this.paper?.id ?? ''), kept);
-  }
-
-  /** A formal paper not handed in (nor on its way): its time is the school's to know. */
-  private get timeCounts(): boolean {
-    return (
-      this.examType === ExamType.LIVE &&
-      this.paper !== undefined &&
-      !this.paper.istj &&
-      this.handIn !== 'sending'
-    );
-  }
-
-  /** True when the school took it (or it was not the school's to know). */
-  private async sendTime(seconds: number, keepalive: boolean, loud: boolean): Promise<boolean> {
-    if (!this.timeCounts) return true;
-    this.reported = seconds;
-    const paperId = this.paper?.id ?? '';
-    try {
-      await this.api.commitExamTime(paperId, seconds, keepalive);
-      if (this.paper?.id === paperId && !this.paper.istj) {
-        this.known = seconds;
-        this.timeOwed = false;
-        this.keepSeconds(this.remaining ?? seconds);
-      }
-      return true;
-    } catch (e) {
-      if (isSchoolRefusal(e)) void this.checkHandedIn();
-      else if (!this.disposed) {
-        this.timeOwed = true;
-        this.faulted();
-      }
-      if (loud && !this.disposed) this.pageContext.toast(failureText('PaperDetailModel', e));
-      return isSchoolRefusal(e);
-    }
+    this.time.report(keepalive);
   }
 
   override dispose(): void {
@@ -629,7 +534,7 @@ export class PaperDetailModel extends BaseModel {
     this.handIn = 'idle';
     paper.istj = true;
     this.answers?.forget();
-    this.store.write(secondsKey(this.userId, paper.id ?? ''), undefined);
+    this.time.forget(paper.id ?? '');
     clearTimeout(this.resendTimer);
     this.stopListening();
     this.notifyListeners();

@@ -1,21 +1,8 @@
 import { TOAST_FLOOR } from '../platform/overlays';
-import {
-  memo,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import Swiper from 'swiper';
-import type { Swiper as SwiperType } from 'swiper';
-import { Virtual } from 'swiper/modules';
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import type { QuestionEntity } from '../api/entities';
-import { afterFrame } from '../platform/idle';
 import { onLeaving } from '../platform/lifecycle';
 import { useScreen } from '../platform/screens';
 import { BackArrow } from '../shell/BackArrow';
@@ -26,13 +13,13 @@ import { ExamType } from '../shell/screens';
 import type { ScreenProps } from '../shell/screens';
 import { EMPTY_MESSAGE, EmptyPage } from '../shell/StatePages';
 import { useModel } from '../shell/useModel';
-import { useAfterFrame } from '../shell/useAfterFrame';
 import { useStableCallback } from '../shell/useStableCallback';
 import { GradientTag } from '../ui/GradientTag';
 import { PrimaryTag } from '../ui/PrimaryTag';
 import { PaperDetailModel } from './PaperDetailModel';
 import { QuestionView, qtypeLabel } from './QuestionView';
 import { TimeDownWidget } from './TimeDownWidget';
+import { drawnRange, usePagerGuards, usePagerStart, usePagerSwiper } from './useQuestionPager';
 import './exam.css';
 
 export const KIND: Record<ExamType, string> = {
@@ -210,11 +197,6 @@ const PaperNav = memo(function PaperNav({ model }: { model: PaperDetailModel }) 
 const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetailModel }) {
   const controller = model.pageController;
   const box = useRef<HTMLDivElement | null>(null);
-  const swiper = useRef<SwiperType | null>(null);
-  // Ends a hold of what swiper asked for during a touch (below), should its end never come.
-  const endHold = useRef<(() => void) | undefined>(undefined);
-  // The pages swiper asks for: the shown one and its neighbours, and where they stand.
-  const [drawn, setDrawn] = useState<Drawn>({ from: 0, to: -1, offset: 0 });
   // The school's question id, as the options report to the model by it.
   const onAnswer = useStableCallback((question: QuestionEntity, answer: string) =>
     model.answerQuestion(question.id ?? '', answer),
@@ -223,141 +205,12 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
     model.setDraft(question, tags),
   );
   const questions = model.questionList;
-  // Swiper starts after the paper's first frame: started in the commit that draws the paper,
-  // its measuring forces that first layout inside the same task, one long task of 100-150 ms on
-  // a slow phone. Until then the shown page stands alone, where swiper will keep it.
-  const started = useAfterFrame();
   const shown = useSyncExternalStore(controller.subscribe, controller.getPage);
-  // The pages beside the shown one come after the start, in a transition: rendered in slices
-  // between frames rather than in the start's task.
-  const [beside, setBeside] = useState(false);
-  useEffect(() => {
-    if (started) startTransition(() => setBeside(true));
-  }, [started]);
-  // The lone page is the shown one, as swiper marks it once started (styles and the screen's
-  // readers look for the mark); React leaves the slides' classes to swiper.
-  useLayoutEffect(() => {
-    if (!started) box.current?.querySelector('.paper-slide')?.classList.add('swiper-slide-active');
-  }, [started, shown]);
-  // Swiper's core with its virtual slides drawn by us (its React binding walks every slide
-  // element of a long paper at each slide change; this draws the three pages and no more).
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || !started) return;
-    // Swiper's virtual slides move the shown page in the middle of a drag, as it passes half
-    // way: taken then, the page beyond would be drawn and the stack laid out under the finger.
-    // From touch to release and the frame that starts the slide, what it asks for waits here.
-    let holding = false;
-    let held: Drawn | undefined;
-    let cancelRelease: (() => void) | undefined;
-    const release = () => {
-      cancelRelease?.();
-      cancelRelease = undefined;
-      holding = false;
-      if (held) setDrawn(held);
-      held = undefined;
-      controller.changed(s.activeIndex);
-    };
-    const s = new Swiper(el, {
-      modules: [Virtual],
-      virtual: {
-        enabled: true,
-        slides: questions as unknown[],
-        addSlidesBefore: 1,
-        addSlidesAfter: 1,
-        cache: false,
-        renderExternal: ({ from, to, offset }: Drawn) => {
-          held = { from, to, offset };
-          if (holding) return;
-          setDrawn(held);
-          held = undefined;
-        },
-        renderExternalUpdate: false,
-      },
-      // Where a jump before the start (a button, the answer card) has taken the trainee.
-      initialSlide: controller.page,
-      resistanceRatio: 0.5,
-      touchStartPreventDefault: false,
-      on: {
-        // A touch before the release (a tap on the arriving page) finds it in place.
-        touchStart: () => {
-          if (cancelRelease) release();
-          holding = true;
-        },
-        touchEnd: () => {
-          cancelRelease?.();
-          cancelRelease = afterFrame(release);
-        },
-        slideChange: (sw) => {
-          if (!holding) controller.changed(sw.activeIndex);
-        },
-      },
-    });
-    swiper.current = s;
-    endHold.current = () => {
-      if (holding) release();
-    };
-    return () => {
-      cancelRelease?.();
-      endHold.current = undefined;
-      swiper.current = null;
-      s.destroy(true, false);
-    };
-    // The paper's questions are fixed once shown; the page it opens at is read once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [questions, started]);
-  // Once the asked-for pages are in the document, swiper places them and marks the shown one.
-  useLayoutEffect(() => {
-    const s = swiper.current;
-    if (!s || s.destroyed) return;
-    s.updateSlides();
-    s.updateProgress();
-    s.updateSlidesClasses();
-    s.emit('_virtualUpdated');
-  }, [drawn, beside]);
-  useEffect(
-    () =>
-      controller.attach((page, animate) => {
-        const s = swiper.current;
-        // A jump draws where it goes, even after a drag whose release was missed (a mouse let
-        // go outside the window).
-        endHold.current?.();
-        if (s && !s.destroyed && s.activeIndex !== page) s.slideTo(page, animate ? undefined : 0);
-      }),
-    [controller],
-  );
-  // By hand: swiper's a11y module resets the box only for focus on a slide it deems inactive,
-  // which the arriving page is already while it slides in, and never for scrollIntoView.
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    // The box is clipped (exam.css); where clip is unknown it may still be scrolled: undo it.
-    const unscroll = () => {
-      if (el.scrollLeft !== 0) el.scrollLeft = 0;
-      if (el.scrollTop !== 0) el.scrollTop = 0;
-    };
-    // Focus in a page beside the shown one brings that page, header and all.
-    const follow = (event: FocusEvent) => {
-      const slide = (event.target as Element).closest('[data-swiper-slide-index]');
-      const index = Number(slide?.getAttribute('data-swiper-slide-index'));
-      if (slide && index !== controller.page) controller.jumpTo(index, model.questionNum, false);
-    };
-    el.addEventListener('scroll', unscroll, { passive: true });
-    el.addEventListener('focusin', follow);
-    return () => {
-      el.removeEventListener('scroll', unscroll);
-      el.removeEventListener('focusin', follow);
-    };
-  }, [controller, model]);
+  const { started, beside } = usePagerStart(box, shown);
+  const { swiper, drawn } = usePagerSwiper(box, controller, questions, started, beside);
+  usePagerGuards(box, controller, model);
   const pages = [];
-  const s = swiper.current;
-  // Before the start the lone page stands at the pager's start; after it, until the pages
-  // beside it come, where swiper's grid puts the shown page.
-  const [from, to, offset] = beside
-    ? [drawn.from, drawn.to, drawn.offset]
-    : started && s && drawn.to >= drawn.from
-      ? [s.activeIndex, s.activeIndex, (s.slidesGrid[s.activeIndex] ?? 0) - (s.slidesGrid[0] ?? 0)]
-      : [shown, shown, 0];
+  const [from, to, offset] = drawnRange(swiper.current, drawn, started, beside, shown);
   for (let index = from; index <= to; index++) {
     const question = questions[index];
     if (!question) continue;
@@ -385,12 +238,6 @@ const QuestionPager = memo(function QuestionPager({ model }: { model: PaperDetai
     </div>
   );
 });
-
-interface Drawn {
-  from: number;
-  to: number;
-  offset: number;
-}
 
 interface SlideProps {
   model: PaperDetailModel;
