@@ -1,5 +1,6 @@
 import type { CertEntity } from '../api/entities';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
+import { withDetail } from '../shell/failures';
 import { BaseListModel } from '../shell/BaseListModel';
 import { certificateUrl } from './certificateUrl';
 
@@ -28,9 +29,8 @@ export class CertListModel extends BaseListModel<CertEntity> {
       }
       await urlOpener.open(url);
     } catch (e) {
-      const detail = e instanceof Error ? e.message : String(e);
-      log(`证书打开失败 ${detail}`);
-      this.pageContext.toast(detail ? `${CERT_OPEN_FAILED}（${detail}）` : CERT_OPEN_FAILED);
+      log(`证书打开失败 ${errorText(e)}`);
+      this.pageContext.toast(withDetail(CERT_OPEN_FAILED, e));
     }
   }
 }

@@ -6,10 +6,15 @@ import type { PlatformName } from '../platform/device/Device';
 import { isServiceError } from '../platform/http';
 import { InstallFailure } from '../platform/installer/PackageInstaller';
 import type { InstallStatus } from '../platform/installer/PackageInstaller';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
 import type { ScreenName } from '../shell/screens';
-import { reportUnexpected, serviceMessage } from '../shell/failures';
+import {
+  isProgrammingError,
+  reportUnexpected,
+  serviceMessage,
+  withDetail,
+} from '../shell/failures';
 import { facePictureSource } from './facePicture';
 import { endSession } from './session';
 
@@ -92,22 +97,6 @@ export function decideUpdate(latest: CheckUpdateEntity, installed: string): Upda
   return { kind: 'update', url: filepath };
 }
 
-/** A bug of ours, not a failure of the network or the device: left to the unhandled-error handler. */
-function isProgrammingError(e: unknown): boolean {
-  return (
-    e instanceof TypeError ||
-    e instanceof ReferenceError ||
-    e instanceof RangeError ||
-    e instanceof SyntaxError ||
-    e instanceof EvalError
-  );
-}
-
-function withDetail(lead: string, e: unknown): string {
-  const detail = e instanceof Error ? e.message : String(e);
-  return detail ? `${lead}（${detail}）` : lead;
-}
-
 function installFailureText(e: unknown): string {
   if (e instanceof InstallFailure) {
     switch (e.stage) {
@@ -160,7 +149,7 @@ export class ProfileModel extends BaseModel {
       this.versionName = await this.pageContext.device.versionName();
       this.notifyListeners();
     } catch (e) {
-      log(`版本号读取失败 ${e instanceof Error ? e.message : String(e)}`);
+      log(`版本号读取失败 ${errorText(e)}`);
     }
   }
 
@@ -225,7 +214,7 @@ export class ProfileModel extends BaseModel {
         context.toast(status === 'downloading' ? DOWNLOADING : INSTALLING);
       });
     } catch (e) {
-      log(`更新失败 ${e instanceof Error ? e.message : String(e)}`);
+      log(`更新失败 ${errorText(e)}`);
       context.toast(installFailureText(e));
     }
   }

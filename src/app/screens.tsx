@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { LoginPage } from '../account/LoginPage';
 import { whenIdle } from '../platform/idle';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { useScreen } from '../platform/screens';
 import { Page } from '../shell/Page';
 import type { ScreenName, ScreenProps } from '../shell/screens';
@@ -189,7 +189,7 @@ class ChunkBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo) {
-    log(`screen load failed ${error instanceof Error ? error.message : String(error)}`);
+    log(`页面代码加载失败 ${errorText(error)}`);
   }
 
   override render() {

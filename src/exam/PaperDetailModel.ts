@@ -3,9 +3,9 @@ import { PaperResultEntity } from '../api/entities';
 import type { PaperDetailEntity, QuestionEntity } from '../api/entities';
 import { verifyFace } from '../face/FaceFlows';
 import { isServiceError } from '../platform/http';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { BaseModel } from '../shell/BaseModel';
-import { reportUnexpected, serviceMessage } from '../shell/failures';
+import { failureText } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
 import { ExamType } from '../shell/screens';
 import { FormalAnswers } from './FormalAnswers';
@@ -62,9 +62,6 @@ export function scoreOnDevice(paper: PaperDetailEntity): PaperResultEntity {
   result.ispass = total >= (paper.passmark ?? 0);
   return result;
 }
-
-const failureText = (where: string, e: unknown) =>
-  isServiceError(e) ? serviceMessage(e) : reportUnexpected(where, e);
 
 /**
  * The paper behind the exam paper screen: a mock, formal or handed-in paper, the trainee's
@@ -357,7 +354,7 @@ export class PaperDetailModel extends BaseModel {
     const picture = await verifyFace(this.pageContext, face, () => !this.disposed);
     if (picture === undefined) return false;
     this.api.uploadExamFaceRecord(this.userId, paperId, picture).catch((e: unknown) => {
-      log(`考试人脸记录上传失败 ${isServiceError(e) ? e.message : String(e)}`);
+      log(`考试人脸记录上传失败 ${errorText(e)}`);
     });
     return true;
   }
@@ -488,7 +485,7 @@ export class PaperDetailModel extends BaseModel {
         try {
           picture = await this.pageContext.face.uploadFacePicture();
         } catch (e) {
-          log(`交卷人脸采集失败 ${e instanceof Error ? e.message : String(e)}`);
+          log(`交卷人脸采集失败 ${errorText(e)}`);
         }
         if (!picture) throw new FaceCaptureFailed();
         await this.api.uploadExamFaceRecord(this.userId, paper.id ?? '', picture);
@@ -621,7 +618,7 @@ export class PaperDetailModel extends BaseModel {
       this.finish(result);
       return true;
     } catch (e) {
-      log(`交卷状态读取失败 ${isServiceError(e) ? e.message : String(e)}`);
+      log(`交卷状态读取失败 ${errorText(e)}`);
       return false;
     } finally {
       this.checkingHandIn = false;

@@ -1,6 +1,5 @@
-import { isServiceError } from '../platform/http';
-import { log } from '../platform/log';
-import { reportUnexpected, serviceMessage } from '../shell/failures';
+import { errorText, log } from '../platform/log';
+import { failureText } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
 import { faceErrorMessage } from './OrvoFacePlugin';
 
@@ -121,7 +120,7 @@ export async function showCompareFaceAlert(
   if (picture === undefined || !options.stillOpen()) return;
   // The record goes out in the background; its failure does not hold the trainee back.
   context.api.uploadLearningFaceRecore(options.taskId, picture).catch((e: unknown) => {
-    log(`学习人脸记录上传失败 ${isServiceError(e) ? e.message : String(e)}`);
+    log(`学习人脸记录上传失败 ${errorText(e)}`);
   });
   await action();
 }
@@ -149,7 +148,7 @@ export async function showUploadFaceAlert(context: PageContext): Promise<void> {
     if (await context.faceEnrolment.enrol(picture, placement)) context.toast(UPLOADED);
   } catch (e) {
     // The error's message only: the request would carry the picture and the user id.
-    context.toast(isServiceError(e) ? serviceMessage(e) : reportUnexpected('FaceEnrol', e));
+    context.toast(failureText('FaceEnrol', e));
   } finally {
     context.hideLoading();
   }

@@ -1,8 +1,7 @@
 import type { CourseEntity, ExamEneity, TaskEntity } from '../api/entities';
 import { showFaceAlert } from '../face/FaceFlows';
-import { isServiceError } from '../platform/http';
 import { BaseModel } from '../shell/BaseModel';
-import { reportUnexpected, serviceMessage } from '../shell/failures';
+import { failureText } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
 import { PageState } from '../shell/PageState';
 import { ExamType } from '../shell/screens';
@@ -48,9 +47,7 @@ export class TaskDetailModel extends BaseModel {
     } catch (e) {
       // A first load fails onto the error page; a reload keeps what is shown and says why.
       if (!shown) throw e;
-      this.pageContext.toast(
-        isServiceError(e) ? serviceMessage(e) : reportUnexpected('TaskDetailModel', e),
-      );
+      this.pageContext.toast(failureText('TaskDetailModel', e));
     }
   }
 

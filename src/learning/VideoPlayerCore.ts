@@ -1,5 +1,5 @@
 import type { ChapterEntity } from '../api/entities';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import { Notifier } from '../platform/Notifier';
 import { interceptBack } from '../platform/screens/backInterceptors';
 import type { FullScreenMode, VideoPlatform } from '../platform/video';
@@ -327,7 +327,7 @@ export class VideoPlayerCore {
       this.wantsPlay = false;
       const name = e instanceof Error ? e.name : '';
       if (name === 'NotAllowedError') log('自动播放被浏览器拒绝，等待点击播放');
-      else if (name !== 'AbortError') log(`播放失败 ${e instanceof Error ? e.message : String(e)}`);
+      else if (name !== 'AbortError') log(`播放失败 ${errorText(e)}`);
       this.sync();
     });
     this.sync();

@@ -13,7 +13,7 @@ export class VideoPlayerWidgetController {
 
   playChapter(chapter: ChapterEntity): void {
     if (!this.player) {
-      log('player not started: chapter switch dropped');
+      log('播放器尚未启动，章节切换未执行');
       return;
     }
     this.player.playChapter(chapter);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { whenIdle } from '../platform/idle';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import type { BaseListModel } from './BaseListModel';
 import type { PullRefresher as Refresher } from './PullRefresher';
 import { VirtualList } from './VirtualList';
@@ -41,7 +41,7 @@ export function RefreshableList<T>({ model, renderItem, itemKey, className }: Pr
     const start = () =>
       loadRefresher().then(
         (component) => live && setPull(() => component),
-        (e: unknown) => log(`refresher load failed ${e instanceof Error ? e.message : String(e)}`),
+        (e: unknown) => log(`下拉刷新加载失败 ${errorText(e)}`),
       );
     const cancel = whenIdle(start, 500);
     return () => {

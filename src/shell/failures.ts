@@ -1,7 +1,8 @@
 import { BAD_ANSWER } from '../api/ApiInterceptor';
 import { ConversionError } from '../api/ConversionError';
+import { isServiceError } from '../platform/http';
 import type { ServiceError } from '../platform/http';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 
 /** The same text as the interceptor's for an unreadable answer: one message, wherever it broke. */
 export const UNEXPECTED_ANSWER = BAD_ANSWER;
@@ -16,7 +17,7 @@ export function reportUnexpected(where: string, e: unknown): string {
     log(`${where} 数据格式错误 ${e.memberPath || '(data)'} ${e.rule}`);
     return UNEXPECTED_ANSWER;
   }
-  log(`${where} 意外错误 ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+  log(`${where} 意外错误 ${errorText(e, true)}`);
   return UNEXPECTED_FAILURE;
 }
 
@@ -46,4 +47,34 @@ function transportLead(e: ServiceError): string | undefined {
       // An answer arrived: the failure is the school's word (or its unreadable answer).
       return e.response === undefined ? NO_CONNECTION_LEAD : undefined;
   }
+}
+
+/**
+ * What a trainee reads when a step fails: the service error's message, or for anything else the
+ * unexpected failure's, logged under `where`.
+ */
+export function failureText(where: string, e: unknown): string {
+  return isServiceError(e) ? serviceMessage(e) : reportUnexpected(where, e);
+}
+
+/** A short Chinese sentence, then the failure's own text in brackets when it has one. */
+export function withDetail(lead: string, e: unknown): string {
+  const detail = errorText(e);
+  return detail ? `${lead}（${detail}）` : lead;
+}
+
+/**
+ * A bug of ours, not a failure of the network or the device. Steps whose failures a trainee
+ * reads (`failureText`) log it and show the unexpected failure's text, so a page never hangs on
+ * it; the update check, which catches whatever the device and the installer throw and would
+ * otherwise show such a bug as "the check failed", leaves it to the unhandled-error handler.
+ */
+export function isProgrammingError(e: unknown): boolean {
+  return (
+    e instanceof TypeError ||
+    e instanceof ReferenceError ||
+    e instanceof RangeError ||
+    e instanceof SyntaxError ||
+    e instanceof EvalError
+  );
 }

@@ -1,6 +1,5 @@
-import { isServiceError } from '../platform/http';
 import type { PageContext } from './PageContext';
-import { reportUnexpected, serviceMessage } from './failures';
+import { failureText } from './failures';
 
 /** One submit of a form, with the texts exactly as typed. */
 export interface FormStep<T> {
@@ -33,7 +32,7 @@ export async function runStep<T>(context: PageContext, step: FormStep<T>): Promi
     return step.after ? step.after(result) : true;
   } catch (e) {
     context.hideLoading();
-    context.toast(isServiceError(e) ? serviceMessage(e) : reportUnexpected(step.page, e));
+    context.toast(failureText(step.page, e));
     return false;
   }
 }

@@ -2,6 +2,7 @@
 // its TensorFlow.js) is imported only here and only when a face flow starts; its models and
 // WebAssembly files come from our own build (face-models/), never from a CDN.
 import type { Config, Human } from '@vladmandic/human';
+import { errorText } from '../../platform/log';
 
 export type FaceBackend = 'webgl' | 'wasm';
 
@@ -173,7 +174,7 @@ async function createEngine(backend: FaceBackend, base: string): Promise<FaceEng
     human = new HumanClass(configFor(backend, base));
     await human.load();
   } catch (e) {
-    throw new FaceModelsError(e instanceof Error ? e.message : String(e), { cause: e });
+    throw new FaceModelsError(errorText(e), { cause: e });
   }
   // human logs a model that fails to load and goes on without it.
   const missing = MODELS.filter(

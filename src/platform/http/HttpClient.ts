@@ -1,3 +1,4 @@
+import { errorText } from '../log';
 import { encodeMultipart, joinUrl, newBoundary, withQuery } from './encoding';
 import { ServiceError } from './ServiceError';
 import type {
@@ -121,12 +122,12 @@ function decode(request: HttpRequest, raw: TransportResponse): HttpResponse {
   return { ...base, data: raw.body.text };
 }
 
+// A platform error's cause (the native layer's own) often says more than its message.
 function describe(e: unknown): string {
-  if (e instanceof Error) {
-    const cause = (e as { cause?: unknown }).cause;
-    return cause instanceof Error && cause.message ? `${e.message}: ${cause.message}` : e.message;
-  }
-  return String(e);
+  const cause = e instanceof Error ? (e as { cause?: unknown }).cause : undefined;
+  return cause instanceof Error && cause.message
+    ? `${errorText(e)}: ${cause.message}`
+    : errorText(e);
 }
 
 // A platform message may quote the URL; the query can hold a password and must not travel on.

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { errorText } from '../log';
 
 export type InstallStatus = 'downloading' | 'installing';
 
@@ -40,10 +41,6 @@ export const APK_TYPE = 'application/vnd.android.package-archive';
 /** In the app's own cache folder, which the file opener's provider shares with the installer. */
 export const PACKAGE_PATH = 'update/update.apk';
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The plugins are loaded on the first update, never with the start-up code. */
 class AndroidPackageInstaller implements PackageInstaller {
   readonly available = true;
@@ -76,7 +73,7 @@ class AndroidPackageInstaller implements PackageInstaller {
       );
       target = (await Filesystem.getUri(where)).uri;
     } catch (e) {
-      throw new InstallFailure('download', messageOf(e));
+      throw new InstallFailure('download', errorText(e));
     }
 
     onProgress({ status: 'downloading', fraction: 0 });
@@ -90,7 +87,7 @@ class AndroidPackageInstaller implements PackageInstaller {
     } catch (e) {
       // A partial package is useless and takes the trainee's storage.
       await removePackage();
-      throw new InstallFailure('download', messageOf(e));
+      throw new InstallFailure('download', errorText(e));
     } finally {
       await listener.remove();
     }
@@ -99,7 +96,7 @@ class AndroidPackageInstaller implements PackageInstaller {
     try {
       await FileOpener.open({ filePath: target, contentType: APK_TYPE, openWithDefault: true });
     } catch (e) {
-      throw new InstallFailure('install', messageOf(e));
+      throw new InstallFailure('install', errorText(e));
     }
   }
 }

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 
 /** Synchronous reads from memory; writes visible at once and saved in the background, in order. */
@@ -118,7 +118,7 @@ export class PersistentKeyValueStore implements KeyValueStore {
     this.pending = this.pending
       .then(write)
       .catch((e: unknown) => {
-        log(`store write failed ${key} ${e instanceof Error ? e.message : String(e)}`);
+        log(`本机存储写入失败 ${key} ${errorText(e)}`);
       })
       .finally(saved);
   }

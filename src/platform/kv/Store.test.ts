@@ -71,7 +71,7 @@ describe('Store', () => {
     expect(() => store.saveUserId('x')).not.toThrow();
     await kv.flush();
     expect(store.getUserId()).toBe('x');
-    expect(lines).toEqual(['store write failed keyUserId disk full']);
+    expect(lines).toEqual(['本机存储写入失败 keyUserId disk full']);
     // later writes still go through
     device.failWrites = false;
     store.saveUserName('n');

@@ -110,7 +110,7 @@ describe('what is kept for a trainee on the device', () => {
       { q1: 'A' },
       undefined,
     ]);
-    expect(lines.filter((l) => l.startsWith('store: a sealed entry'))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('本机存储：加密条目无法打开'))).toHaveLength(1);
   });
 
   it.each<[string, string | undefined]>([

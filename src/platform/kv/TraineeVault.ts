@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { KeyValueStore } from './KeyValueStore';
 
 /** The stored login: the one key whose text says whose area is open. */
@@ -78,7 +78,7 @@ export class TraineeVault implements KeyValueStore {
     subtle = globalThis.crypto?.subtle,
   ): { kv: KeyValueStore; ready: Promise<void> } {
     if (!subtle) {
-      log('store: no WebCrypto here, trainee data is kept unsealed');
+      log('本机存储：此环境没有 WebCrypto，学员数据不加密保存');
       return { kv: inner, ready: Promise.resolve() };
     }
     const vault = new TraineeVault(inner, subtle);
@@ -128,7 +128,7 @@ export class TraineeVault implements KeyValueStore {
     const area = this.areas.get(owner);
     if (!area) {
       // Only a trainee logged in during this run has their key here; the id is not logged.
-      log(`store: ${key.split(/[: ]/)[0]} dropped, its trainee is not logged in here`);
+      log(`本机存储：${key.split(/[: ]/)[0]} 已丢弃，其学员未在本机登录`);
       return;
     }
     if (value === undefined) area.entries.delete(key);
@@ -194,7 +194,7 @@ export class TraineeVault implements KeyValueStore {
         area.names.set(name, k);
         if (!area.touched.has(k)) area.entries.set(k, v);
       } catch (e) {
-        log(`store: a sealed entry could not be opened ${describe(e)}`);
+        log(`本机存储：加密条目无法打开 ${errorText(e, true)}`);
       }
     }
   }
@@ -223,7 +223,7 @@ export class TraineeVault implements KeyValueStore {
         // What an older version kept unsealed goes once the sealed copy is on its way.
         if (this.inner.has(key)) this.inner.set(key, undefined);
       } catch (e) {
-        log(`store: sealing failed ${describe(e)}`);
+        log(`本机存储：加密失败 ${errorText(e, true)}`);
       }
     });
   }
@@ -238,7 +238,7 @@ export class TraineeVault implements KeyValueStore {
         return keys;
       },
       (e: unknown) => {
-        log(`store: trainee keys not derived ${describe(e)}`);
+        log(`本机存储：学员密钥未能生成 ${errorText(e, true)}`);
         return undefined;
       },
     );
@@ -274,7 +274,7 @@ export class TraineeVault implements KeyValueStore {
           area.names.set(name, k);
           if (!newer(k)) area.entries.set(k, v);
         } catch (e) {
-          log(`store: a sealed entry could not be opened ${describe(e)}`);
+          log(`本机存储：加密条目无法打开 ${errorText(e, true)}`);
         }
         return;
       }
@@ -370,8 +370,4 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 function base64url(bytes: Uint8Array): string {
   return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { KeyValueStore } from './KeyValueStore';
 import { PersistentKeyValueStore } from './KeyValueStore';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
@@ -39,7 +39,7 @@ export async function openWebStore(
     const backend = new WebStorageBackend(storage(), events);
     return { ...TraineeVault.over(await PersistentKeyValueStore.open(backend)), volatile: false };
   } catch (e) {
-    log(`store unavailable ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    log(`本机存储不可用 ${errorText(e, true)}`);
     return { kv: new MemoryKeyValueStore(), volatile: true, ready: Promise.resolve() };
   }
 }

@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { NetworkSource } from './LineStatus';
 
 /** The part of Capacitor's network plugin the source uses; tests hand in a fake. */
@@ -39,7 +39,7 @@ export function deviceNetworkSource(
         update(isConnected(status));
       })
       .catch((e: unknown) => {
-        log(`网络状态监听不可用 ${describe(e)}`);
+        log(`网络状态监听不可用 ${errorText(e)}`);
         return undefined;
       });
     // The status at this moment, in case it changed before the listener was in place.
@@ -47,7 +47,7 @@ export function deviceNetworkSource(
       (status) => {
         if (!heard) update(isConnected(status));
       },
-      (e: unknown) => log(`网络状态读取失败 ${describe(e)}`),
+      (e: unknown) => log(`网络状态读取失败 ${errorText(e)}`),
     );
   };
 
@@ -65,8 +65,4 @@ export function deviceNetworkSource(
       };
     },
   };
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

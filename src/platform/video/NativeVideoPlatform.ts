@@ -1,7 +1,7 @@
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { FullScreenMode, VideoPlatform } from './VideoPlatform';
 import { addressAnswers } from './probeAddress';
 
@@ -44,7 +44,7 @@ async function settle(what: string, calls: Promise<unknown>[]): Promise<void> {
   for (const r of await Promise.allSettled(calls)) {
     if (r.status === 'rejected') {
       const e = r.reason as unknown;
-      log(`${what}设置失败 ${e instanceof Error ? e.message : String(e)}`);
+      log(`${what}设置失败 ${errorText(e)}`);
     }
   }
 }

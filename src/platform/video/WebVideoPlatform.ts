@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { FullScreenMode, VideoPlatform } from './VideoPlatform';
 import { addressAnswers } from './probeAddress';
 
@@ -33,7 +33,7 @@ export class WebVideoPlatform implements VideoPlatform {
       try {
         await this.doc.exitFullscreen();
       } catch (e) {
-        log(`退出全屏失败 ${describe(e)}`);
+        log(`退出全屏失败 ${errorText(e, true)}`);
       }
     }
   }
@@ -47,7 +47,7 @@ export class WebVideoPlatform implements VideoPlatform {
         await this.lockLandscape();
         return 'element';
       } catch (e) {
-        log(`浏览器拒绝全屏，改为整窗显示 ${describe(e)}`);
+        log(`浏览器拒绝全屏，改为整窗显示 ${errorText(e, true)}`);
       }
     }
     this.mode = 'css';
@@ -97,7 +97,7 @@ export class WebVideoPlatform implements VideoPlatform {
         if (this.sentinel === sentinel) this.sentinel = undefined;
       });
     } catch (e) {
-      log(`屏幕常亮不可用 ${describe(e)}`);
+      log(`屏幕常亮不可用 ${errorText(e, true)}`);
     }
   }
 
@@ -126,8 +126,4 @@ export class WebVideoPlatform implements VideoPlatform {
       // Nothing was locked.
     }
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
