@@ -52,6 +52,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles: ['src/test/setup.ts'],
           include: [
             'src/**/*.test.ts',
             'sim/**/*.test.ts',
@@ -66,6 +67,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/test/setup.ts'],
           exclude: ['node_modules/**', 'src/face/**'],
           globalSetup: ['src/test/browserHttpServer.ts'],
           browser: {

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
 import { CertEntity } from '../api/entities';
-import { setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FAKE_HOST, fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok } from '../test/fakeSchool';
 import { certificateUrl } from './certificateUrl';
 import { CERT_OPEN_FAILED, CertListModel, NO_CERT_FILE } from './CertListModel';
-
-setConsoleLogging(false);
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { settle } from '../test/settle';
 
 describe('certificate addresses', () => {
   it.each([

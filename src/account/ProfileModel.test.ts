@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
 import type { PlatformName } from '../platform/device/Device';
 import { InstallFailure } from '../platform/installer/PackageInstaller';
-import { setConsoleLogging } from '../platform/log';
 import { fakeDevice } from '../test/fakeDevice';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok } from '../test/fakeSchool';
@@ -22,10 +21,8 @@ import {
   ProfileModel,
   UPDATE_RUNNING,
 } from './ProfileModel';
+import { settle } from '../test/settle';
 
-setConsoleLogging(false);
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const PACKAGE = 'http://school.test/school/assets/app/school-1.0.2.apk';
 
 function profile(options: { platform?: PlatformName; installed?: string; update?: Answer } = {}) {

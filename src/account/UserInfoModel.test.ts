@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FAKE_HOST, fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
 import { UserInfoModel } from './UserInfoModel';
-
-setConsoleLogging(false);
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { settle } from '../test/settle';
 
 async function opened(answer: Answer) {
   const school = fakeSchool({ [Paths.getUserInfo]: answer });

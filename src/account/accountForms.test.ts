@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
-import { setConsoleLogging } from '../platform/log';
 import { fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
 import { CHANGED, onConfirm } from './resetPwdStep';
 import { REGISTERED, registerStep } from './registerStep';
 import type { RegisterValues } from './registerStep';
-
-setConsoleLogging(false);
 
 const FULL: RegisterValues = {
   account: '32010219870921337X',

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../platform/log';
 import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { EMPTY_LOGIN, loginStep } from './loginStep';
-
-setConsoleLogging(false);
 
 let service: FakeTransport;
 beforeEach(() => {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
 import { COMPARE_TEXT, ENROL_TEXT, showFaceAlert } from '../face/FaceFlows';
 import type { TransportResponse } from '../platform/http';
-import { setConsoleLogging } from '../platform/log';
 import { MemoryKeyValueStore, Store, todayFacedKey } from '../platform/kv';
 import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
@@ -10,8 +9,7 @@ import { down, fakeSchool, ok } from '../test/fakeSchool';
 import { ScriptedFace } from '../test/ScriptedFace';
 import { loginStep } from './loginStep';
 import { endSession } from './session';
-
-setConsoleLogging(false);
+import { settle } from '../test/settle';
 
 describe('logout', () => {
   it('forgets the trainee and the face, keeps what belongs to others, and shows the login page', () => {
@@ -48,7 +46,6 @@ describe('logout', () => {
 
 const ZHANG = '110105198803124517';
 const LINA = '310115199207156023';
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /**
  * 张伟 (u-zhang) and 李娜 (u-lina): each one's picture request waits until the test answers it,

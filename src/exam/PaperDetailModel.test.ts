@@ -4,7 +4,7 @@ import { PaperDetailEntity } from '../api/entities';
 import { NOT_VERIFIED } from '../face/FaceFlows';
 import { TransportFailure } from '../platform/http';
 import type { TransportResponse } from '../platform/http';
-import { addLogSink, setConsoleLogging } from '../platform/log';
+import { addLogSink } from '../platform/log';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { PageState } from '../shell/PageState';
 import { ExamType } from '../shell/screens';
@@ -28,15 +28,10 @@ import {
 } from './PaperDetailModel';
 import { choiceBookKey, DOUBT_MS } from './FormalAnswers';
 import { secondsKey } from './PaperTime';
+import { settle } from '../test/settle';
 
-setConsoleLogging(false);
 afterEach(() => vi.useRealTimers());
 
-// Under fake timers a turn of the loop is the timers' own.
-const settle = () =>
-  vi.isFakeTimers()
-    ? vi.advanceTimersByTimeAsync(0).then(() => undefined)
-    : new Promise((r) => setTimeout(r, 0));
 const SCREEN = 7;
 
 const question = (id: string, qtype: string, answer: string, score = 2, myanswer = '') => ({

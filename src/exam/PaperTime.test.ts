@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
 import { PaperDetailEntity } from '../api/entities';
-import { setConsoleLogging } from '../platform/log';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { fakePageContext } from '../test/fakePageContext';
 import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
 import { PaperTime, secondsKey } from './PaperTime';
+import { settle } from '../test/settle';
 
-setConsoleLogging(false);
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const param = (url: string, name: string) => new URL(url).searchParams.get(name);
 
 const paperOf = (seconds: number, istj = 0) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
 import { receiveTimeoutMessage, TransportFailure } from '../platform/http';
-import { addLogSink, setConsoleLogging } from '../platform/log';
+import { addLogSink } from '../platform/log';
 import { UNEXPECTED_ANSWER } from '../shell/failures';
 import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
@@ -19,8 +19,6 @@ import {
   verifyFace,
 } from './FaceFlows';
 import { FACE_FAILED } from './OrvoFacePlugin';
-
-setConsoleLogging(false);
 
 interface Setup {
   stored?: string;

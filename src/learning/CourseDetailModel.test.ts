@@ -5,7 +5,7 @@ import type { TransportRequest } from '../platform/http';
 import { MemoryKeyValueStore, PersistentKeyValueStore } from '../platform/kv';
 import type { KeyValueStore, Store } from '../platform/kv';
 import { ManualNetworkSource } from '../platform/network';
-import { addLogSink, setConsoleLogging } from '../platform/log';
+import { addLogSink } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FakeTransport } from '../test/FakeTransport';
 import { MemoryPreferences } from '../test/MemoryPreferences';
@@ -15,13 +15,10 @@ import type { Answer } from '../test/fakeSchool';
 import { CourseDetailModel } from './CourseDetailModel';
 import { sendPendingLearnTime } from './LearnTimeReporter';
 import { PendingLearnReports } from './PendingLearnReports';
-
-setConsoleLogging(false);
+import { settle } from '../test/settle';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const chapter = (over: Record<string, unknown> = {}) => ({
   id: 'ch1',

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SWITCH_BAD_ANSWER } from '../api/SwitchClient';
 import type { TransportResponse } from '../platform/http';
-import { addLogSink, setConsoleLogging } from '../platform/log';
+import { addLogSink } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { FakeTransport } from '../test/FakeTransport';
 import { FAKE_SWITCH, fakePageContext } from '../test/fakePageContext';
 import { FIRST_ROWS } from '../shell/BaseModel';
 import { HomeModel } from './HomeModel';
-
-setConsoleLogging(false);
 
 const SWITCH = FAKE_SWITCH;
 const task = { id: 't1', title: '安全生产', status: '1' };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
 import { COMPARE_TEXT } from '../face/FaceFlows';
-import { setConsoleLogging } from '../platform/log';
 import { PageState } from '../shell/PageState';
 import { ExamType } from '../shell/screens';
 import { fakePageContext } from '../test/fakePageContext';
@@ -9,10 +8,7 @@ import { down, fakeSchool, ok, refused } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
 import { ScriptedFace } from '../test/ScriptedFace';
 import { EXAM_GATES, TaskDetailModel } from './TaskDetailModel';
-
-setConsoleLogging(false);
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { settle } from '../test/settle';
 
 const task = (flags: { pxface?: boolean; ksface?: boolean } = {}) => ({
   id: 't1',

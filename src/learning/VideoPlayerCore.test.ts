@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterEntity } from '../api/entities';
-import { addLogSink, setConsoleLogging } from '../platform/log';
+import { addLogSink } from '../platform/log';
 import { LineStatus, ManualNetworkSource } from '../platform/network';
 import { backIntercepted } from '../platform/screens/backInterceptors';
 import { FakeVideoPlatform } from '../test/FakeVideoPlatform';
@@ -15,8 +15,6 @@ import {
   VIDEO_STALLED,
   VideoPlayerCore,
 } from './VideoPlayerCore';
-
-setConsoleLogging(false);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

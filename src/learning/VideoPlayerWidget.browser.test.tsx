@@ -7,7 +7,6 @@ import { render } from 'vitest-browser-react';
 // A real 20 s H.264 clip of the simulator (320x180, no audio track), served by the test's dev server.
 import lessonB from '../../sim/assets/video/lesson-b.mp4?url';
 import { ChapterEntity } from '../api/entities';
-import { setConsoleLogging } from '../platform/log';
 import '../shell/theme.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { FakeVideoPlatform } from '../test/FakeVideoPlatform';
@@ -16,8 +15,6 @@ import { addressAnswers } from '../platform/video/probeAddress';
 import { RESUMED, VIDEO_FORMAT, VIDEO_NETWORK } from './VideoPlayerCore';
 import { VideoPlayerWidget } from './VideoPlayerWidget';
 import { VideoPlayerWidgetController } from './VideoPlayerWidgetController';
-
-setConsoleLogging(false);
 
 const chapter = (over: Record<string, unknown> = {}) =>
   ChapterEntity.fromJsonMap({

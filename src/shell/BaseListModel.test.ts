@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ConversionError } from '../api/ConversionError';
 import { ServiceError } from '../platform/http';
 import type { HttpRequest } from '../platform/http';
-import { setConsoleLogging, addLogSink } from '../platform/log';
+import { addLogSink } from '../platform/log';
 import { fakePageContext } from '../test/fakePageContext';
 import { BaseListModel } from './BaseListModel';
 import type { ListHead } from './BaseListModel';
 import { PageState } from './PageState';
+import { settle } from '../test/settle';
 
 const request: HttpRequest = { method: 'GET', path: '/x', uri: 'http://h/x', url: 'http://h/x' };
 // The school's own refusal: an answer arrived and its envelope said no.
@@ -48,10 +49,6 @@ async function started(...answers: Answer[]) {
   };
   return { model, page, notes, pull, ended: () => ended };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-setConsoleLogging(false);
 
 describe('BaseListModel', () => {
   it.each<[string, Answer, PageState, string | undefined]>([

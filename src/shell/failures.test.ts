@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConversionError } from '../api/ConversionError';
 import { ServiceError } from '../platform/http';
 import type { HttpRequest, ServiceErrorKind } from '../platform/http';
-import { addLogSink, errorText, setConsoleLogging } from '../platform/log';
+import { addLogSink, errorText } from '../platform/log';
 import {
   failureText,
   isProgrammingError,
@@ -11,8 +11,6 @@ import {
   UNEXPECTED_FAILURE,
   withDetail,
 } from './failures';
-
-setConsoleLogging(false);
 
 const request: HttpRequest = { method: 'GET', path: '/x', uri: 'http://h/x', url: 'http://h/x' };
 const answered = { request, status: 200, headers: {}, data: null };

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionStatus, ConnectionType } from '@capacitor/network';
-import { setConsoleLogging } from '../log';
 import { deviceNetworkSource } from './DeviceNetworkSource';
 import type { NetworkStatusPlugin } from './DeviceNetworkSource';
-
-setConsoleLogging(false);
+import { settle } from '../../test/settle';
 
 /** The plugin as a device runs it: a status asked for answers later, changes are pushed. */
 class FakeNetworkPlugin implements NetworkStatusPlugin {
@@ -34,8 +32,6 @@ class FakeNetworkPlugin implements NetworkStatusPlugin {
     for (const l of this.listeners) l({ connected, connectionType });
   }
 }
-
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('deviceNetworkSource', () => {
   it.each<[string, boolean, ConnectionType, boolean]>([

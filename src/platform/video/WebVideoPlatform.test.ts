@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../log';
 import { WebVideoPlatform } from './WebVideoPlatform';
-
-setConsoleLogging(false);
 
 class FakeSentinel extends EventTarget {
   released = false;

@@ -1,0 +1,1 @@
+// Test output stays readable; a test reads the log through addLogSink.
