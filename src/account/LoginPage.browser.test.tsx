@@ -14,6 +14,7 @@ import { fakePageContext } from '../test/fakePageContext';
 import { shownToast } from '../test/shownToast';
 import { LoginPage } from './LoginPage';
 import { EMPTY_LOGIN } from './loginStep';
+import { refused } from '../test/fakeSchool';
 
 async function renderOn(platform: PlatformName, transport?: FakeTransport) {
   const page = fakePageContext({ device: fakeDevice(platform), transport });
@@ -79,9 +80,7 @@ describe('the login button', () => {
     const waiting: (() => void)[] = [];
     const transport = new FakeTransport(
       (): Promise<TransportResponse> =>
-        new Promise((r) =>
-          waiting.push(() => r(FakeTransport.json({ code: 1, data: '账号或密码错误' }))),
-        ),
+        new Promise((r) => waiting.push(() => r(refused('账号或密码错误')))),
     );
     const logins = () => transport.sent.filter((q: TransportRequest) => q.url.includes('login'));
     const answer = () => waiting.splice(0).forEach((reply) => reply());

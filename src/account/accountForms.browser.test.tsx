@@ -11,6 +11,7 @@ import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { RegisterPage } from './RegisterPage';
 import { ResetPwdPage } from './ResetPwdPage';
+import { refused } from '../test/fakeSchool';
 
 interface Form {
   page: ReactElement;
@@ -60,9 +61,7 @@ describe('the account forms send once at a time', () => {
       const waiting: (() => void)[] = [];
       const transport = new FakeTransport(
         (): Promise<TransportResponse> =>
-          new Promise((r) =>
-            waiting.push(() => r(FakeTransport.json({ code: 1, data: '请稍后再试' }))),
-          ),
+          new Promise((r) => waiting.push(() => r(refused('请稍后再试')))),
       );
       const sent = () => transport.sent.filter((q: TransportRequest) => q.url.includes(form.path));
       const page = fakePageContext({ transport });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
 import { EMPTY_LOGIN, loginStep } from './loginStep';
+import { ok, refused } from '../test/fakeSchool';
 
 let service: FakeTransport;
 beforeEach(() => {
@@ -21,7 +22,7 @@ describe('the login step', () => {
   });
 
   it('sends the texts as typed and stores id then name', async () => {
-    service.respondWith(() => FakeTransport.json({ code: 0, data: { id: 'u9', name: '张伟' } }));
+    service.respondWith(() => ok({ id: 'u9', name: '张伟' }));
     const page = fakePageContext({ transport: service });
     expect(await loginStep(page.context, '   ', ' p w ')).toBe(true);
     expect(service.sent[0]!.url).toBe(
@@ -32,31 +33,19 @@ describe('the login step', () => {
   });
 
   it.each([
-    [
-      'the school refuses',
-      FakeTransport.json({ code: 1, data: '账号或密码错误' }),
-      '账号或密码错误',
-    ],
+    ['the school refuses', refused('账号或密码错误'), '账号或密码错误'],
     [
       'the network fails',
       { status: 502, headers: {}, body: { text: '' } },
       '服务器暂时无法访问（Http status error [502]）',
     ],
-    [
-      'the answer has the wrong shape',
-      FakeTransport.json({ code: 0, data: { id: 42 } }),
-      '服务器返回的数据格式有误，请稍后重试',
-    ],
+    ['the answer has the wrong shape', ok({ id: 42 }), '服务器返回的数据格式有误，请稍后重试'],
     [
       'the answer has an empty id',
-      FakeTransport.json({ code: 0, data: { id: '', name: '张伟' } }),
+      ok({ id: '', name: '张伟' }),
       '服务器返回的数据格式有误，请稍后重试',
     ],
-    [
-      'the answer has no id',
-      FakeTransport.json({ code: 0, data: { name: '张伟' } }),
-      '服务器返回的数据格式有误，请稍后重试',
-    ],
+    ['the answer has no id', ok({ name: '张伟' }), '服务器返回的数据格式有误，请稍后重试'],
   ])('when %s: overlay hidden, message shown, nothing stored', async (_n, answer, message) => {
     service.respondWith(() => answer);
     const page = fakePageContext({ transport: service });

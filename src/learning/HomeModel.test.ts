@@ -7,6 +7,7 @@ import { FakeTransport } from '../test/FakeTransport';
 import { FAKE_SWITCH, fakePageContext } from '../test/fakePageContext';
 import { FIRST_ROWS } from '../shell/BaseModel';
 import { HomeModel } from './HomeModel';
+import { ok, refused } from '../test/fakeSchool';
 
 const SWITCH = FAKE_SWITCH;
 const task = { id: 't1', title: '安全生产', status: '1' };
@@ -15,9 +16,9 @@ type ListAnswer = 'ok' | 'empty' | 'failed';
 type SwitchAnswer = 'on' | 'off' | 'failed' | 'bad';
 
 const listResponses: Record<ListAnswer, TransportResponse> = {
-  ok: FakeTransport.json({ code: 0, data: [task] }),
-  empty: FakeTransport.json({ code: 0, data: [] }),
-  failed: FakeTransport.json({ code: 1, data: '用户不存在' }),
+  ok: ok([task]),
+  empty: ok([]),
+  failed: refused('用户不存在'),
 };
 const switchResponses: Record<SwitchAnswer, TransportResponse> = {
   on: {
@@ -111,9 +112,9 @@ describe('HomeModel', () => {
   );
 
   it('a task list of the wrong shape ends in the error state, not on the spinner', async () => {
-    service.respondWith(() => FakeTransport.json({ code: 0, data: [{ id: 5 }] }));
+    service.respondWith(() => ok([{ id: 5 }]));
     const { model } = await load('ok', 'on').then(async (r) => {
-      service.respondWith(() => FakeTransport.json({ code: 0, data: [{ id: 5 }] }));
+      service.respondWith(() => ok([{ id: 5 }]));
       r.model.retry();
       await new Promise((res) => setTimeout(res, 0));
       return r;
@@ -137,7 +138,7 @@ describe('HomeModel', () => {
     it('shows its first screenful before the rest is converted, then the whole list', async () => {
       const page = fakePageContext({ transport: service, switchTransport: switcher });
       page.store.saveUserId('u1');
-      service.respondWith(() => FakeTransport.json({ code: 0, data: tasks(FIRST_ROWS * 5) }));
+      service.respondWith(() => ok(tasks(FIRST_ROWS * 5)));
       switcher.respondWith(() => switchResponses.on);
       const model = new HomeModel(page.context);
       const seen: [PageState, number][] = [];
@@ -159,7 +160,7 @@ describe('HomeModel', () => {
       page.store.saveUserId('u1');
       const data: unknown[] = tasks(FIRST_ROWS * 3);
       data[FIRST_ROWS + 4] = { id: 5 };
-      service.respondWith(() => FakeTransport.json({ code: 0, data }));
+      service.respondWith(() => ok(data));
       const model = new HomeModel(page.context);
       model.start();
       await vi.waitFor(() => expect(model.state).toBe(PageState.error));

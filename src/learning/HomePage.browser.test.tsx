@@ -9,6 +9,7 @@ import { fakePageContext } from '../test/fakePageContext';
 import { PageContextProvider } from '../shell/usePageContext';
 import '../shell/theme.css';
 import { HomePage, prepareHome } from './HomePage';
+import { refused } from '../test/fakeSchool';
 
 const tasks = { code: 0, data: [{ id: 't1', title: '消防安全知识培训', status: '1' }] };
 
@@ -75,9 +76,7 @@ describe('the home page at a start on the main screen', () => {
     let calls = 0;
     const { screen, firstFrame, service } = await startedHome(async () => {
       calls += 1;
-      return calls === 1
-        ? FakeTransport.json({ code: 1, data: '用户不存在' })
-        : FakeTransport.json(tasks);
+      return calls === 1 ? refused('用户不存在') : FakeTransport.json(tasks);
     }, 1000);
     await expect.element(screen.getByText('用户不存在')).toBeVisible();
     expect(firstFrame.spinner).toBe(false);

@@ -12,6 +12,7 @@ import { ErrorPage } from './StatePages';
 import { PageContextProvider } from './usePageContext';
 import { useModel } from './useModel';
 import './theme.css';
+import { ok, refused } from '../test/fakeSchool';
 
 class TasksModel extends BaseListModel<TaskEntity> {
   readonly modelName = 'TasksModel';
@@ -23,7 +24,7 @@ class TasksModel extends BaseListModel<TaskEntity> {
 type Answer = () => TransportResponse;
 
 const RELOGIN = '重新登录';
-const refusal: Answer = () => FakeTransport.json({ code: 1, data: '用户不存在，请重新登录' });
+const refusal: Answer = () => refused('用户不存在，请重新登录');
 const timeout: Answer = () => {
   throw new TransportFailure('receiveTimeout', 'Receiving data timeout[10000ms]');
 };
@@ -95,7 +96,7 @@ describe('a retry', () => {
   it.each<[string, Answer, string]>([
     ['the same failure', timeout, '点击重试'],
     ['the same refusal', refusal, '用户不存在，请重新登录'],
-    ['no tasks again', () => FakeTransport.json({ code: 0, data: [] }), '暂无内容'],
+    ['no tasks again', () => ok([]), '暂无内容'],
   ])('that meets %s at once still shows the loading state a moment', async (_n, answer, back) => {
     const { screen, transport } = await listPage(answer);
     await expect.element(screen.getByText(back)).toBeVisible();
@@ -114,7 +115,7 @@ describe('a retry', () => {
   });
 
   it('that succeeds shows the list after the moment', async () => {
-    const tasks = () => FakeTransport.json({ code: 0, data: [{ id: 't1', title: '任务一' }] });
+    const tasks = () => ok([{ id: 't1', title: '任务一' }]);
     const { screen } = await listPage(timeout, tasks);
     await expect.element(screen.getByText('点击重试')).toBeVisible();
     // Watched in the page: on a busy machine the moment may be over before the driver looks.

@@ -5,6 +5,7 @@ import { TransportFailure } from '../http';
 import type { TransportResponse } from '../http';
 import { MemoryKeyValueStore, Store } from '../kv';
 import { LineStatus, ManualNetworkSource } from './LineStatus';
+import { ok, refused } from '../../test/fakeSchool';
 
 function line(online = true) {
   const source = new ManualNetworkSource(online);
@@ -68,8 +69,8 @@ describe('LineStatus', () => {
 describe('Api feeds the line', () => {
   // [what the transport does, whether the school counts as reached afterwards]
   const ROADS: [string, () => TransportResponse | never, boolean][] = [
-    ['a success', () => FakeTransport.json({ code: 0, data: [] }), true],
-    ['a refusal', () => FakeTransport.json({ code: 1, data: '密码错误' }), true],
+    ['a success', () => ok([]), true],
+    ['a refusal', () => refused('密码错误'), true],
     ['a bad status', () => FakeTransport.json({}, 503), true],
     ['an unreadable body', () => ({ status: 200, headers: {}, body: { text: '<html>' } }), true],
     [
@@ -97,7 +98,7 @@ describe('Api feeds the line', () => {
 
   it.each(ROADS)('%s', async (_what, answer, reached) => {
     const status = new LineStatus(new ManualNetworkSource());
-    const transport = new FakeTransport(() => FakeTransport.json({ code: 0, data: [] }));
+    const transport = new FakeTransport(() => ok([]));
     const store = new Store(new MemoryKeyValueStore());
     store.saveUserId('u1');
     const api = new Api({ host: 'http://school.test/', store, transport, line: status }).init();
