@@ -9,6 +9,7 @@ import { PageContextProvider } from '../shell/usePageContext';
 import { PendingLearnReports } from '../learning/PendingLearnReports';
 import { FakeTransport } from '../test/FakeTransport';
 import { fakePageContext } from '../test/fakePageContext';
+import { ok } from '../test/fakeSchool';
 import { shownToast } from '../test/shownToast';
 import { TabPage } from './TabPage';
 import './TabPage.css';
@@ -54,9 +55,7 @@ describe("the main screen's toasts", () => {
 
 describe("a main screen's first moments", () => {
   it('asks for the enrolled picture and sends what an earlier run left, once each', async () => {
-    const transport = new FakeTransport((r) =>
-      FakeTransport.json(r.url.includes('/getClassList') ? { code: 0, data: [] } : { code: 0 }),
-    );
+    const transport = new FakeTransport((r) => (r.url.includes('/getClassList') ? ok([]) : ok()));
     const { context } = fakePageContext({ transport });
     context.store.saveUserId('u1');
     new PendingLearnReports(context.store).add('u1', {
