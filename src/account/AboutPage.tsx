@@ -5,7 +5,7 @@ import { usePageContext } from '../shell/usePageContext';
 import { ABOUT_ASSET, aboutDataUri } from './aboutDataUri';
 import './account.css';
 
-export const ABOUT_FAILED = '页面内容加载失败，请点击重试';
+const ABOUT_FAILED = '页面内容加载失败，请点击重试';
 
 /** The picture and the local page that ship with the app; the page runs no script. */
 export function AboutPage() {

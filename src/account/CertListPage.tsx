@@ -8,7 +8,7 @@ import { usePageContext } from '../shell/usePageContext';
 import { CertListModel } from './CertListModel';
 import './account.css';
 
-export const UNNAMED_CERT = '未命名证书';
+const UNNAMED_CERT = '未命名证书';
 
 function CertRow({ cert, onDownload }: { cert: CertEntity; onDownload: () => void }) {
   const title = cert.subjectName ?? UNNAMED_CERT;

@@ -40,11 +40,11 @@ const MENU = [
 
 type MenuEntry = (typeof MENU)[number];
 /** What a menu row does; its text is for the trainee only. */
-export type MenuKey = MenuEntry['key'];
-export type MenuTitle = MenuEntry['title'];
+type MenuKey = MenuEntry['key'];
+type MenuTitle = MenuEntry['title'];
 type MenuScreen = Extract<MenuEntry, { screen: string }>['screen'] | 'userInfo';
 
-export interface MenuRow {
+interface MenuRow {
   key: MenuKey;
   icon: string;
   title: MenuTitle;
@@ -57,7 +57,7 @@ export const MENU_ABOUT = titleOf('about');
 export const MENU_UPDATE = titleOf('update');
 export const MENU_LOGOUT = titleOf('logout');
 
-export function profileMenu(platform: PlatformName): readonly MenuRow[] {
+function profileMenu(platform: PlatformName): readonly MenuRow[] {
   return MENU.filter((row) => platform === 'android' || !('android' in row)).map(
     ({ key, icon, title }) => ({ key, icon, title }),
   );
@@ -74,13 +74,13 @@ export const INSTALLING = '安装中，请稍后';
 export const UPDATE_RUNNING = '新版本正在下载，请稍后';
 export const NO_RELEASE = '暂未获取到新版本信息，请稍后再试';
 export const BAD_PACKAGE_URL = '新版本的下载地址无效，无法更新';
-export const CHECK_FAILED = '检查更新失败';
-export const DOWNLOAD_FAILED = '新版本下载失败，请稍后重试';
-export const INSTALL_FAILED = '无法打开安装程序';
-export const START_FAILED = '无法开始更新';
-export const NO_INSTALLER = '当前设备不支持应用内更新';
+const CHECK_FAILED = '检查更新失败';
+const DOWNLOAD_FAILED = '新版本下载失败，请稍后重试';
+const INSTALL_FAILED = '无法打开安装程序';
+const START_FAILED = '无法开始更新';
+const NO_INSTALLER = '当前设备不支持应用内更新';
 
-export type UpdateDecision =
+type UpdateDecision =
   { kind: 'latest' } | { kind: 'update'; url: string } | { kind: 'refused'; message: string };
 
 /**
@@ -88,7 +88,7 @@ export type UpdateDecision =
  * is the one to have. A release without a version or a package, or a package that is not at an
  * http(s) address, starts nothing.
  */
-export function decideUpdate(latest: CheckUpdateEntity, installed: string): UpdateDecision {
+function decideUpdate(latest: CheckUpdateEntity, installed: string): UpdateDecision {
   const { version, filepath } = latest;
   if (!version) return { kind: 'refused', message: NO_RELEASE };
   if (version === installed) return { kind: 'latest' };

@@ -7,7 +7,7 @@ import { AVATAR } from './facePicture';
 import { UserInfoModel } from './UserInfoModel';
 import './account.css';
 
-export const UNKNOWN_ERROR = '未知错误';
+const UNKNOWN_ERROR = '未知错误';
 
 /** The trainee's record as the school keeps it, and the way to the password change. */
 export function UserInfoPage() {

@@ -3,12 +3,12 @@ import { settings } from '../shell/settings';
 export const ABOUT_ASSET = 'file/index.html';
 
 /** What the page says in place of the hotline when the build sets none. */
-export const HOTLINE_UNSET = '（热线号码未设置）';
+const HOTLINE_UNSET = '（热线号码未设置）';
 /** The element of the shipped page that holds the hotline. */
-export const HOTLINE_ID = 'hotline';
+const HOTLINE_ID = 'hotline';
 
 /** No script and no plug-in runs in the shipped page, in addition to the frame's sandbox. */
-export const ABOUT_POLICY = "script-src 'none'; object-src 'none'";
+const ABOUT_POLICY = "script-src 'none'; object-src 'none'";
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 

@@ -42,7 +42,7 @@ export function facePictureSource(stored: string | undefined): string {
 export const FACE_CROP_MARGIN = 1;
 
 /** The picture placed in a square view, in percent of the view's side. */
-export interface FaceCrop {
+interface FaceCrop {
   left: number;
   top: number;
   width: number;

@@ -21,7 +21,7 @@ import {
 import { convertListInSlices } from './entities/rules';
 import type { ListHead } from './entities/rules';
 
-export interface ApiSetup {
+interface ApiSetup {
   /** The service base URL, ending in "/". */
   host: string;
   store: Store;
@@ -313,7 +313,7 @@ export interface LearnTimeReport {
   iscomplete: boolean;
 }
 
-export interface RegisterForm {
+interface RegisterForm {
   idcard: string;
   linktel: string;
   name: string;

@@ -22,7 +22,7 @@ export interface BootRequest {
 }
 
 /** The requests the boot script started, by their full URL. */
-export type BootRequests = Record<string, BootRequest>;
+type BootRequests = Record<string, BootRequest>;
 
 /** What the boot script left for the app, taken once: a second start-up finds nothing. */
 export function takeBootRequests(scope: { __bootRequests?: BootRequests } = window as never) {

@@ -129,7 +129,7 @@ export const nextScreens: Partial<Record<ScreenName, readonly ScreenName[]>> = {
 };
 
 /** Time the screen's own first answer and drawing get before anything is fetched for later. */
-export const PREFETCH_DELAY_MS = 1000;
+const PREFETCH_DELAY_MS = 1000;
 
 const prefetched = new Set<ScreenName>();
 
@@ -145,7 +145,7 @@ export function screensNear(name: ScreenName): ScreenName[] {
  * chunk's evaluation is a short task of its own, never in the way of a tap, and on a slow line
  * a screen opened later waits for its answer only. A failure is left to the opening.
  */
-export function prefetchNext(name: ScreenName): void {
+function prefetchNext(name: ScreenName): void {
   if (prefetched.has(name)) return;
   prefetched.add(name);
   const queue = screensNear(name);

@@ -34,7 +34,7 @@ import './boot.css';
 /** How long the first drawing of the main screen waits for the home tab's first answer. */
 const HOME_WAIT_MS = 250;
 
-export const STORAGE_REFUSED = '浏览器禁止了本站存储，登录状态不会被记住';
+const STORAGE_REFUSED = '浏览器禁止了本站存储，登录状态不会被记住';
 
 async function main(): Promise<void> {
   // The setup below in a task of its own: the start-up code's evaluation is a long task already.

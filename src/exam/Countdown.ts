@@ -6,7 +6,7 @@ export interface Clock {
   every(ms: number, tick: () => void): () => void;
 }
 
-export const monotonicClock: Clock = {
+const monotonicClock: Clock = {
   now: () => performance.now(),
   every: (ms, tick) => {
     const handle = setInterval(tick, ms);
@@ -14,7 +14,7 @@ export const monotonicClock: Clock = {
   },
 };
 
-export interface CountdownHooks {
+interface CountdownHooks {
   /** The remaining seconds changed. */
   onTick?(remaining: number): void;
   /** A full minute was crossed: the remaining seconds, a multiple of 60 (0 included). */

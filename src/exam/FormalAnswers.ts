@@ -32,7 +32,7 @@ interface Slot {
   done: Promise<Outcome>;
 }
 
-export interface FormalAnswersHooks {
+interface FormalAnswersHooks {
   send(question: QuestionEntity, answer: string): Promise<void>;
   /** A failure of an answer the trainee just chose (not of a retry). */
   onFailed(e: unknown): void;

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { AnswerStatus } from './FormalAnswers';
 import type { Mark } from './optionMarks';
 
-export interface OptionItemProps {
+interface OptionItemProps {
   /** What the circle shows: the option's tag, or a true/false sign. */
   tag: string;
   option: string;

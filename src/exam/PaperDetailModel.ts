@@ -14,10 +14,10 @@ import type { AnswerStatus } from './FormalAnswers';
 import { PagerPosition } from './PagerPosition';
 import { PaperTime } from './PaperTime';
 
-export const DIALOG_TITLE = '提示';
+const DIALOG_TITLE = '提示';
 export const CONFIRM_HAND_IN = '确定交卷？';
 export const TIME_UP = '作答时间已到，请交卷';
-export const CANCEL = '取消';
+const CANCEL = '取消';
 export const OK = '确定';
 export const FACE_AT_HAND_IN = '请完成人脸识别后再交卷';
 export const NO_NEW_PAPER = '未能取得新试卷，请返回后重试';
@@ -40,7 +40,7 @@ export const CONFIRMING_NOW = '正在确认答案是否已送达学校…';
 /** After a hand-in whose reply was lost: when the paper's state is read again. */
 const HAND_IN_RECHECK_MS = [3_000, 10_000, 30_000];
 
-export interface PaperOptions {
+interface PaperOptions {
   /** The exam's id for BETA and LIVE, the paper's for RECORD. */
   id: string;
   examType: ExamType;

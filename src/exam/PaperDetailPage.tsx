@@ -22,7 +22,7 @@ import { TimeDownWidget } from './TimeDownWidget';
 import { drawnRange, usePagerGuards, usePagerStart, usePagerSwiper } from './useQuestionPager';
 import './exam.css';
 
-export const KIND: Record<ExamType, string> = {
+const KIND: Record<ExamType, string> = {
   [ExamType.BETA]: '模拟考试',
   [ExamType.LIVE]: '正式考试',
   [ExamType.RECORD]: '考试记录',

@@ -6,7 +6,7 @@ import type { AnswerStatus } from './FormalAnswers';
 import { FxOptionsWidget } from './FxOptionsWidget';
 import { PdOptionsWidget } from './PdOptionsWidget';
 
-export const UNSUPPORTED_QTYPE = '不支持的题型';
+const UNSUPPORTED_QTYPE = '不支持的题型';
 
 // A pair of brackets around a blank, with the punctuation that closes after it: "（ ）。".
 const BLANK = /[（(][ \t\u00a0\u3000_＿]*[）)][。．，、；：？！…”’」』】》〉.,;:?!]*/g;
@@ -15,7 +15,7 @@ const BLANK = /[（(][ \t\u00a0\u3000_＿]*[）)][。．，、；：？！…”
  * The stem with each bracketed blank held as one unit: no line ends after its "（" and none
  * starts with its "）". The text stays the school's text, never markup.
  */
-export function StemText({ text }: { text: string }) {
+function StemText({ text }: { text: string }) {
   const parts: ReactNode[] = [];
   let last = 0;
   for (const match of text.matchAll(BLANK)) {

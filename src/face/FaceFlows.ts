@@ -3,10 +3,10 @@ import { failureText } from '../shell/failures';
 import type { PageContext } from '../shell/PageContext';
 import { faceErrorMessage } from './OrvoFacePlugin';
 
-export const FACE_TITLE = '提示';
+const FACE_TITLE = '提示';
 export const COMPARE_TEXT = '该操作需要面部验证，是否现在验证？';
 export const ENROL_TEXT = '您尚未录入人脸数据，是否现在录入？';
-export const NO = '否';
+const NO = '否';
 export const YES = '是';
 export const UPLOADED = '上传成功';
 export const NOT_VERIFIED = '人脸验证未通过，请重试';
@@ -58,7 +58,7 @@ export async function verifyFace(
   return picture;
 }
 
-export interface GuardOptions {
+interface GuardOptions {
   /** The task whose learning face record the comparison's picture becomes. */
   taskId: string;
   /** False once the page that asked has gone: a late answer then runs nothing. */
@@ -103,7 +103,7 @@ async function knowEnrolment(context: PageContext): Promise<boolean> {
   return true;
 }
 
-export async function showCompareFaceAlert(
+async function showCompareFaceAlert(
   context: PageContext,
   face: string,
   action: () => void | Promise<void>,
@@ -125,7 +125,7 @@ export async function showCompareFaceAlert(
   await action();
 }
 
-export async function showUploadFaceAlert(context: PageContext): Promise<void> {
+async function showUploadFaceAlert(context: PageContext): Promise<void> {
   const chosen = await context.alert({
     header: FACE_TITLE,
     message: ENROL_TEXT,

@@ -11,7 +11,7 @@ import type { FacePlacement, FacePlugin } from './FacePlugin';
  * `jsName = "orvo_face_plugin"`), and the bridge looks plugins up by it as a plain string, so
  * the underscores are fine. Renaming it here cuts the app off from that component.
  */
-export const FACE_PLUGIN_NAME = 'orvo_face_plugin';
+const FACE_PLUGIN_NAME = 'orvo_face_plugin';
 /** A hung component must not hold the trainee forever. */
 export const FACE_CALL_LIMIT_MS = 120_000;
 
@@ -22,12 +22,12 @@ export const FACE_TIMEOUT = '人脸识别超时，请重试';
 export const FACE_FAILED = '人脸识别出错，请重试';
 
 /** Error names a component rejects with (DOMException names for the camera). */
-export const FACE_MODELS_ERROR = 'FaceModelsError';
+const FACE_MODELS_ERROR = 'FaceModelsError';
 
-export type FaceErrorReason = 'cameraDenied' | 'noCamera' | 'models' | 'timeout' | 'failed';
+type FaceErrorReason = 'cameraDenied' | 'noCamera' | 'models' | 'timeout' | 'failed';
 
 /** A platform error of the face component. */
-export class FacePlatformError extends Error {
+class FacePlatformError extends Error {
   override readonly name = 'FacePlatformError';
   constructor(
     message: string,
@@ -81,7 +81,7 @@ const MESSAGES: Record<FaceErrorReason, string> = {
 const isChinese = (text: string) => /[\u4e00-\u9fff]/.test(text);
 
 /** Any failure of a component as a platform error the trainee can read. */
-export function toFacePlatformError(error: unknown): FacePlatformError {
+function toFacePlatformError(error: unknown): FacePlatformError {
   if (error instanceof FacePlatformError) return error;
   const { name, code, message } = (error ?? {}) as {
     name?: unknown;

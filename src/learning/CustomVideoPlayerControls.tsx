@@ -4,9 +4,9 @@ import type { PlayerView } from './VideoPlayerCore';
 import { SEEK_STEP } from './VideoPlayerCore';
 
 /** While the video plays, the controls hide this long after they were last shown. */
-export const HIDE_AFTER_MS = 3000;
+const HIDE_AFTER_MS = 3000;
 /** Two taps on one half within this time are a double tap. */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 
 export interface PlayerActions {
   togglePlay(): void;

@@ -16,7 +16,7 @@ import { categoryPicture, taskCategories } from './taskCategories';
 import { TaskListItem } from './TaskListItem';
 import './learning.css';
 
-export const SERVER_ERROR = '服务器错误';
+const SERVER_ERROR = '服务器错误';
 
 // The home tab's model of a start on the main screen, started before the first drawing; the
 // first home page drawn takes it.

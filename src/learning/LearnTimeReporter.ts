@@ -22,11 +22,11 @@ export interface LearnReport extends PendingLearn {
 type Outcome = 'ok' | 'refused' | 'fault' | 'kept';
 
 /** A refused completion is dropped after this many refusals, if they came in two starts or more. */
-export const REFUSAL_LIMIT = 5;
+const REFUSAL_LIMIT = 5;
 const REFUSAL_STARTS = 2;
 /** The first wait before a completion that got no proper answer goes again; it doubles up to the most. */
-export const RETRY_FIRST_MS = 5_000;
-export const RETRY_MOST_MS = 5 * 60_000;
+const RETRY_FIRST_MS = 5_000;
+const RETRY_MOST_MS = 5 * 60_000;
 
 interface Waiting {
   report: LearnReport;

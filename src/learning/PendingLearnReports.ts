@@ -10,7 +10,7 @@ export interface PendingLearn extends Omit<LearnTimeReport, 'userId'> {
 }
 
 /** One key per trainee: the reports are sent in the order they were made, never under another id. */
-export function pendingLearnKey(userId: string): string {
+function pendingLearnKey(userId: string): string {
   return `keyPendingLearn:${userId}`;
 }
 

@@ -12,8 +12,8 @@ import { CourseListItem } from './CourseListItem';
 import { TaskDetailModel } from './TaskDetailModel';
 import './learning.css';
 
-export const NO_COURSES = '暂无课程';
-export const NO_EXAMS = '暂无考试';
+const NO_COURSES = '暂无课程';
+const NO_EXAMS = '暂无考试';
 
 /** A task: header band with its facts, then its courses and its exams. */
 export function TaskDetailPage({ id, title }: ScreenProps['taskDetail']) {

@@ -19,7 +19,7 @@ const HAVE_FUTURE_DATA = 3;
 export const VIDEO_NETWORK = '视频加载失败，请检查网络后重试';
 /** The video arrived and this device cannot decode it. */
 export const VIDEO_FORMAT = '本设备不支持此视频的格式，无法播放';
-export const VIDEO_ABORTED = '视频加载被中断，请重试';
+const VIDEO_ABORTED = '视频加载被中断，请重试';
 
 /** Failures of the way to the video, not of the video: they end when the line returns. */
 const NETWORK_FAULTS = new Set([VIDEO_NETWORK, VIDEO_ABORTED, VIDEO_STALLED]);
@@ -32,7 +32,7 @@ const MEDIA_ERR_NAMES: Record<number, string> = {
 };
 
 /** The name of a media error, for the small second line under the sentence. */
-export function mediaErrorName(error: { code: number } | null): string {
+function mediaErrorName(error: { code: number } | null): string {
   return MEDIA_ERR_NAMES[error?.code ?? 0] ?? 'MEDIA_ERR_UNKNOWN';
 }
 
@@ -70,7 +70,7 @@ export const INITIAL_VIEW: PlayerView = {
   complete: false,
 };
 
-export interface PlayerHooks {
+interface PlayerHooks {
   onProgress(seconds: number, chapter: ChapterEntity): void;
   onComplete(chapter: ChapterEntity): void;
   toast(message: string): void;

@@ -2,7 +2,7 @@ import type { ChapterEntity } from '../api/entities';
 import { log } from '../platform/log';
 
 /** What the controller drives: the shown player. */
-export interface ChapterPlayer {
+interface ChapterPlayer {
   playChapter(chapter: ChapterEntity): void;
 }
 

@@ -1,4 +1,4 @@
-export interface TaskCategory {
+interface TaskCategory {
   /** Asset code: the grid picture is img/<code>.png. */
   readonly code: string;
   readonly label: string;

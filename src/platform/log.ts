@@ -1,5 +1,5 @@
 // Plain debug lines, no levels. Tests add a sink to read what was written.
-export type LogSink = (line: string) => void;
+type LogSink = (line: string) => void;
 
 const sinks = new Set<LogSink>();
 let toConsole = true;

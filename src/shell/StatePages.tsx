@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 export const EMPTY_MESSAGE = '暂无内容';
-export const RETRY_HINT = '点击重试';
+const RETRY_HINT = '点击重试';
 
 /** How long a retry shows the loading state at least: a tap is seen to be taken. */
 export const RETRY_LOADING_MS = 400;

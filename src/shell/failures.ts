@@ -21,9 +21,9 @@ export function reportUnexpected(where: string, e: unknown): string {
   return UNEXPECTED_FAILURE;
 }
 
-export const TIMEOUT_LEAD = '网络连接超时，请检查网络后重试';
-export const BAD_STATUS_LEAD = '服务器暂时无法访问';
-export const NO_CONNECTION_LEAD = '无法连接服务器，请检查网络';
+const TIMEOUT_LEAD = '网络连接超时，请检查网络后重试';
+const BAD_STATUS_LEAD = '服务器暂时无法访问';
+const NO_CONNECTION_LEAD = '无法连接服务器，请检查网络';
 
 /**
  * What a trainee reads for a service error. The school's own texts (envelope failures) stand

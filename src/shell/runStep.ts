@@ -2,7 +2,7 @@ import type { PageContext } from './PageContext';
 import { failureText } from './failures';
 
 /** One submit of a form, with the texts exactly as typed. */
-export interface FormStep<T> {
+interface FormStep<T> {
   /** The first problem of the typed texts: told instead of asking the school. */
   problem: string | undefined;
   /** Names the page in the log when the call fails in an unexpected way. */

@@ -40,7 +40,7 @@ export interface ScreenProps {
 }
 
 /** What a screen hands back when it is popped; screens not listed give nothing. */
-export interface ScreenResults {
+interface ScreenResults {
   [name: string]: unknown;
   /** The position of the question tapped on the answer card (0 for the first). */
   questionList: number;

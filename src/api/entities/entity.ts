@@ -15,7 +15,7 @@ import { MemberReader } from './rules';
  */
 
 /** How one member is read, what an entity built empty holds, and its value in toJson. */
-export interface Reading<T, J> {
+interface Reading<T, J> {
   read(reader: MemberReader, key: string): T;
   empty(): T;
   json(value: T): J;
@@ -24,7 +24,7 @@ export interface Reading<T, J> {
 /** written: kept and written by toJson; unwritten: kept only; checked: read for its rule only. */
 type Use = 'written' | 'unwritten' | 'checked';
 
-export interface Member<T, J, U extends Use> extends Reading<T, J> {
+interface Member<T, J, U extends Use> extends Reading<T, J> {
   readonly use: U;
 }
 
@@ -33,11 +33,11 @@ type Members = Record<string, Member<unknown, unknown, Use>>;
 type ValueOf<M> = M extends { read(reader: MemberReader, key: string): infer T } ? T : never;
 type JsonValueOf<M> = M extends { json(value: never): infer J } ? J : never;
 
-export type Fields<M extends Members> = {
+type Fields<M extends Members> = {
   -readonly [K in keyof M as M[K]['use'] extends 'checked' ? never : K]: ValueOf<M[K]>;
 };
 
-export type JsonOf<M extends Members> = {
+type JsonOf<M extends Members> = {
   [K in keyof M as M[K]['use'] extends 'written' ? K : never]: JsonValueOf<M[K]>;
 };
 

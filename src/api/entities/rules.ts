@@ -20,7 +20,7 @@ const rule = <T>(name: string, schema: v.GenericSchema<unknown, T>, empty: T): R
   empty,
 });
 
-export type JsonMap = Record<string, unknown>;
+type JsonMap = Record<string, unknown>;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
@@ -122,13 +122,13 @@ export const rules = {
 } as const;
 
 export const memberPath = (path: string, key: string) => (path ? `${path}.${key}` : key);
-export const indexPath = (path: string, index: number) => `${path}[${index}]`;
+const indexPath = (path: string, index: number) => `${path}[${index}]`;
 
-export function isJsonMap(value: unknown): value is JsonMap {
+function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function requireMap(value: unknown, path: string): JsonMap {
+function requireMap(value: unknown, path: string): JsonMap {
   if (!isJsonMap(value)) throw new ConversionError(path, 'object');
   return value;
 }

@@ -31,7 +31,7 @@ export interface FaceSessionOptions {
 }
 
 /** What the sheet hands the session once it is drawn. */
-export interface FaceView {
+interface FaceView {
   video: HTMLVideoElement;
   /** Where the video and the oval are on screen now. */
   geometry(videoWidth: number, videoHeight: number): Geometry;

@@ -130,7 +130,7 @@ export function FaceSheet({ session }: { session: FaceSession }) {
   );
 }
 
-export interface FaceSheetHandle {
+interface FaceSheetHandle {
   /** The picture (Base64 JPEG), null when cancelled or not verified; rejects on a platform error. */
   result: Promise<string | null>;
   /** Closes the sheet; the result becomes null if none was given yet. */
@@ -140,7 +140,7 @@ export interface FaceSheetHandle {
 }
 
 /** Draws the sheet over everything, runs one flow, and takes the sheet away when it ends. */
-export function openFaceSheet(request: FaceRequest, options?: FaceSessionOptions): FaceSheetHandle {
+function openFaceSheet(request: FaceRequest, options?: FaceSessionOptions): FaceSheetHandle {
   const session = new FaceSession(request, options);
   const host = document.createElement('div');
   host.className = 'face-sheet-host';

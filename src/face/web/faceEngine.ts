@@ -4,7 +4,7 @@
 import type { Config, Human } from '@vladmandic/human';
 import { errorText } from '../../platform/log';
 
-export type FaceBackend = 'webgl' | 'wasm';
+type FaceBackend = 'webgl' | 'wasm';
 
 /** A box as fractions of the frame: x and y of the top-left corner, width and height. */
 export interface FaceBox {
@@ -48,7 +48,7 @@ export class FaceModelsError extends Error {
 const MODELS = ['blazeface', 'faceres', 'antispoof', 'liveness'];
 
 /** Where the build puts the models and .wasm files, as an absolute URL. */
-export function faceAssetBase(): string {
+function faceAssetBase(): string {
   return new URL(`${import.meta.env.BASE_URL}face-models/`, document.baseURI).href;
 }
 
@@ -56,7 +56,7 @@ export function faceAssetBase(): string {
  * WebGL wins on a real GPU; a software rasteriser (SwiftShader in headless Chromium, llvmpipe,
  * Windows' basic renderer) runs the same models slower than WASM with SIMD, so it counts as none.
  */
-export function pickBackend(): FaceBackend {
+function pickBackend(): FaceBackend {
   const canvas = document.createElement('canvas');
   const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
   if (!gl) return 'wasm';
@@ -185,7 +185,7 @@ async function createEngine(backend: FaceBackend, base: string): Promise<FaceEng
   return new HumanEngine(human);
 }
 
-export interface FaceEngineOptions {
+interface FaceEngineOptions {
   backend?: FaceBackend;
   /** Absolute URL of the folder holding the models and .wasm files. */
   assetBase?: string;

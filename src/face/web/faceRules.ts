@@ -52,7 +52,7 @@ export const PROMPTS = {
 
 export type PromptKey = keyof typeof PROMPTS;
 
-export interface Rect {
+interface Rect {
   x: number;
   y: number;
   width: number;
@@ -67,7 +67,7 @@ export interface Geometry {
 }
 
 /** A box in frame fractions as drawn in the view, cropped and scaled by object-fit: cover. */
-export function boxInView(box: FaceBox, g: Geometry): Rect {
+function boxInView(box: FaceBox, g: Geometry): Rect {
   const scale = Math.max(g.view.width / g.video.width, g.view.height / g.video.height);
   const dx = (g.view.width - g.video.width * scale) / 2;
   const dy = (g.view.height - g.video.height * scale) / 2;
@@ -81,7 +81,7 @@ export function boxInView(box: FaceBox, g: Geometry): Rect {
   };
 }
 
-export type Verdict = { ok: true; face: SeenFace } | { ok: false; prompt: PromptKey };
+type Verdict = { ok: true; face: SeenFace } | { ok: false; prompt: PromptKey };
 
 /** Whether a frame holds one well-placed, well-lit, live face, and if not, what to say. */
 export function judgeFrame(frame: FrameReading, g: Geometry): Verdict {

@@ -30,7 +30,7 @@ export interface Interceptor {
 
 export const connectTimeoutMessage = (ms: number) => `Connecting timed out [${ms}ms]`;
 export const receiveTimeoutMessage = (ms: number) => `Receiving data timeout[${ms}ms]`;
-export const badStatusMessage = (status: number) => `Http status error [${status}]`;
+const badStatusMessage = (status: number) => `Http status error [${status}]`;
 /** A success status whose JSON body does not parse; the layer above words it for the trainee. */
 export const UNREADABLE_BODY = 'Response body is not valid JSON';
 

@@ -1,4 +1,4 @@
-export type HttpMethod = 'GET' | 'POST';
+type HttpMethod = 'GET' | 'POST';
 
 /** A parameter value as the operations give it; absent values go out as bare names. */
 export type ParamValue = string | number | null | undefined;

@@ -13,7 +13,7 @@ export interface InstallProgress {
  * Where an update stopped: another one is running, no installer on this platform, the download,
  * or the hand-over to the system installer.
  */
-export type InstallStage = 'busy' | 'unavailable' | 'download' | 'install';
+type InstallStage = 'busy' | 'unavailable' | 'download' | 'install';
 
 export class InstallFailure extends Error {
   override readonly name = 'InstallFailure';

@@ -12,7 +12,7 @@ export { Store, TraineeWrites, todayFacedKey } from './Store';
 export { WebStorageBackend, WEB_KEY_PREFIX } from './WebStorageBackend';
 export { TraineeVault, traineeOf } from './TraineeVault';
 
-export interface DeviceStore {
+interface DeviceStore {
   kv: KeyValueStore;
   /** True when the device refused storage: nothing outlives this run. */
   volatile: boolean;

@@ -6,7 +6,7 @@ export const TOAST_FLOOR_ATTRIBUTE = 'data-toast-floor';
 /** The mark as element attributes: `<nav {...TOAST_FLOOR}>`. */
 export const TOAST_FLOOR = { [TOAST_FLOOR_ATTRIBUTE]: '' } as const;
 
-export interface AlertButton {
+interface AlertButton {
   text: string;
   /** "cancel" marks the button that back or a tap outside stands for. */
   role?: 'cancel' | 'confirm' | 'destructive';

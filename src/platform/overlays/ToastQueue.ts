@@ -1,7 +1,7 @@
-export const TOAST_DURATION_MS = 1800;
+const TOAST_DURATION_MS = 1800;
 
 /** Shows one toast; the returned function takes it off the screen. */
-export type ToastPresenter = (message: string) => () => void;
+type ToastPresenter = (message: string) => () => void;
 
 /**
  * Messages show one after another, each for 1800 ms. Ionic's own toasts replace each other;

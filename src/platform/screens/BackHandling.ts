@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { backIntercepted } from './backInterceptors';
 import type { ScreenStack } from './ScreenStack';
 
-export interface BackPolicy {
+interface BackPolicy {
   /** True while the back action must do nothing (the modal loading overlay). */
   isBlocked(): boolean;
   /** Closes an open dialog; resolves true when one was closed. */
@@ -16,7 +16,7 @@ export interface BackPolicy {
  * One back action: a dialog closes first, then what holds the back action uses it, then the
  * top screen pops; never the root screen.
  */
-export async function handleBack(stack: ScreenStack, policy: BackPolicy): Promise<void> {
+async function handleBack(stack: ScreenStack, policy: BackPolicy): Promise<void> {
   if (policy.isBlocked()) return;
   if (await policy.dismissDialog()) return;
   if (backIntercepted()) return;
@@ -41,7 +41,7 @@ export function installBrowserBack(stack: ScreenStack, policy: BackPolicy): () =
 }
 
 /** Android's back button; on the root screen the app goes to the background. */
-export function installNativeBack(stack: ScreenStack, policy: BackPolicy): () => void {
+function installNativeBack(stack: ScreenStack, policy: BackPolicy): () => void {
   const listener = App.addListener('backButton', () => void handleBack(stack, policy));
   return () => void listener.then((handle) => handle.remove());
 }

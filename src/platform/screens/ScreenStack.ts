@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Notifier } from '../Notifier';
 
-export interface ScreenEntry {
+interface ScreenEntry {
   readonly id: number;
   readonly element: ReactNode;
   readonly settle: (result: unknown) => void;

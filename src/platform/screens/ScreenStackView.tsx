@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ScreenStack } from './ScreenStack';
 import './ScreenStack.css';
 
-export interface ScreenInfo {
+interface ScreenInfo {
   readonly id: number;
   readonly isTop: boolean;
 }

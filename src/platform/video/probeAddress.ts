@@ -1,5 +1,5 @@
 /** How long a probe waits for the address to answer before calling it unreachable. */
-export const PROBE_TIMEOUT_MS = 8000;
+const PROBE_TIMEOUT_MS = 8000;
 
 /**
  * Whether a video address answers with a success. No connection, a time-out or a bad status is
