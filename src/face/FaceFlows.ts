@@ -7,7 +7,7 @@ const FACE_TITLE = '提示';
 export const COMPARE_TEXT = '该操作需要面部验证，是否现在验证？';
 export const ENROL_TEXT = '您尚未录入人脸数据，是否现在录入？';
 const NO = '否';
-export const YES = '是';
+const YES = '是';
 export const UPLOADED = '上传成功';
 export const NOT_VERIFIED = '人脸验证未通过，请重试';
 

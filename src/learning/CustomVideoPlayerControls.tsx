@@ -223,7 +223,7 @@ function playedShare(view: PlayerView): string {
 }
 
 /** Minutes and seconds, with hours in front when there are any: 05:07, 1:02:03. */
-export function clock(seconds: number): string {
+function clock(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   const two = (n: number) => String(n).padStart(2, '0');
   const h = Math.floor(s / 3600);
