@@ -67,10 +67,24 @@ describe('faults', () => {
   });
 
   it.each([
+    ['request', false],
+    ['answer', true],
+  ])('drops the %s: the connection closes unanswered, the operation ran: %s', async (drop, ran) => {
+    const before = dump(s.sim);
+    await s.control('fault', { op: 'uploadFacePictureBase64', drop });
+    await expect(s.post('/wx/class/saveImg', { userid: zhang, str: PICTURE })).rejects.toThrow();
+    expect(dump(s.sim) !== before).toBe(ran);
+    expect((await requests()).at(-1)).toMatchObject({ fault: true, code: ran ? 0 : null });
+    ok(await s.post('/wx/class/saveImg', { userid: zhang, str: PICTURE }));
+  });
+
+  it.each([
     [{ op: 'noSuchOperation' }],
     [{ op: 'login', times: 0 }],
     [{ op: 'login', status: 99 }],
     [{ delayMs: 5 }],
+    [{ op: 'login', drop: 'both' }],
+    [{ op: 'login', drop: 'answer', status: 500 }],
   ])('refuses the fault %j', async (body) => {
     expect((await s.control('fault', body)).status).toBe(400);
   });

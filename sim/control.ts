@@ -29,6 +29,11 @@ export interface Fault {
   envelopeError?: string;
   rawBody?: string;
   contentType?: string;
+  /**
+   * The connection is closed without an answer: before the operation runs (`request`, as a
+   * request lost on its way) or after it ran (`answer`, as an answer lost on its way back).
+   */
+  drop?: 'request' | 'answer';
   remaining: number;
 }
 
@@ -171,7 +176,7 @@ function parseFault(body: Body): { op: string; fault: Fault } | string {
   if (typeof body.op !== 'string') return 'op: an operation name or path is required';
   const op = resolveOp(body.op);
   if (!op) return 'op: unknown operation';
-  const { delayMs, status, envelopeError, rawBody, contentType, times } = body;
+  const { delayMs, status, envelopeError, rawBody, contentType, drop, times } = body;
   if (delayMs !== undefined && !isInt(delayMs, 0, 120_000)) return 'delayMs: integer 0..120000';
   if (status !== undefined && !isInt(status, 200, 599)) return 'status: integer 200..599';
   if (envelopeError !== undefined && typeof envelopeError !== 'string')
@@ -179,6 +184,10 @@ function parseFault(body: Body): { op: string; fault: Fault } | string {
   if (rawBody !== undefined && typeof rawBody !== 'string') return 'rawBody: text';
   if (contentType !== undefined && (typeof contentType !== 'string' || /[\r\n]/.test(contentType)))
     return 'contentType: one-line text';
+  if (drop !== undefined && drop !== 'request' && drop !== 'answer')
+    return 'drop: "request" or "answer"';
+  if (drop !== undefined && (status ?? envelopeError ?? rawBody) !== undefined)
+    return 'drop: no answer to send with it';
   if (times !== undefined && !isInt(times, 1, 1000)) return 'times: integer 1..1000';
   return {
     op,
@@ -188,6 +197,7 @@ function parseFault(body: Body): { op: string; fault: Fault } | string {
       ...(envelopeError !== undefined && { envelopeError }),
       ...(rawBody !== undefined && { rawBody }),
       ...(contentType !== undefined && { contentType }),
+      ...(drop !== undefined && { drop }),
       remaining: times ?? 1,
     },
   };

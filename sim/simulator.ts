@@ -319,15 +319,37 @@ function waitUnlessClosed(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** Applies an armed fault; true when the fault answered in place of the operation. */
-type FaultApplier = (opName: string, entry: LoggedRequest, reply: FastifyReply) => Promise<boolean>;
+/**
+ * What an armed fault left to do: nothing (`answered`: it answered or dropped the call in place
+ * of the operation), run the operation and answer (`run`), or run it and close the connection
+ * without the answer (`runAndDrop`).
+ */
+type FaultOutcome = 'answered' | 'run' | 'runAndDrop';
+type FaultApplier = (
+  opName: string,
+  entry: LoggedRequest,
+  reply: FastifyReply,
+) => Promise<FaultOutcome>;
+
+/** Closes the call's connection without a byte of answer. */
+function dropConnection(reply: FastifyReply): void {
+  reply.hijack();
+  reply.raw.socket?.destroy();
+}
 
 function faultApplier(controls: Controls, signal: AbortSignal): FaultApplier {
   return async (opName, entry, reply) => {
     const fault = controls.takeFault(opName);
-    if (!fault) return false;
+    if (!fault) return 'run';
     entry.fault = true;
     await waitUnlessClosed(fault.delayMs, signal);
+    if (fault.drop === 'request') {
+      entry.status = 0;
+      entry.code = null;
+      dropConnection(reply);
+      return 'answered';
+    }
+    if (fault.drop === 'answer') return 'runAndDrop';
     if (fault.rawBody !== undefined) {
       entry.status = fault.status ?? 200;
       entry.code = null;
@@ -335,7 +357,7 @@ function faultApplier(controls: Controls, signal: AbortSignal): FaultApplier {
         .code(entry.status)
         .header('content-type', fault.contentType ?? JSON_TYPE)
         .send(fault.rawBody);
-      return true;
+      return 'answered';
     }
     if (fault.envelopeError !== undefined || fault.status !== undefined) {
       entry.status = fault.status ?? 200;
@@ -346,9 +368,9 @@ function faultApplier(controls: Controls, signal: AbortSignal): FaultApplier {
         fault.envelopeError ?? `模拟的服务器故障（HTTP ${entry.status}）`,
         entry.status,
       );
-      return true;
+      return 'answered';
     }
-    return false;
+    return 'run';
   };
 }
 
@@ -443,9 +465,15 @@ async function handleOperation(
   const entry = school.log.of(req) ?? school.log.record(req);
   const { params, inputError } = await readParams(op, req);
   if (op.method === 'POST') school.controls.setFields(entry, params);
-  if (await school.applyFault(op.name, entry, reply)) return reply;
+  const outcome = await school.applyFault(op.name, entry, reply);
+  if (outcome === 'answered') return reply;
   if (school.signal.aborted) return reply;
   entry.status = 200;
+  const answer = (code: 0 | 1, data: unknown) => {
+    if (outcome !== 'runAndDrop') return sendEnvelope(reply, code, data);
+    dropConnection(reply);
+    return reply;
+  };
   try {
     if (inputError !== undefined) throw inputError;
     const ctx: Ctx = {
@@ -459,13 +487,13 @@ async function handleOperation(
     };
     const data = await op.run(ctx);
     entry.code = 0;
-    return sendEnvelope(reply, 0, data);
+    return answer(0, data);
   } catch (err) {
     entry.code = 1;
-    if (err instanceof Refusal) return sendEnvelope(reply, 1, err.message);
+    if (err instanceof Refusal) return answer(1, err.message);
     // Our own fault: the stack helps, and an error from SQLite never carries bound values.
     req.log.error({ err, op: op.name }, 'operation failed');
-    return sendEnvelope(reply, 1, '服务器内部错误，请稍后重试');
+    return answer(1, '服务器内部错误，请稍后重试');
   }
 }
 
@@ -512,8 +540,13 @@ function routeSwitch(switchApp: FastifyInstance, controls: Controls, applyFault:
   switchApp.get('/on', async (req, reply) => {
     const { path, query } = splitUrl(req.url);
     const entry = controls.record({ service: 'switch', method: req.method, path, query });
-    if (await applyFault(SWITCH_OP, entry, reply)) return reply;
+    const outcome = await applyFault(SWITCH_OP, entry, reply);
+    if (outcome === 'answered') return reply;
     entry.status = 200;
+    if (outcome === 'runAndDrop') {
+      dropConnection(reply);
+      return reply;
+    }
     return reply.header('content-type', JSON_TYPE).send(JSON.stringify({ on: controls.switchOn }));
   });
 }
