@@ -24,6 +24,8 @@ export interface FakeSetup {
   transport?: Transport;
   switchTransport?: Transport;
   host?: string;
+  /** The receive time-out of the school's service; the production one unless given. */
+  receiveTimeout?: number;
   kv?: KeyValueStore;
   device?: Device;
   face?: FacePlugin;
@@ -57,7 +59,13 @@ export function fakePageContext(setup: FakeSetup = {}) {
   const store = new Store(setup.kv ?? new MemoryKeyValueStore());
   const network = setup.network ?? new ManualNetworkSource();
   const line = new LineStatus(network);
-  const api = new Api({ host: setup.host ?? FAKE_HOST, store, transport: service, line }).init();
+  const api = new Api({
+    host: setup.host ?? FAKE_HOST,
+    store,
+    transport: service,
+    line,
+    ...(setup.receiveTimeout !== undefined && { receiveTimeout: setup.receiveTimeout }),
+  }).init();
   const urlOpener = setup.urlOpener ?? new FakeUrlOpener();
   const installer = setup.installer ?? new FakePackageInstaller();
   const pushed: OpenedScreen[] = [];
