@@ -78,28 +78,25 @@ export interface EndState {
   school: School;
   /** The school's list of the road's requests. */
   requests: LoggedRequest[];
-  /** The browser's storage when the road's tabs had closed. */
-  storageBefore: [string, string][];
   /** 张伟's paper reopened after the road, if it was still open. */
   paper: PaperDetailModel | undefined;
 }
 
 export function checkAtEnd(end: EndState): Violation[] {
-  return [...storedSession(end), ...paperChecks(end), ...credit(end), ...crossedRequests(end)];
+  return [...paperChecks(end), ...credit(end), ...crossedRequests(end)];
 }
 
-/** The stored face is the stored trainee's enrolled one (or none). */
-function storedSession({ storageBefore, school }: EndState): Violation[] {
-  const user = stored(storageBefore, Store.keyUserId);
-  const face = stored(storageBefore, Store.keyFaceBase64);
-  if (typeof face !== 'string' || face === '') return [];
-  if (typeof user === 'string' && school.face(user) === face) return [];
-  return [
-    {
-      invariant: INVARIANTS.crossed,
-      detail: `the storage holds trainee ${String(user)} with an enrolled face that is not theirs (${face.length} characters)`,
-    },
-  ];
+/** The stored face is the stored trainee's enrolled one (or none): checked after every step. */
+export function checkStoredFace(storage: SharedStorage, school: School): Violation | undefined {
+  const user = stored(storage.items, Store.keyUserId);
+  const face = stored(storage.items, Store.keyFaceBase64);
+  if (typeof face !== 'string' || face === '') return undefined;
+  if (typeof user === 'string' && school.face(user) === face) return undefined;
+  const owner = school.ownerOfFace(face);
+  return {
+    invariant: INVARIANTS.crossed,
+    detail: `the storage holds trainee ${String(user)} with the enrolled face of ${owner ?? 'nobody'}`,
+  };
 }
 
 function paperChecks({ trail, school, requests, paper }: EndState): Violation[] {
@@ -114,9 +111,12 @@ function paperChecks({ trail, school, requests, paper }: EndState): Violation[] 
     const taken = sent.findIndex((r) => r.code === 0);
     const leaving = trail.handIns[taken];
     if (taken < 0 || !leaving) return out;
+    const later = trail.tapped.slice(leaving.tapsBefore);
     for (const [question, choice] of leaving.taps) {
       const answer = held.get(question);
       if (answer === undefined || answer === choice || leaving.told.has(question)) continue;
+      // Tapped in a reloaded tab while the hand-in was on its way: it may have landed first.
+      if (later.some(([q, c]) => q === question && c === answer)) continue;
       out.push({
         invariant: INVARIANTS.handedIn,
         detail: `paper ${last.id} question ${question}: handed in with ${answer || '(none)'}, the trainee last chose ${choice || '(none)'} and was shown it as held`,

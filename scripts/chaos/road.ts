@@ -16,7 +16,7 @@ import { Store } from '../../src/platform/kv/Store';
 import { PageState } from '../../src/shell/PageState';
 import { ExamType } from '../../src/shell/screens';
 import { CountingTransport, Draw, RECEIVE_TIMEOUT_MS, School, SharedStorage, Tab } from './world';
-import { checkAtEnd, checkAfterLogout, type Violation } from './invariants';
+import { checkAtEnd, checkAfterLogout, checkStoredFace, type Violation } from './invariants';
 
 export interface RoadResult {
   seed: number;
@@ -37,8 +37,13 @@ export interface Trail {
   };
   /** 张伟's newest tap per question of his paper, and the toasts seen up to it. */
   taps: Map<string, { choice: string; toastsAt: number }>;
-  /** The taps as each hand-in left, with whether the trainee was shown each as not held. */
-  handIns: { taps: Map<string, string>; told: Set<string> }[];
+  /** Every tap of 张伟's, in order: question and choice. */
+  tapped: [string, string][];
+  /**
+   * As each hand-in left: the newest taps, the questions the trainee was shown as not held, and
+   * how many taps there were (a tab reloaded meanwhile can tap before the hand-in lands).
+   */
+  handIns: { taps: Map<string, string>; told: Set<string>; tapsBefore: number }[];
   /** The lowest countdown 张伟 was shown; the highest shown after it. */
   minLeft: number | undefined;
   regained: number;
@@ -53,6 +58,7 @@ const FAULT_OPS = [
   'commitAnswer',
   'commitAnswer',
   'commitAnswer',
+  'commitPaper',
   'commitPaper',
   'commitExamTime',
   'getPaperDetail',
@@ -105,6 +111,8 @@ class Road {
   private readonly transport = new CountingTransport();
   private readonly school: School;
   private readonly tabs: Tab[] = [];
+  private lastQuestion: string | undefined;
+  private faceCrossed = false;
   readonly trail: Trail;
 
   constructor(
@@ -123,6 +131,7 @@ class Road {
         linaCourse: ids.userCourse(LINA, 'yj-law'),
       },
       taps: new Map(),
+      tapped: [],
       handIns: [],
       minLeft: undefined,
       regained: 0,
@@ -154,13 +163,14 @@ class Road {
         ['play', 3],
         ['leave', 1],
         ['reload', 1.5],
-        ['logout', 0.7],
+        ['logout', 1],
         ['login', 1.5],
         ['secondTab', this.tabs.length < 2 ? 0.8 : 0],
         ['fault', 5],
         ['pause', 2],
       ]);
       await this.act(tab, action);
+      this.checkFace();
       // The trainee's hands are not instant; what is on its way moves meanwhile.
       await sleep(this.draw.int(0, 60));
     }
@@ -203,7 +213,10 @@ class Road {
       case 'reload':
         return this.reload(tab);
       case 'logout':
-        return this.logout(tab);
+        await this.logout(tab);
+        // As often as not the next trainee logs in at once.
+        if (this.draw.chance(0.6)) await this.login(tab, this.draw.chance(0.7) ? 'lina' : 'zhang');
+        return;
       case 'login':
         return this.login(tab, this.draw.chance(0.6) ? 'zhang' : 'lina');
       case 'secondTab':
@@ -219,6 +232,16 @@ class Road {
         return;
       }
     }
+  }
+
+  /** Once per road: the first time the stored face belongs to someone else. */
+  private checkFace(): void {
+    if (this.faceCrossed) return;
+    const violation = checkStoredFace(this.storage, this.school);
+    if (!violation) return;
+    this.faceCrossed = true;
+    this.violations.push(violation);
+    this.step(`check: ${violation.detail}`);
   }
 
   // ---- the app ----
@@ -272,7 +295,7 @@ class Road {
         if (tap === undefined) continue;
         if (!paper || paper.statusOf(q) !== 'stored' || paper.choiceOf(q) !== tap) told.add(id);
       }
-      this.trail.handIns.push({ taps, told });
+      this.trail.handIns.push({ taps, told, tapsBefore: this.trail.tapped.length });
       return commitPaper(id);
     };
     const commitLearnTime = api.commitLearnTime.bind(api);
@@ -321,10 +344,14 @@ class Road {
   private tap(tab: Tab): void {
     const paper = tab.paper;
     if (!paper || paper.state !== PageState.content || !paper.answersEnabled || !tab.free) return;
-    const question = this.draw.pick(paper.questionList);
+    // Often the same question again: the trainee changes their mind.
+    const again = paper.questionList.find((q) => q.id === this.lastQuestion);
+    const question = again && this.draw.chance(0.5) ? again : this.draw.pick(paper.questionList);
+    this.lastQuestion = question.id;
     const answer = this.choiceFor(question, paper);
     this.step(`${tab.name}: taps ${answer || '(none)'} on ${question.id}`);
     this.trail.taps.set(question.id ?? '', { choice: answer, toastsAt: this.trail.toasts.length });
+    this.trail.tapped.push([question.id ?? '', answer]);
     paper.answer(question, answer);
   }
 
@@ -455,7 +482,8 @@ class Road {
       ['dropAnswer', 1],
     ] as const);
     const times = this.draw.int(1, 3);
-    const late = RECEIVE_TIMEOUT_MS + this.draw.int(50, 900);
+    // Applied after the tab gave up: mostly soon after, now and then seconds later.
+    const late = RECEIVE_TIMEOUT_MS + this.draw.int(50, this.draw.chance(0.15) ? 3000 : 900);
     const fault =
       kind === 'late'
         ? { delayMs: late }
@@ -477,8 +505,8 @@ class Road {
     // The browser closes: every page unloads.
     for (const tab of this.tabs) tab.closeModels();
     await this.quiet();
+    this.checkFace();
     const requests = (await (await this.running.control('requests')).json()) as LoggedRequest[];
-    const before = [...this.storage.items];
     // Each trainee comes back in a fresh tab; what the device kept for them goes now.
     for (const who of ['lina', 'zhang'] as const) {
       const tab = await Tab.open('return', this.storage, this.running.base, this.transport);
@@ -498,7 +526,6 @@ class Road {
             trail: this.trail,
             school: this.school,
             requests,
-            storageBefore: before,
             paper: tab.paper,
           }),
         );

@@ -148,6 +148,10 @@ export class School {
       ?.face ?? '';
   }
 
+  ownerOfFace(face: string): string | undefined {
+    return this.db.get<{ id: string }>('SELECT id FROM users WHERE face = ?', face)?.id;
+  }
+
   /** The papers of one enrolment in an exam, oldest first. */
   papers(userExamId: string) {
     return this.db.all<{ id: string; handed_in: number; seconds: number }>(
