@@ -148,7 +148,10 @@ class Road {
 
   async drive(length: number): Promise<void> {
     // 张伟's stored login, as the issue's roads start.
-    this.storage.setItem('CapacitorStorage.' + Store.keyUserId, JSON.stringify(this.trail.ids.zhang));
+    this.storage.setItem(
+      'CapacitorStorage.' + Store.keyUserId,
+      JSON.stringify(this.trail.ids.zhang),
+    );
     this.storage.setItem('CapacitorStorage.' + Store.keyUserName, JSON.stringify(ZHANG.name));
     await this.addTab();
     for (let i = 0; i < length; i++) {
@@ -337,7 +340,8 @@ class Road {
 
   private shown(left: number): void {
     const min = this.trail.minLeft;
-    if (min !== undefined && left > min) this.trail.regained = Math.max(this.trail.regained, left - min);
+    if (min !== undefined && left > min)
+      this.trail.regained = Math.max(this.trail.regained, left - min);
     this.trail.minLeft = min === undefined ? left : Math.min(min, left);
   }
 
@@ -491,7 +495,10 @@ class Road {
           ? { delayMs: this.draw.int(10, RECEIVE_TIMEOUT_MS - 60) }
           : kind === 'refuse'
             ? { envelopeError: '模拟的拒绝' }
-            : { drop: kind === 'dropRequest' ? 'request' : 'answer', delayMs: this.draw.int(0, 100) };
+            : {
+                drop: kind === 'dropRequest' ? 'request' : 'answer',
+                delayMs: this.draw.int(0, 100),
+              };
     this.step(`simulator: next ${times} ${op} ${kind} ${JSON.stringify(fault)}`);
     await this.running.control('fault', { op, times, ...fault });
   }

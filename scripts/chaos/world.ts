@@ -144,8 +144,10 @@ export class School {
   }
 
   face(userId: string): string {
-    return this.db.get<{ face: string | null }>('SELECT face FROM users WHERE id = ?', userId)
-      ?.face ?? '';
+    return (
+      this.db.get<{ face: string | null }>('SELECT face FROM users WHERE id = ?', userId)?.face ??
+      ''
+    );
   }
 
   ownerOfFace(face: string): string | undefined {
