@@ -160,7 +160,7 @@ class Road {
         ['tap', 8],
         ['swipe', 1],
         ['wait', 3],
-        ['handIn', 1],
+        ['handIn', 1.5],
         ['openPaper', 3],
         ['openCourse', 2],
         ['play', 3],
@@ -182,7 +182,10 @@ class Road {
   private async act(tab: Tab, action: Action): Promise<void> {
     switch (action) {
       case 'tap':
-        return this.tap(tab);
+        this.tap(tab);
+        // Now and then the last choice and at once the hand-in.
+        if (this.draw.chance(0.1)) this.handIn(tab);
+        return;
       case 'swipe': {
         const paper = tab.paper;
         if (paper?.state !== PageState.content || !tab.free) return;
