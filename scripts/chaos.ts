@@ -1,7 +1,7 @@
 // The road test: `npm run chaos -- --runs 2000 --seed N` drives seeds N, N+1, … through
 // random roads against in-process simulators and prints each failing seed with how to replay it.
 //   --runs R      how many seeds (36)          --seed N     the first seed (1)
-//   --lanes L     roads at once, each on a simulator of its own (6)
+//   --lanes L     roads at once, each on a simulator of its own (18)
 //   --verbose     the steps of each failing road   --steps   the steps of every road
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
@@ -13,7 +13,7 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '36' },
     seed: { type: 'string', default: '1' },
-    lanes: { type: 'string', default: '6' },
+    lanes: { type: 'string', default: '18' },
     verbose: { type: 'boolean', default: false },
     steps: { type: 'boolean', default: false },
   },

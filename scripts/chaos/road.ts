@@ -13,6 +13,8 @@ import { loginStep } from '../../src/account/loginStep';
 import { CONFIRM_HAND_IN, HAND_IN_ANYWAY, PaperDetailModel } from '../../src/exam/PaperDetailModel';
 import { CourseDetailModel } from '../../src/learning/CourseDetailModel';
 import { Store } from '../../src/platform/kv/Store';
+import { WEB_KEY_PREFIX } from '../../src/platform/kv/WebStorageBackend';
+import { DOUBT_MS } from '../../src/exam/FormalAnswers';
 import { PageState } from '../../src/shell/PageState';
 import { ExamType } from '../../src/shell/screens';
 import { CountingTransport, Draw, RECEIVE_TIMEOUT_MS, School, SharedStorage, Tab } from './world';
@@ -112,6 +114,7 @@ class Road {
   private readonly school: School;
   private readonly tabs: Tab[] = [];
   private lastQuestion: string | undefined;
+  private finishing = false;
   private faceCrossed = false;
   readonly trail: Trail;
 
@@ -148,11 +151,8 @@ class Road {
 
   async drive(length: number): Promise<void> {
     // 张伟's stored login, as the issue's roads start.
-    this.storage.setItem(
-      'CapacitorStorage.' + Store.keyUserId,
-      JSON.stringify(this.trail.ids.zhang),
-    );
-    this.storage.setItem('CapacitorStorage.' + Store.keyUserName, JSON.stringify(ZHANG.name));
+    this.storage.items.set(WEB_KEY_PREFIX + Store.keyUserId, JSON.stringify(this.trail.ids.zhang));
+    this.storage.items.set(WEB_KEY_PREFIX + Store.keyUserName, JSON.stringify(ZHANG.name));
     await this.addTab();
     for (let i = 0; i < length; i++) {
       const tab = this.draw.pick(this.tabs);
@@ -261,9 +261,19 @@ class Road {
     );
     this.instrument(tab);
     this.tabs.push(tab);
+    this.follow(tab);
     // The main screen's start: the enrolled face is asked for.
     if (tab.userId) tab.context.faceEnrolment.prefetch();
     return tab;
+  }
+
+  /** A login or logout in another tab starts this one again, as the app does. */
+  private follow(tab: Tab): void {
+    tab.onTraineeChangedElsewhere(() => {
+      if (!this.tabs.includes(tab) || this.finishing) return;
+      this.step(`${tab.name}: another tab changed the trainee, it starts again`);
+      void this.reload(tab, false);
+    });
   }
 
   /** The trainee's eyes and hands in the tab's dialogs and toasts. */
@@ -445,15 +455,19 @@ class Road {
   }
 
   /** A reload: the models go as the page unloads, a new app starts over the same storage. */
-  private async reload(tab: Tab): Promise<void> {
+  private async reload(tab: Tab, reopen = true): Promise<void> {
     const hadPaper = tab.paper !== undefined;
     const hadCourse = tab.course !== undefined;
-    this.step(`${tab.name}: reload`);
-    tab.closeModels();
+    if (reopen) this.step(`${tab.name}: reload`);
+    tab.close();
     const fresh = await Tab.open(tab.name, this.storage, this.running.base, this.transport);
     this.instrument(fresh);
-    this.tabs[this.tabs.indexOf(tab)] = fresh;
+    const at = this.tabs.indexOf(tab);
+    if (at < 0) return fresh.close();
+    this.tabs[at] = fresh;
+    this.follow(fresh);
     if (fresh.userId) fresh.context.faceEnrolment.prefetch();
+    if (!reopen) return;
     if (hadPaper) await this.openPaper(fresh);
     if (hadCourse) await this.openCourse(fresh);
   }
@@ -465,6 +479,7 @@ class Road {
     tab.closeModels();
     endSession(tab.context);
     await tab.page.store.flush();
+    await sleep(0);
     this.trail.logouts.push({ who, keys: [...this.storage.items] });
     this.violations.push(...checkAfterLogout(this.trail, who, this.storage, this.school));
   }
@@ -513,7 +528,8 @@ class Road {
     this.step('simulator: faults cleared');
     await this.quiet();
     // The browser closes: every page unloads.
-    for (const tab of this.tabs) tab.closeModels();
+    this.finishing = true;
+    for (const tab of this.tabs) tab.close();
     await this.quiet();
     this.checkFace();
     const requests = (await (await this.running.control('requests')).json()) as LoggedRequest[];
@@ -531,18 +547,26 @@ class Road {
       if (who === 'zhang') await this.openPaper(tab, true);
       await this.quiet();
       if (who === 'zhang') {
+        // Answers still in doubt are sent again once their window is over.
+        await this.settledAnswers(tab.paper);
         this.violations.push(
-          ...checkAtEnd({
-            trail: this.trail,
-            school: this.school,
-            requests,
-            paper: tab.paper,
-          }),
+          ...checkAtEnd({ trail: this.trail, school: this.school, requests, paper: tab.paper }),
         );
       }
-      tab.closeModels();
+      tab.close();
       await this.quiet();
     }
+  }
+
+  /** Until every tapped question shows as held, or a doubt window and a resend have passed. */
+  private async settledAnswers(paper: PaperDetailModel | undefined): Promise<void> {
+    if (!paper?.paper) return;
+    const deadline = Date.now() + DOUBT_MS + 15_000;
+    const tapped = paper.questionList.filter((q) => this.trail.taps.has(q.id ?? ''));
+    while (Date.now() < deadline && tapped.some((q) => paper.statusOf(q) !== 'stored')) {
+      await sleep(100);
+    }
+    await this.quiet();
   }
 
   /**
@@ -551,7 +575,8 @@ class Road {
    */
   private async quiet(): Promise<void> {
     let calm = 0;
-    const deadline = Date.now() + 60_000;
+    // A hand-in waits out a doubt window.
+    const deadline = Date.now() + DOUBT_MS + 60_000;
     while (calm < 3) {
       if (Date.now() > deadline) throw new Error('the road never came to rest');
       await sleep(20);

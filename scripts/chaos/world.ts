@@ -3,8 +3,7 @@
 import type { Running } from '../../sim/testing';
 import { FetchTransport } from '../../src/platform/http/FetchTransport';
 import type { HttpClientOptions, Transport, TransportRequest } from '../../src/platform/http';
-import { PersistentKeyValueStore } from '../../src/platform/kv/KeyValueStore';
-import { WebStorageBackend } from '../../src/platform/kv/WebStorageBackend';
+import { openWebStore } from '../../src/platform/kv';
 import { fakePageContext } from '../../src/test/fakePageContext';
 import type { PaperDetailModel } from '../../src/exam/PaperDetailModel';
 import type { CourseDetailModel } from '../../src/learning/CourseDetailModel';
@@ -44,26 +43,50 @@ export class Draw {
   }
 }
 
-/** One browser's localStorage: every tab reads and writes the same items. */
-export class SharedStorage implements Storage {
+/**
+ * One browser's localStorage: every tab reads and writes the same items, and each write is
+ * told to the other tabs with a storage event, in a task of its own as the browser does.
+ */
+export class SharedStorage {
   readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
+  private readonly tabs = new Map<EventTarget, Storage>();
+
+  /** The storage as one tab sees it; `events` hears the other tabs' writes. */
+  area(events: EventTarget): Storage {
+    const items = this.items;
+    // Each tab's event names that tab's own storage, as a browser's does.
+    const tell = (key: string | null) => {
+      for (const [other, storageArea] of this.tabs) {
+        if (other === events) continue;
+        const event = Object.assign(new Event('storage'), { key, storageArea });
+        setTimeout(() => other.dispatchEvent(event));
+      }
+    };
+    const area: Storage = {
+      get length() {
+        return items.size;
+      },
+      key: (index) => [...items.keys()][index] ?? null,
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => {
+        items.set(key, String(value));
+        tell(key);
+      },
+      removeItem: (key) => {
+        if (items.delete(key)) tell(key);
+      },
+      clear: () => {
+        items.clear();
+        tell(null);
+      },
+    };
+    this.tabs.set(events, area);
+    return area;
   }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
+
+  /** A closed tab hears nothing more. */
+  leave(events: EventTarget): void {
+    this.tabs.delete(events);
   }
 }
 
@@ -102,17 +125,40 @@ export class Tab {
   private constructor(
     readonly name: string,
     readonly page: ReturnType<typeof fakePageContext>,
+    private readonly stopHearing: () => void,
   ) {}
 
+  /** Started as the app starts: the store opened over the browser's storage, then the page. */
   static async open(
     name: string,
     storage: SharedStorage,
     base: string,
     transport: Transport,
   ): Promise<Tab> {
-    const kv = await PersistentKeyValueStore.open(new WebStorageBackend(storage));
-    const page = fakePageContext({ transport, host: base, kv, receiveTimeout: RECEIVE_TIMEOUT_MS });
-    return new Tab(name, page);
+    const events = new EventTarget();
+    const device = await openWebStore(() => storage.area(events), events);
+    await device.ready;
+    const page = fakePageContext({
+      transport,
+      host: base,
+      kv: device.kv,
+      receiveTimeout: RECEIVE_TIMEOUT_MS,
+    });
+    return new Tab(name, page, () => storage.leave(events));
+  }
+
+  /** The tab closes: its models go, and it hears no other tab's writes any more. */
+  close(): void {
+    this.closeModels();
+    this.stopHearing();
+    this.unwatch();
+  }
+
+  private unwatch: () => void = () => {};
+  /** What the app does when another tab logs in or out: it starts again. */
+  onTraineeChangedElsewhere(restart: () => void): void {
+    this.unwatch();
+    this.unwatch = this.page.store.onTraineeChangedElsewhere(restart);
   }
 
   get context() {
