@@ -112,7 +112,16 @@ const checks = [
   run('size budgets', 'node', ['scripts/budgets.mjs']),
   vitest('unit tests', 'unit'),
   // Random roads against the simulator's faults, seeded: a failure prints its seed to replay.
-  run('road test', 'npx', ['tsx', 'scripts/chaos.ts', '--runs', '36', '--seed', '1']),
+  run('road test', 'npx', [
+    'tsx',
+    'scripts/chaos.ts',
+    '--runs',
+    '36',
+    '--seed',
+    '1',
+    '--lanes',
+    '36',
+  ]),
 ];
 const browserReady = await chromium;
 // One Vitest serves both browser projects (one server, its ports its own). Their timing cases
