@@ -2,6 +2,7 @@
 // database and its list of requests) and the browser's storage.
 import type { LoggedRequest } from '../../sim/control';
 import { REFUSAL_LIMIT } from '../../src/learning/LearnTimeReporter';
+import { REPORT_STEP } from '../../src/learning/CourseDetailModel';
 import { WEB_KEY_PREFIX } from '../../src/platform/kv/WebStorageBackend';
 import { Store } from '../../src/platform/kv/Store';
 import type { PaperDetailModel } from '../../src/exam/PaperDetailModel';
@@ -163,6 +164,14 @@ function credit({ trail, school }: EndState): Violation[] {
       out.push({
         invariant: INVARIANTS.credit,
         detail: `course ${course} chapter ${chapter}: the school holds ${at.learned} s${at.complete ? ' complete' : ''}, the trainee reached ${reached.position} s${reached.complete ? ' and the end' : ''}`,
+      });
+    }
+    // The newest position reported stays on the device until the school has it, unless refused.
+    const reported = Math.floor(reached.position / REPORT_STEP) * REPORT_STEP;
+    if (!reached.complete && at.learned < reported && trail.refusedLearn === 0) {
+      out.push({
+        invariant: INVARIANTS.credit,
+        detail: `course ${course} chapter ${chapter}: the trainee played to ${reached.position} s, the school holds ${at.learned} s`,
       });
     }
     // A completion stays on the device until the school takes it, unless refused too often.
