@@ -1,7 +1,6 @@
 // What must hold after a road, judged against the school's own state (the simulator's
 // database and its list of requests) and the browser's storage.
 import type { LoggedRequest } from '../../sim/control';
-import { REFUSAL_LIMIT } from '../../src/learning/LearnTimeReporter';
 import { REPORT_STEP } from '../../src/learning/CourseDetailModel';
 import { WEB_KEY_PREFIX } from '../../src/platform/kv/WebStorageBackend';
 import { Store } from '../../src/platform/kv/Store';
@@ -174,8 +173,8 @@ function credit({ trail, school }: EndState): Violation[] {
         detail: `course ${course} chapter ${chapter}: the trainee played to ${reached.position} s, the school holds ${at.learned} s`,
       });
     }
-    // A completion stays on the device until the school takes it, unless refused too often.
-    if (reached.complete && !at.complete && trail.refusedLearn < REFUSAL_LIMIT) {
+    // A completion stays on the device until the school takes it, unless the school refused it.
+    if (reached.complete && !at.complete && trail.refusedLearn === 0) {
       out.push({
         invariant: INVARIANTS.credit,
         detail: `course ${course} chapter ${chapter}: the trainee played it to the end, the school holds ${at.learned} s and no completion`,

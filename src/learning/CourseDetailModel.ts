@@ -6,7 +6,7 @@ import type { LearnReport } from './LearnTimeReporter';
 import type { PendingLearn } from './PendingLearnReports';
 
 /** Reports go out at positions that are multiples of this many seconds. */
-const REPORT_STEP = 5;
+export const REPORT_STEP = 5;
 
 /**
  * A course's chapters and the chapter being played; turns the player's position into learning
