@@ -218,8 +218,13 @@ export function LazyPage<P>({ loader, props, name }: LazyPageProps<P>) {
   useEffect(() => {
     if (name !== undefined) prefetchNext(name);
   }, [name]);
+  // How the page is drawn is chosen once (again at a retry): a page first drawn through
+  // React.lazy, then directly once its code is here, would be another component to React, and
+  // the screen would be made again from nothing at any later redraw, its model and state lost.
+  const [way, setWay] = useState<{ attempt: number; ready: AnyScreen | undefined }>();
   if (!drawn) return <LoadingPage />;
-  const Ready = loaded.get(loader as Loader);
+  const Ready = way?.attempt === attempt ? way.ready : loaded.get(loader as Loader);
+  if (way?.attempt !== attempt) setWay({ attempt, ready: Ready });
   if (Ready) return <Ready {...(props as Record<string, unknown>)} />;
   const Screen = lazyScreen(loader as Loader);
   return (

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { render } from 'vitest-browser-react';
+import { useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { Paths } from '../api/Api';
 import { createPageContext } from '../app/createPageContext';
@@ -9,6 +10,7 @@ import { LazyPage } from '../app/screens';
 import { ExamResultPage } from '../exam/ExamResultPage';
 import { PaperDetailPage } from '../exam/PaperDetailPage';
 import { QuestionListPage } from '../exam/QuestionListPage';
+import { Notifier } from '../platform/Notifier';
 import { ScreenStack, ScreenStackView } from '../platform/screens';
 import { ExamType } from '../shell/screens';
 import type { ScreenName } from '../shell/screens';
@@ -39,6 +41,15 @@ const pages: Partial<Record<ScreenName, ComponentType<never>>> = {
   examResult: ExamResultPage as ComponentType<never>,
 };
 
+// Every screen's element drawn again, with the same props, whenever a test says so.
+const redraws = new Notifier();
+/** Draws every screen's element again as it stands. */
+export const redrawScreens = () => redraws.notify();
+function Redrawn(props: Parameters<typeof LazyPage>[0]) {
+  useSyncExternalStore(redraws.subscribe, redraws.getVersion);
+  return <LazyPage {...props} />;
+}
+
 /** The paper screen over a real screen stack, on a paper the test gives. */
 export async function paperScreen(
   paper: Record<string, unknown>,
@@ -56,7 +67,7 @@ export async function paperScreen(
   const stack = new ScreenStack();
   const overlays = new FakeOverlays();
   const context = createPageContext(fake, overlays, stack, (name, props) => (
-    <LazyPage loader={async () => pages[name]!} props={props as never} />
+    <Redrawn loader={async () => pages[name]!} props={props as never} />
   ));
   stack.replace(<p>task detail</p>);
   const screen = await render(
