@@ -122,6 +122,62 @@ describe('about page', () => {
   );
 });
 
+describe('the frame of the about page stays on it', () => {
+  beforeAll(() => setupIonicReact());
+  const key = () => `about-${Math.random().toString(36).slice(2)}`;
+  const visits = async (key: string) => {
+    const answer = await realFetch(`${servers.base}visits?key=${key}`);
+    return ((await answer.json()) as { count: number }).count;
+  };
+  const follow = async (about: Awaited<ReturnType<typeof openAbout>>, name: string) =>
+    page.frameLocator(about.frame).getByRole('link', { name }).click();
+
+  it.each([
+    ['rel="opener"', ' rel="opener"'],
+    ['"opener" among other words', ' rel="external OPENER help"'],
+    ['no rel', ''],
+  ])('a window opened by a link with %s cannot move the frame', async (_case, rel) => {
+    const k = key();
+    const about = await openAbout(
+      `<!doctype html><a href="${servers.base}steer?key=${k}"${rel}>学校官网</a>`,
+    );
+    opened.push(about);
+    await follow(about, '学校官网');
+    // The opened page says whether it found the frame behind it.
+    await expect
+      .poll(async () => (await visits(`${k}-alone`)) + (await visits(`${k}-opener`)))
+      .toBe(1);
+    expect(await visits(`${k}-alone`)).toBe(1);
+    expect(about.frameLoads).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'in the head, to another address',
+      (to: string) => `<head><meta http-equiv="refresh" content="0;url=${to}"></head>`,
+    ],
+    [
+      'in the body, in capitals',
+      (to: string) => `<body><meta http-equiv="REFRESH" content="0; url=${to}">`,
+    ],
+    ['without an address', () => '<head><meta http-equiv="refresh" content="0"></head>'],
+    ['by a script', (to: string) => `<script>location.href = ${JSON.stringify(to)};</script>`],
+  ])('a page that would move itself %s stays', async (_case, refresh) => {
+    const [k, done] = [key(), key()];
+    const about = await openAbout(
+      `<!doctype html>${refresh(`${servers.base}visit?key=${k}`)}` +
+        `<p><a href="${servers.base}visit?key=${done}">学校官网</a></p>`,
+    );
+    opened.push(about);
+    expect(about.shown().querySelector('meta[http-equiv="refresh" i]')).toBeNull();
+    // A link followed after the page has loaded: a move due at once would have come first.
+    await follow(about, '学校官网');
+    await expect.poll(() => visits(done)).toBe(1);
+    expect(await visits(k)).toBe(0);
+    expect(about.frameLoads).toHaveLength(1);
+  });
+});
+
 describe('the hotline of the about page', () => {
   const sentence = (html: string) =>
     new DOMParser()

@@ -37,8 +37,16 @@ export function aboutDocument(html: string, hotline = settings.hotline): string 
   const base = doc.createElement('base');
   base.target = '_blank';
   doc.head.prepend(policy, base);
-  // A link's own target ("_self", "_parent", a frame's name) would win over the base's.
-  for (const link of doc.querySelectorAll('a, area')) link.setAttribute('target', '_blank');
+  // A link's own target ("_self", "_parent", a frame's name) would win over the base's. The
+  // window it opens gets no handle on the frame: through "opener" it could move it elsewhere.
+  for (const link of doc.querySelectorAll('a, area')) {
+    link.setAttribute('target', '_blank');
+    const rel = (link.getAttribute('rel') ?? '').split(/\s+/);
+    const kept = rel.filter((token) => token !== '' && token.toLowerCase() !== 'opener');
+    link.setAttribute('rel', [...kept, 'noopener', 'noreferrer'].join(' '));
+  }
+  // The page stays itself: a refresh, with an address or without, would load the frame again.
+  for (const refresh of doc.querySelectorAll('meta[http-equiv="refresh" i]')) refresh.remove();
   // The doctype (or its absence: quirks mode) and comments outside <html> come along.
   const xml = new XMLSerializer();
   return [...doc.childNodes]

@@ -84,6 +84,18 @@ function answer(req: IncomingMessage, res: ServerResponse) {
       res.end('<!doctype html><title>visited</title><p>visited</p><script>window.close()</script>');
       return;
     }
+    case 'steer': {
+      // A page opened from a frame that would move its opener elsewhere; it tells which it met.
+      const key = JSON.stringify(url.searchParams.get('key') ?? '');
+      res.writeHead(200, { 'content-type': 'text/html;charset=utf-8' });
+      res.end(
+        `<!doctype html><title>steer</title><script>const key = ${key}; const o = window.opener;` +
+          "if (o) o.location = 'visit?key=' + key + '-steered';" +
+          "fetch('visit?key=' + key + (o ? '-opener' : '-alone')).finally(() => window.close());" +
+          '</script>',
+      );
+      return;
+    }
     case 'visits':
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ count: visits.get(url.searchParams.get('key') ?? '') ?? 0 }));
