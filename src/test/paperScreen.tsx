@@ -45,9 +45,9 @@ const pages: Partial<Record<ScreenName, ComponentType<never>>> = {
 const redraws = new Notifier();
 /** Draws every screen's element again as it stands. */
 export const redrawScreens = () => redraws.notify();
-function Redrawn(props: Parameters<typeof LazyPage>[0]) {
+function Redrawn({ loader, props }: { loader: () => Promise<ComponentType<never>>; props: never }) {
   useSyncExternalStore(redraws.subscribe, redraws.getVersion);
-  return <LazyPage {...props} />;
+  return <LazyPage loader={loader} props={props} />;
 }
 
 /** The paper screen over a real screen stack, on a paper the test gives. */
