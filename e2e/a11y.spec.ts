@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, SCREEN_TOP, test } from './fixtures';
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+  const { violations } = await new AxeBuilder({ page }).include(SCREEN_TOP).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

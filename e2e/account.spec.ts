@@ -1,37 +1,29 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { SIM_BASE } from './fixtures';
-import { DEMO, expect, LINA, test } from './fixtures';
+import {
+  DEMO,
+  expect,
+  LINA,
+  logInAndOpenProfile,
+  logInOnLoginPage,
+  schoolUserId,
+  SCREEN_TOP,
+  screenTop,
+  SIM_BASE,
+  test,
+} from './fixtures';
 import { asIos } from './walk';
 
 const WANG = { account: '440306199505282849', password: '123456' };
 const NEW_TRAINEE = '32010219870921337X';
 
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
-const top = (page: Page) => page.locator('.screen-top');
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+  const { violations } = await new AxeBuilder({ page }).include(SCREEN_TOP).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Logs in on the login page, as a trainee does: the name is stored only this way. */
-async function logIn(page: Page, account = DEMO) {
-  await page.getByLabel('账        号').fill(account.account);
-  await page.getByLabel('密        码').fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-}
-
-async function openProfile(page: Page, account = DEMO) {
-  await page.goto('/');
-  await logIn(page, account);
-  await page.getByRole('tab', { name: '我的' }).click();
-  const profile = page.locator('#tab-panel-2');
-  await expect(profile.getByRole('heading', { name: '我的' })).toBeVisible();
-  return profile;
 }
 
 async function storedKeys(page: Page) {
@@ -44,7 +36,7 @@ async function storedKeys(page: Page) {
 
 test.describe('profile', () => {
   test("shows the trainee's name, enrolled face, menu and version", async ({ page }) => {
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     const header = profile.getByRole('button', { name: /查看用户信息/ });
     await expect(header).toContainText('张伟');
     const picture = header.locator('img');
@@ -63,7 +55,7 @@ test.describe('profile', () => {
   });
 
   test('a trainee without a face shows the avatar', async ({ page }) => {
-    const profile = await openProfile(page, WANG);
+    const profile = await logInAndOpenProfile(page, WANG);
     await expect(profile.locator('.profile-header img')).toHaveAttribute('src', 'img/avatar.png');
   });
 
@@ -71,9 +63,9 @@ test.describe('profile', () => {
     page,
     sim,
   }) => {
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await profile.getByRole('button', { name: /查看用户信息/ }).click();
-    const info = top(page);
+    const info = screenTop(page);
     await expect(info.getByRole('heading', { name: '用户信息' })).toBeVisible();
     for (const [label, value] of [
       ['姓名', '张伟'],
@@ -92,14 +84,14 @@ test.describe('profile', () => {
     await info.getByRole('button', { name: '返回' }).click();
     await sim.fault({ op: 'getUserInfo', envelopeError: '用户不存在' });
     await profile.getByRole('button', { name: /查看用户信息/ }).click();
-    await expect(top(page).getByText('未知错误')).toBeVisible();
-    await expect(top(page).getByText('用户不存在')).toHaveCount(0);
+    await expect(screenTop(page).getByText('未知错误')).toBeVisible();
+    await expect(screenTop(page).getByText('用户不存在')).toHaveCount(0);
   });
 
   test('logout forgets the trainee and the face, and a reload stays on the login page', async ({
     page,
   }) => {
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await expect
       .poll(() => storedKeys(page))
       .toEqual(expect.arrayContaining(['keyUserId', 'keyUserName', 'keyFaceBase64']));
@@ -116,16 +108,16 @@ test.describe('profile', () => {
     page,
     sim,
   }) => {
-    const zhangId = await idOf(DEMO);
+    const zhangId = await schoolUserId(DEMO);
     // 张伟's picture answer comes 6 s late; he logs out at once and 李娜 logs in meanwhile.
     await sim.fault({ op: 'getFacePictureBase64', delayMs: 6000, times: 1 });
     const hisAnswer = page.waitForResponse(
       (r) => r.url().includes('/wx/class/getHeadimg') && r.url().includes(`userid=${zhangId}`),
       { timeout: 15_000 },
     );
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await profile.getByRole('button', { name: '退出登录' }).click();
-    await logIn(page, LINA);
+    await logInOnLoginPage(page, LINA);
     await hisAnswer;
     await expect.poll(() => storedFace(page)).toBe('');
 
@@ -135,20 +127,13 @@ test.describe('profile', () => {
     // Her face-checked course offers enrolment: there is no face of hers to compare with.
     await page.getByRole('tab', { name: '首页' }).click();
     await page.locator('#tab-panel-0 .task-item', { hasText: '2026年度消防安全知识培训' }).click();
-    await top(page).locator('.course-item').first().click();
+    await screenTop(page).locator('.course-item').first().click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('您尚未录入人脸数据，是否现在录入？')).toBeVisible();
     await dialog.getByRole('button', { name: '否' }).click();
     expect(await storedFace(page)).toBe('');
   });
 });
-
-async function idOf(account: { account: string; password: string }): Promise<string> {
-  const res = await fetch(
-    `${SIM_BASE}/school/wx/class/login?username=${account.account}&pwd=${account.password}`,
-  );
-  return ((await res.json()) as { data: { id: string } }).data.id;
-}
 
 /** The stored face picture's first characters (enough to tell whose it is). */
 async function storedFace(page: Page): Promise<unknown> {
@@ -163,10 +148,10 @@ test.describe('password change', () => {
   test("a wrong old password shows the school's message; the right one changes it", async ({
     page,
   }) => {
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await profile.getByRole('button', { name: /查看用户信息/ }).click();
-    await top(page).getByRole('button', { name: '修改密码' }).click();
-    const form = top(page);
+    await screenTop(page).getByRole('button', { name: '修改密码' }).click();
+    const form = screenTop(page);
     await expect(form.getByRole('heading', { name: '修改密码' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -180,16 +165,16 @@ test.describe('password change', () => {
     await form.getByLabel('输入旧密码').fill(DEMO.password);
     await form.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '修改成功')).toBeVisible();
-    await expect(top(page).getByRole('heading', { name: '用户信息' })).toBeVisible();
+    await expect(screenTop(page).getByRole('heading', { name: '用户信息' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await screenTop(page).getByRole('button', { name: '返回' }).click();
     await profile.getByRole('button', { name: '退出登录' }).click();
     await page.getByLabel('账        号').fill(DEMO.account);
     await page.getByLabel('密        码').fill(DEMO.password);
     await page.getByRole('button', { name: '登录' }).click();
     await expect(toast(page, '账号或密码错误')).toBeVisible();
-    await logIn(page, { account: DEMO.account, password: '654321' });
+    await logInOnLoginPage(page, { account: DEMO.account, password: '654321' });
   });
 });
 
@@ -198,7 +183,7 @@ test.describe('registration', () => {
     await asIos(page);
     await page.goto('/');
     await page.getByRole('button', { name: '注册' }).click();
-    const form = top(page);
+    const form = screenTop(page);
     await expect(form.getByRole('heading', { name: '注册' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -223,15 +208,15 @@ test.describe('registration', () => {
     await expect(page.locator('.screen')).toHaveCount(1);
     await expect(page.getByLabel('账        号')).toHaveValue('');
 
-    await logIn(page, { account: NEW_TRAINEE, password: 'secret1' });
+    await logInOnLoginPage(page, { account: NEW_TRAINEE, password: 'secret1' });
   });
 });
 
 test.describe('certificates', () => {
   test('lists the certificates; a download opens the file in the browser', async ({ page }) => {
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await profile.getByRole('button', { name: '我的证书' }).click();
-    const list = top(page);
+    const list = screenTop(page);
     await expect(list.getByRole('heading', { name: '我的证书' })).toBeVisible();
     await expect(list.locator('.cert-row')).toHaveCount(3);
     await expect(list.locator('.cert-period').first()).toHaveText(
@@ -262,11 +247,11 @@ test.describe('certificates', () => {
         ],
       }),
     });
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await profile.getByRole('button', { name: '我的证书' }).click();
-    await expect(top(page).getByText('有效期：2020-01-01 - 2022-12-31')).toBeVisible();
+    await expect(screenTop(page).getByText('有效期：2020-01-01 - 2022-12-31')).toBeVisible();
     const popup = page.waitForEvent('popup');
-    await top(page).getByRole('button', { name: '下载 测试证书' }).click();
+    await screenTop(page).getByRole('button', { name: '下载 测试证书' }).click();
     const opened = await popup;
     // The address is what counts: a PDF viewer or an error page may never finish loading.
     await opened.waitForURL(/files\/cert/, { waitUntil: 'commit' });
@@ -274,17 +259,17 @@ test.describe('certificates', () => {
   });
 
   test('a trainee without certificates sees 暂无内容', async ({ page }) => {
-    const profile = await openProfile(page, WANG);
+    const profile = await logInAndOpenProfile(page, WANG);
     await profile.getByRole('button', { name: '我的证书' }).click();
-    await expect(top(page).getByText('暂无内容')).toBeVisible();
+    await expect(screenTop(page).getByText('暂无内容')).toBeVisible();
   });
 });
 
 test.describe('about', () => {
   test('shows the shipped page in a frame that runs no script', async ({ page }) => {
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await profile.getByRole('button', { name: '关于我们' }).click();
-    const about = top(page);
+    const about = screenTop(page);
     await expect(about.getByRole('heading', { name: '关于我们' })).toBeVisible();
     await expect(about.locator('.about-pic')).toHaveJSProperty('complete', true);
     const frame = about.frameLocator('iframe');
@@ -313,9 +298,9 @@ test.describe('about', () => {
         </body></html>`,
       }),
     );
-    const profile = await openProfile(page);
+    const profile = await logInAndOpenProfile(page, DEMO);
     await profile.getByRole('button', { name: '关于我们' }).click();
-    const frame = top(page).frameLocator('iframe');
+    const frame = screenTop(page).frameLocator('iframe');
     await expect(frame.getByRole('heading', { name: '脚本测试页' })).toBeVisible();
     await page.waitForTimeout(300);
     await expect(frame.locator('body')).not.toHaveAttribute('data-ran', /.*/);
@@ -326,6 +311,6 @@ test.describe('about', () => {
     const popup = page.waitForEvent('popup');
     await frame.getByRole('link', { name: '外部链接' }).click();
     expect((await popup).url()).toContain('/school/assets/avatar/none.png');
-    await expect(top(page).getByRole('heading', { name: '关于我们' })).toBeVisible();
+    await expect(screenTop(page).getByRole('heading', { name: '关于我们' })).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { expect, loggedIn, test } from './fixtures';
+import { expect, storeSchoolLoginOnLoad, test } from './fixtures';
 
 // The first frame of index.html, before the app's code has arrived: the start's progress cue is
 // in it, and the main screen's pictures are not fetched yet (on a slow line they would share it
@@ -12,7 +12,7 @@ for (const start of starts) {
   test(`a start ${start.name} shows its progress cue until the first screen draws`, async ({
     page,
   }) => {
-    if (start.login) await loggedIn(page);
+    if (start.login) await storeSchoolLoginOnLoad(page);
     const pictures: string[] = [];
     page.on('request', (r) => {
       if (/\/img\/[^/]+\.png$/.test(new URL(r.url()).pathname)) pictures.push(r.url());

@@ -1,4 +1,4 @@
-import { expect, loggedIn, test } from './fixtures';
+import { expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 
 /** The page's task-list requests, by how they were sent: the boot script's fetch or the app's XHR. */
@@ -15,7 +15,7 @@ test.describe('start-up with a stored login', () => {
     page,
     sim,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const seen = taskListRequests(page);
     await page.goto('/');
     await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
@@ -25,7 +25,7 @@ test.describe('start-up with a stored login', () => {
   });
 
   test('the start fetches each of its files once', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const files: string[] = [];
     page.on('request', (r) => {
       const { pathname } = new URL(r.url());
@@ -43,7 +43,7 @@ test.describe('start-up with a stored login', () => {
   });
 
   test('a task tapped the moment the home shows opens, with Ionic not in yet', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Ionic comes after the first drawing: held back here until the tap has been made (a fixed
@@ -59,11 +59,11 @@ test.describe('start-up with a stored login', () => {
     const title = (await row.locator('.task-title').textContent()) ?? '';
     await row.click();
     release();
-    await expect(page.locator('.screen-top').getByText(title)).toBeVisible();
+    await expect(screenTop(page).getByText(title)).toBeVisible();
   });
 
   test('a boot request that gets no answer leaves the app to ask itself', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const seen = taskListRequests(page);
     let first = true;
     await page.route('**/wx/class/getClassList*', async (route) => {
@@ -84,7 +84,7 @@ test.describe('start-up with a stored login', () => {
     test.setTimeout(60_000);
     // Only the first answer stalls, far past every time limit of the app.
     await sim.fault({ op: 'getTaskList', delayMs: 70_000, times: 1 });
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const seen = taskListRequests(page);
     await page.goto('/');
     await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible({ timeout: 30_000 });
@@ -94,7 +94,7 @@ test.describe('start-up with a stored login', () => {
 
   test("the school's refusal in the boot answer shows as the app's own", async ({ page, sim }) => {
     await sim.fault({ op: 'getTaskList', envelopeError: '服务器繁忙，请稍后再试' });
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const seen = taskListRequests(page);
     await page.goto('/');
     await expect(page.locator('#tab-panel-0').getByText('服务器繁忙，请稍后再试')).toBeVisible();
@@ -110,7 +110,7 @@ test.describe('code compiled as it arrives', () => {
   test("the start's files, the screens' and swiper's carry the compile hint, Ionic's do not", async ({
     page,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const heads = new Map<string, string>();
     page.on('response', (r) => {
       const name = new URL(r.url()).pathname.split('/').pop() ?? '';
@@ -121,9 +121,9 @@ test.describe('code compiled as it arrives', () => {
     const course = page.waitForResponse(/\/assets\/CourseDetailPage-[^/]+\.js$/);
     await page.locator('#tab-panel-0 .task-item', { hasText: RS }).click();
     await course;
-    await page.locator('.screen-top').getByRole('button', { name: '模拟考试' }).click();
+    await screenTop(page).getByRole('button', { name: '模拟考试' }).click();
     await expect(
-      page.locator('.screen-top .swiper-slide-active .option-item').first(),
+      screenTop(page).locator('.swiper-slide-active .option-item').first(),
     ).toBeVisible();
     await page.waitForLoadState('networkidle');
     const hinted = (prefix: string) => {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, screenTop } from './fixtures';
 import type { Sim } from './fixtures';
 
 // A task without the learning face check, so a course opens at once. Its second course has
@@ -43,8 +43,8 @@ export async function reports(sim: Sim): Promise<Report[]> {
 export async function openCourse(page: Page): Promise<Locator> {
   await page.goto('/');
   await page.locator('#tab-panel-0 .task-item', { hasText: TASK }).click();
-  await page.locator('.screen-top .course-item', { hasText: COURSE }).click();
-  const course = page.locator('.screen-top');
+  await screenTop(page).locator('.course-item', { hasText: COURSE }).click();
+  const course = screenTop(page);
   await expect(course.getByRole('heading', { name: COURSE })).toBeVisible();
   return course;
 }

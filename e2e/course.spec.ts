@@ -1,5 +1,4 @@
-import { SIM_BASE } from './fixtures';
-import { expect, loggedIn, test } from './fixtures';
+import { expect, screenTop, SIM_BASE, storeSchoolLoginOnLoad, test } from './fixtures';
 import { COURSE, openCourse, position, reports, TASK } from './course-road';
 
 test.describe('course detail and its player', () => {
@@ -8,7 +7,7 @@ test.describe('course detail and its player', () => {
     sim,
   }) => {
     test.setTimeout(60_000);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const course = await openCourse(page);
     const first = course.locator('.chapter-row').first();
     await expect(first).toHaveAttribute('aria-current', 'true');
@@ -35,12 +34,12 @@ test.describe('course detail and its player', () => {
     sim,
   }) => {
     test.setTimeout(60_000);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     let course = await openCourse(page);
     await expect.poll(async () => (await reports(sim)).length, { timeout: 15_000 }).toBe(1);
     await course.getByRole('button', { name: '返回' }).click();
-    await page.locator('.screen-top .course-item', { hasText: COURSE }).click();
-    course = page.locator('.screen-top');
+    await screenTop(page).locator('.course-item', { hasText: COURSE }).click();
+    course = screenTop(page);
     await expect(page.getByText('已继续上次播放')).toBeVisible();
     await expect.poll(() => position(course)).toBeGreaterThanOrEqual(5);
     // Said once: on a loaded machine the toast may already be gone by now, never doubled.
@@ -49,7 +48,7 @@ test.describe('course detail and its player', () => {
 
   test('a completion the network lost is sent again after a reload', async ({ page, sim }) => {
     test.setTimeout(60_000);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const course = await openCourse(page);
     await expect.poll(() => position(course)).toBeGreaterThan(1);
     await sim.fault({ op: 'commitLearnTime', status: 503, times: 1000 });
@@ -73,9 +72,9 @@ test.describe('course detail and its player', () => {
       .toEqual([expect.objectContaining({ at: 20, jd: 100, status: 200 })]);
     // the school has it: the chapter shows complete from the school's own list
     await page.locator('#tab-panel-0 .task-item', { hasText: TASK }).click();
-    await page.locator('.screen-top .course-item', { hasText: COURSE }).click();
-    await expect(
-      page.locator('.screen-top .chapter-row').first().locator('.chapter-jd'),
-    ).toHaveText('100%');
+    await screenTop(page).locator('.course-item', { hasText: COURSE }).click();
+    await expect(screenTop(page).locator('.chapter-row').first().locator('.chapter-jd')).toHaveText(
+      '100%',
+    );
   });
 });

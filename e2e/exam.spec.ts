@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, loggedIn, SIM_BASE, test } from './fixtures';
+import { expect, SCREEN_TOP, screenTop, SIM_BASE, storeSchoolLoginOnLoad, test } from './fixtures';
 import type { Sim } from './fixtures';
 
 // Tasks of 张伟 whose formal exams need no face check (sim/README.md).
@@ -8,7 +8,7 @@ const RS = '职业技能提升培训（消防设施操作员）'; // 1 attempt o
 const ZJT = '建筑电工安全操作培训'; // never taken
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+  const { violations } = await new AxeBuilder({ page }).include(SCREEN_TOP).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -17,13 +17,12 @@ async function seriousViolations(page: Page) {
 async function openTask(page: Page, title: string) {
   await page.goto('/');
   await page.locator('#tab-panel-0 .task-item', { hasText: title }).click();
-  await expect(page.locator('.screen-top .band-title')).toHaveText(title);
+  await expect(screenTop(page).locator('.band-title')).toHaveText(title);
 }
 
-const top = (page: Page) => page.locator('.screen-top');
 /** The options of the question shown (the pages beside it are hidden from reach). */
-const options = (page: Page) => top(page).locator('.swiper-slide-active .option-item');
-const position = (page: Page) => top(page).locator('.paper-position');
+const options = (page: Page) => screenTop(page).locator('.swiper-slide-active .option-item');
+const position = (page: Page) => screenTop(page).locator('.paper-position');
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 async function confirm(page: Page, button: string) {
@@ -50,7 +49,7 @@ async function swipeLeft(page: Page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running'),
   );
-  const box = (await top(page).locator('.paper-pager').boundingBox())!;
+  const box = (await screenTop(page).locator('.paper-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -74,15 +73,15 @@ test.describe('exams', () => {
   test('a whole mock exam: answer, marks, answer card, hand-in, result', async ({ page }) => {
     // Three accessibility scans and a hand-in: 15-16 s on a quiet machine, twice that loaded.
     test.setTimeout(60_000);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await openTask(page, RS);
-    await top(page).getByRole('button', { name: '模拟考试' }).click();
-    await expect(top(page).getByRole('heading', { name: '模拟考试' })).toBeVisible();
+    await screenTop(page).getByRole('button', { name: '模拟考试' }).click();
+    await expect(screenTop(page).getByRole('heading', { name: '模拟考试' })).toBeVisible();
     await expect(position(page)).toHaveText('1/40');
-    await expect(top(page).getByText('单选题')).toBeVisible();
-    await expect(top(page).getByRole('timer')).toBeVisible();
+    await expect(screenTop(page).getByText('单选题')).toBeVisible();
+    await expect(screenTop(page).getByRole('timer')).toBeVisible();
     // The analysis shows before any answer.
-    await expect(top(page).locator('.swiper-slide-active .question-analysis')).toBeVisible();
+    await expect(screenTop(page).locator('.swiper-slide-active .question-analysis')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
     // Option A of question 1, marked at once: green when right, else red with the right one blue.
@@ -96,47 +95,47 @@ test.describe('exams', () => {
     await expect(options(page).first()).toHaveAttribute('aria-checked', 'true');
 
     // The answer card marks it and jumps to question 7.
-    await top(page).getByRole('button', { name: '题本' }).click();
-    await expect(top(page).getByRole('heading', { name: '答题卡' })).toBeVisible();
+    await screenTop(page).getByRole('button', { name: '题本' }).click();
+    await expect(screenTop(page).getByRole('heading', { name: '答题卡' })).toBeVisible();
     await expect(
-      top(page).getByRole('button', {
+      screenTop(page).getByRole('button', {
         name: first === 'green' ? '第1题，回答正确' : '第1题，回答错误',
       }),
     ).toBeVisible();
-    await expect(top(page).getByRole('button', { name: '第2题，未作答' })).toBeVisible();
+    await expect(screenTop(page).getByRole('button', { name: '第2题，未作答' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    await top(page).getByRole('button', { name: '第7题，未作答' }).click();
+    await screenTop(page).getByRole('button', { name: '第7题，未作答' }).click();
     await expect(position(page)).toHaveText('7/40');
 
     // A finger swipe goes on to question 8.
     await swipeLeft(page);
     await expect(position(page)).toHaveText('8/40');
 
-    await top(page).getByRole('button', { name: '交卷' }).click();
+    await screenTop(page).getByRole('button', { name: '交卷' }).click();
     await expect(page.getByRole('alertdialog').getByText('确定交卷？')).toBeVisible();
     await confirm(page, '确定');
-    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible();
-    await expect(top(page).getByText(`考试得分：${first === 'green' ? 2 : 0}`)).toBeVisible();
-    await expect(top(page).getByText('考试结果：不合格')).toBeVisible();
+    await expect(screenTop(page).getByRole('heading', { name: '考试结束' })).toBeVisible();
+    await expect(screenTop(page).getByText(`考试得分：${first === 'green' ? 2 : 0}`)).toBeVisible();
+    await expect(screenTop(page).getByText('考试结果：不合格')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
-    await top(page).locator('.exam-result').getByRole('button', { name: '返回' }).click();
-    await expect(top(page).locator('.band-title')).toHaveText(RS);
+    await screenTop(page).locator('.exam-result').getByRole('button', { name: '返回' }).click();
+    await expect(screenTop(page).locator('.band-title')).toHaveText(RS);
   });
 
   test('a whole formal exam: created, answered, time reported, handed in, attempts counted', async ({
     page,
     sim,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await openTask(page, RS);
-    await expect(top(page).getByText('正式考试剩余次数：1')).toBeVisible();
+    await expect(screenTop(page).getByText('正式考试剩余次数：1')).toBeVisible();
     await shortenPaper(page, 62);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
-    await expect(top(page).getByRole('heading', { name: '正式考试' })).toBeVisible();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
+    await expect(screenTop(page).getByRole('heading', { name: '正式考试' })).toBeVisible();
     expect(await requestsTo(sim, '/wx/exam/cjsj')).toHaveLength(1);
     // No right or wrong in a formal exam, and no analysis.
-    await expect(top(page).locator('.question-analysis')).toHaveCount(0);
+    await expect(screenTop(page).locator('.question-analysis')).toHaveCount(0);
 
     await options(page).nth(1).click();
     await expect(options(page).nth(1)).toHaveAttribute('data-mark', 'green');
@@ -154,26 +153,26 @@ test.describe('exams', () => {
         { timeout: 10_000 },
       )
       .toEqual(['60']);
-    await expect(top(page).getByRole('timer')).toHaveText(/^(00:[0-5]\d|01:00)$/);
+    await expect(screenTop(page).getByRole('timer')).toHaveText(/^(00:[0-5]\d|01:00)$/);
 
-    await top(page).getByRole('button', { name: '题本' }).click();
-    await expect(top(page).getByRole('button', { name: '第1题，未作答' })).toHaveCount(0);
-    await expect(top(page).getByRole('button', { name: '第1题，已作答' })).toBeVisible();
-    await top(page).getByRole('button', { name: '关闭' }).click();
+    await screenTop(page).getByRole('button', { name: '题本' }).click();
+    await expect(screenTop(page).getByRole('button', { name: '第1题，未作答' })).toHaveCount(0);
+    await expect(screenTop(page).getByRole('button', { name: '第1题，已作答' })).toBeVisible();
+    await screenTop(page).getByRole('button', { name: '关闭' }).click();
 
-    await top(page).getByRole('button', { name: '交卷' }).click();
+    await screenTop(page).getByRole('button', { name: '交卷' }).click();
     await confirm(page, '确定');
-    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible();
-    await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
-    await expect(top(page).getByText('考试结果：不合格')).toBeVisible();
+    await expect(screenTop(page).getByRole('heading', { name: '考试结束' })).toBeVisible();
+    await expect(screenTop(page).getByText(/^考试得分：\d+$/)).toBeVisible();
+    await expect(screenTop(page).getByText('考试结果：不合格')).toBeVisible();
     expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
 
-    await top(page).locator('.app-header').getByRole('button', { name: '返回' }).click();
-    await expect(top(page).getByText('正式考试剩余次数：0')).toBeVisible();
+    await screenTop(page).locator('.app-header').getByRole('button', { name: '返回' }).click();
+    await expect(screenTop(page).getByText('正式考试剩余次数：0')).toBeVisible();
 
     // The records list the paper just handed in.
-    await top(page).getByRole('button', { name: '考试记录' }).click();
-    const group = top(page).locator('.record-group', { hasText: '消防设施操作员理论考试' });
+    await screenTop(page).getByRole('button', { name: '考试记录' }).click();
+    const group = screenTop(page).locator('.record-group', { hasText: '消防设施操作员理论考试' });
     await expect(group.locator('.record-item')).toHaveCount(3);
     await expect(group.locator('.record-item').nth(2)).toContainText('不合格');
   });
@@ -182,21 +181,21 @@ test.describe('exams', () => {
     page,
     sim,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await openTask(page, ZJT);
     await shortenPaper(page, 63);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await expect(position(page)).toHaveText('1/40');
     await options(page).nth(2).click();
     await expect(options(page).nth(2)).toHaveAttribute('data-mark', 'green');
     await expect.poll(async () => (await requestsTo(sim, '/wx/exam/updatetime')).length).toBe(1);
 
-    await top(page).getByRole('button', { name: '返回' }).click();
-    await expect(top(page).locator('.band-title')).toHaveText(ZJT);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '返回' }).click();
+    await expect(screenTop(page).locator('.band-title')).toHaveText(ZJT);
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await expect(options(page).nth(2)).toHaveAttribute('data-mark', 'green');
     // The server kept 60 s; the countdown goes on from there.
-    await expect(top(page).getByRole('timer')).toHaveText(/^00:5\d|01:00$/);
+    await expect(screenTop(page).getByRole('timer')).toHaveText(/^00:5\d|01:00$/);
     expect(await requestsTo(sim, '/wx/exam/cjsj')).toHaveLength(1);
   });
 
@@ -205,12 +204,12 @@ test.describe('exams', () => {
     sim,
   }) => {
     const secondsLeft = async () => {
-      const [m, s] = (await top(page).getByRole('timer').innerText()).split(':').map(Number);
+      const [m, s] = (await screenTop(page).getByRole('timer').innerText()).split(':').map(Number);
       return m! * 60 + s!;
     };
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await openTask(page, ZJT);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await expect(position(page)).toHaveText('1/40');
     const start = await secondsLeft();
     await expect.poll(secondsLeft, { timeout: 6000 }).toBeLessThanOrEqual(start - 3);
@@ -221,7 +220,7 @@ test.describe('exams', () => {
     await page.reload();
 
     await openTask(page, ZJT);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await expect(position(page)).toHaveText('1/40');
     expect(await secondsLeft()).toBeLessThanOrEqual(start - 3);
     const reported = (await requestsTo(sim, '/wx/exam/updatetime')).map((r) =>
@@ -239,20 +238,20 @@ test.describe('exams', () => {
     sim,
   }) => {
     test.setTimeout(60_000);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await openTask(page, ZJT);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await options(page).first().click();
     await expect(options(page).first()).toHaveAttribute('data-mark', 'green');
     // The client gives up after 10 s; the school hands the paper in at 12 s.
     await sim.fault({ op: 'commitPaper', delayMs: 12_000 });
-    await top(page).getByRole('button', { name: '交卷' }).click();
+    await screenTop(page).getByRole('button', { name: '交卷' }).click();
     await confirm(page, '确定');
     // 10 s until the client gives up, then the paper's state is read again 3 s later.
-    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
+    await expect(screenTop(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
       timeout: 30_000,
     });
-    await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
+    await expect(screenTop(page).getByText(/^考试得分：\d+$/)).toBeVisible();
     expect(await requestsTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
   });
 
@@ -262,9 +261,9 @@ test.describe('exams', () => {
   }) => {
     // 10 s until A is given up, its 20 s doubt window, the hand-in's own 2 s; twice that loaded.
     test.setTimeout(90_000);
-    const userId = await loggedIn(page);
+    const userId = await storeSchoolLoginOnLoad(page);
     await openTask(page, ZJT);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await expect(position(page)).toHaveText('1/40');
     // A waits 12 s at the school and is applied then; the client gives it up at 10 s.
     await sim.fault({ op: 'commitAnswer', delayMs: 12_000 });
@@ -280,12 +279,12 @@ test.describe('exams', () => {
     expect(a).not.toBe(c);
 
     await sim.fault({ op: 'commitPaper', delayMs: 2_000 });
-    await top(page).getByRole('button', { name: '交卷' }).click();
+    await screenTop(page).getByRole('button', { name: '交卷' }).click();
     await confirm(page, '确定');
     await expect(page.locator('ion-loading')).toContainText(
       /正在确认答案是否已送达学校，还需 \d+ 秒/,
     );
-    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
+    await expect(screenTop(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
       timeout: 45_000,
     });
     const handIns = await requestsTo(sim, '/wx/exam/updatejj');
@@ -305,9 +304,9 @@ test.describe('exams', () => {
     sim,
   }) => {
     test.setTimeout(90_000);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await openTask(page, ZJT);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await expect(position(page)).toHaveText('1/40');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -328,7 +327,7 @@ test.describe('exams', () => {
     await options(page).first().click();
     await expect(options(page).first()).not.toHaveAttribute('data-status', /./);
     await line(false);
-    await top(page).getByRole('button', { name: '下一题' }).click();
+    await screenTop(page).getByRole('button', { name: '下一题' }).click();
     await expect(position(page)).toHaveText('2/40');
     await options(page).nth(1).click();
     await expect(options(page).nth(1)).toHaveAttribute('data-status', 'unsent');
@@ -343,9 +342,9 @@ test.describe('exams', () => {
     expect(qids).toHaveLength(2);
     expect(new Set(qids).size).toBe(2);
 
-    await top(page).getByRole('button', { name: '交卷' }).click();
+    await screenTop(page).getByRole('button', { name: '交卷' }).click();
     await confirm(page, '确定');
-    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
+    await expect(screenTop(page).getByRole('heading', { name: '考试结束' })).toBeVisible({
       timeout: 30_000,
     });
     expect(await answered()).toEqual(qids);
@@ -354,9 +353,9 @@ test.describe('exams', () => {
   });
 
   test('a refused answer keeps the former one and says why', async ({ page, sim }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await openTask(page, ZJT);
-    await top(page).getByRole('button', { name: '正式考试' }).click();
+    await screenTop(page).getByRole('button', { name: '正式考试' }).click();
     await options(page).first().click();
     await expect(options(page).first()).toHaveAttribute('data-mark', 'green');
 

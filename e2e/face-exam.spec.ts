@@ -3,8 +3,7 @@
 // hand-in.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { SIM_BASE } from './fixtures';
-import { expect, loggedIn, test } from './fixtures';
+import { expect, screenTop, SIM_BASE, storeSchoolLoginOnLoad, test } from './fixtures';
 
 const TASK = '2026年度消防安全知识培训';
 const EXAM = '消防安全知识考试'; // 1 attempt of 3 used
@@ -31,11 +30,11 @@ async function enrolPersonA(userId: string) {
 /** Person A enrolled as the demo trainee, logged in, on the detail page of the exam's task. */
 async function openExamTask(page: Page) {
   test.setTimeout(240_000);
-  const userId = await loggedIn(page);
+  const userId = await storeSchoolLoginOnLoad(page);
   await enrolPersonA(userId);
   await page.goto('/');
   await page.locator('#tab-panel-0 .task-item', { hasText: TASK }).click();
-  return page.locator('.screen-top');
+  return screenTop(page);
 }
 
 test('a whole formal exam with face checks: verified, compared, answered, captured, handed in', async ({

@@ -1,8 +1,7 @@
 // Runs in the projects face-a (the camera shows a second picture of person A) and face-b (the
 // camera shows person B), with the real face component in Chromium.
 import { readFileSync } from 'node:fs';
-import { SIM_BASE } from './fixtures';
-import { expect, LINA, loggedIn, test } from './fixtures';
+import { expect, LINA, screenTop, SIM_BASE, storeSchoolLoginOnLoad, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { misplacedFrames, watchToasts } from './toastWatch';
 
@@ -24,7 +23,7 @@ async function enrolledPicture(userId: string): Promise<unknown> {
 async function firstCourseOfFireTask(page: Page) {
   await page.goto('/');
   await page.locator('#tab-panel-0 .task-item', { hasText: '2026年度消防安全知识培训' }).click();
-  const detail = page.locator('.screen-top');
+  const detail = screenTop(page);
   await detail.locator('.course-item').first().click();
   return detail;
 }
@@ -36,7 +35,7 @@ test.describe('face checks with a camera', () => {
   test.setTimeout(90_000);
 
   test('a trainee without a face enrols one from the camera', async ({ page }) => {
-    const id = await loggedIn(page, LINA);
+    const id = await storeSchoolLoginOnLoad(page, LINA);
     expect(await enrolledPicture(id)).toBeFalsy();
     await firstCourseOfFireTask(page);
     const dialog = page.getByRole('alertdialog');
@@ -55,7 +54,7 @@ test.describe('face checks with a camera', () => {
     page,
     sim,
   }, info) => {
-    const id = await loggedIn(page);
+    const id = await storeSchoolLoginOnLoad(page);
     await enrol(id, FACE_A);
     const samePerson = info.project.name === 'face-a';
     await firstCourseOfFireTask(page);

@@ -2,6 +2,10 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startWorkerSchool } from './school';
 import type { WorkerSchool } from './school';
+import { schoolLogin, storeUserIdOnLoad } from './helpers';
+import type { Account } from './helpers';
+
+export * from './helpers';
 
 /**
  * This worker's simulator origin (the service is under /school/). Set when the worker starts;
@@ -10,7 +14,7 @@ import type { WorkerSchool } from './school';
 export let SIM_BASE = '';
 
 /** The demo trainee with a face enrolled (see sim/README.md). */
-export const DEMO = { account: '110105198803124517', password: '123456' };
+export const DEMO: Account = { account: '110105198803124517', password: '123456' };
 
 export interface Fault {
   op: string;
@@ -78,31 +82,20 @@ export const test = base.extend<{ sim: Sim }, { school: WorkerSchool }>({
 
 export { expect };
 
-/** Opens the app as a trainee who logged in before. */
-export async function withStoredUser(page: Page, userId: string) {
-  await page.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-  }, userId);
+/** Logs a trainee in at this worker's school, without a page; resolves with their id. */
+export async function schoolUserId(account: Account = DEMO): Promise<string> {
+  return (await schoolLogin(SIM_BASE, account)).id;
 }
 
-/** Opens the app as a demo trainee who logged in before; resolves with the trainee's id. */
-export async function loggedIn(page: Page, account = DEMO) {
-  const res = await fetch(
-    `${SIM_BASE}/school/wx/class/login?username=${account.account}&pwd=${account.password}`,
-  );
-  const { data } = (await res.json()) as { data: { id: string } };
-  await withStoredUser(page, data.id);
-  return data.id;
+/**
+ * Logs a trainee in at this worker's school and stores that login at the page's next loads (it
+ * opens nothing); resolves with the trainee's id.
+ */
+export async function storeSchoolLoginOnLoad(page: Page, account: Account = DEMO): Promise<string> {
+  const id = await schoolUserId(account);
+  await storeUserIdOnLoad(page, id);
+  return id;
 }
 
 /** The second demo trainee: no face enrolled. */
-export const LINA = { account: '310115199207156023', password: '123456' };
-
-/** Logs in on the login page, as a trainee does, and waits for the main screen. */
-export async function logIn(page: Page, account = DEMO) {
-  await page.goto('/');
-  await page.getByLabel('账        号').fill(account.account);
-  await page.getByLabel('密        码').fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-}
+export const LINA: Account = { account: '310115199207156023', password: '123456' };

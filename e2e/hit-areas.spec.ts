@@ -3,7 +3,7 @@
 // at the edge of an area larger than the control drawn reaches the control.
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { expect, SIM_BASE, test } from './fixtures';
+import { expect, SCREEN_TOP, SIM_BASE, test } from './fixtures';
 import { CAMERA_ARGS, contextOptions, STEPS, walk } from './walk';
 import type { SizeName, Step } from './walk';
 
@@ -155,7 +155,7 @@ async function catchClicks(page: Page) {
 
 /** The part of the screen whose controls the step is about: an open dialog or sheet, or the top screen. */
 function scopeOf(step: Step) {
-  return step.overlay && step.overlay !== 'ion-toast' ? step.overlay : '.screen-top';
+  return step.overlay && step.overlay !== 'ion-toast' ? step.overlay : SCREEN_TOP;
 }
 
 // The camera is for the face sheet; it changes nothing elsewhere.

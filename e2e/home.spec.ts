@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loggedIn, test } from './fixtures';
+import { expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 
 /** Pulls the visible list down with a finger (real touch events, as on a phone). */
 async function pullDown(page: Page, content: string) {
@@ -23,7 +23,7 @@ async function pullDown(page: Page, content: string) {
 
 test.describe('home and task pages', () => {
   test("the home page shows the grid and the trainee's tasks", async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     const home = page.locator('#tab-panel-0');
     for (const label of ['应急管理', '特种设备', '住建三类人员', '住建特殊工种', '人社', '消防']) {
@@ -35,7 +35,7 @@ test.describe('home and task pages', () => {
 
   test('the switch answering off shows only the server error', async ({ page, sim }) => {
     await sim.switchOn(false);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     const home = page.locator('#tab-panel-0');
     await expect(home.getByText('服务器错误')).toBeVisible();
@@ -44,10 +44,10 @@ test.describe('home and task pages', () => {
   });
 
   test('the fifth grid cell opens the 人社 tab with a back arrow', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     await page.locator('#tab-panel-0').getByRole('button', { name: '人社', exact: true }).click();
-    const taskPage = page.locator('.screen-top');
+    const taskPage = screenTop(page);
     await expect(taskPage.getByRole('tab', { name: '人社' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -58,7 +58,7 @@ test.describe('home and task pages', () => {
   });
 
   test('the tasks tab has no back arrow and lists all tasks', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     await page.getByRole('tab', { name: '任务' }).click();
     const tasks = page.locator('#tab-panel-1');
@@ -68,7 +68,7 @@ test.describe('home and task pages', () => {
   });
 
   test('a failed pull-to-refresh shows the message and keeps the list', async ({ page, sim }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     await page.getByRole('tab', { name: '任务' }).click();
     const tab = page.locator('#tab-panel-1 .swiper-slide-active');
@@ -86,7 +86,7 @@ test.describe('home and task pages', () => {
     page,
     sim,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     const home = page.locator('#tab-panel-0');
     await expect(home.locator('.task-item').first()).toBeVisible();
@@ -98,7 +98,7 @@ test.describe('home and task pages', () => {
     ).length;
     const title = await done.first().locator('.task-title').innerText();
     await done.first().click();
-    const detail = page.locator('.screen-top');
+    const detail = screenTop(page);
     await expect(detail.getByRole('heading', { name: title })).toBeVisible();
     await detail.getByRole('button', { name: '返回' }).click();
     await expect
@@ -116,7 +116,7 @@ test.describe('failures a trainee can read', () => {
     sim,
   }) => {
     await sim.fault({ op: 'getTaskList', status: 500 });
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     await expect(
       page.locator('#tab-panel-0').getByText('服务器暂时无法访问（Http status error [500]）'),
@@ -128,14 +128,14 @@ test.describe('screens loaded on demand', () => {
   test('a screen whose code cannot be fetched shows the error page and loads on retry', async ({
     page,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     let blocked = true;
     await page.route(/assets\/TaskDetailPage-[^/]+\.js(\?[^/]*)?$/, (route) =>
       blocked ? route.abort('internetdisconnected') : route.continue(),
     );
     await page.goto('/');
     await page.locator('#tab-panel-0 .task-item').first().click();
-    const top = page.locator('.screen-top');
+    const top = screenTop(page);
     await expect(top.getByText('页面加载失败，请检查网络后点击重试')).toBeVisible();
     // Still offline: the retry fails again and says so.
     await top.getByText('页面加载失败，请检查网络后点击重试').click();

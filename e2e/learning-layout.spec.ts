@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loggedIn, test } from './fixtures';
+import { expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 
 const CATEGORIES = ['应急管理', '特种设备', '住建三类人员', '住建特殊工种', '人社', '消防'];
 
@@ -41,7 +41,7 @@ test.describe('at 200 % text (195 × 422 at four pixels a point)', () => {
   test('the home rows and the rows of all seven task tabs fit the screen whole', async ({
     page,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     const home = page.locator('#tab-panel-0');
     await expect(home.locator('.task-item').first()).toBeAttached();
@@ -75,7 +75,7 @@ test.describe('a phone on its side (844 × 390)', () => {
   };
 
   test('the home page shows all six categories and the first task at once', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     const home = page.locator('#tab-panel-0');
     await expect(home.locator('.task-item').first()).toBeVisible();
@@ -91,7 +91,7 @@ test('opening a task, its screen moves nothing when the task arrives (no layout 
   page,
   sim,
 }) => {
-  await loggedIn(page);
+  await storeSchoolLoginOnLoad(page);
   await page.addInitScript(() => {
     const shifts: { value: number; at: number }[] = [];
     (window as unknown as { shifts: typeof shifts }).shifts = shifts;
@@ -108,7 +108,7 @@ test('opening a task, its screen moves nothing when the task arrives (no layout 
   await sim.fault({ op: 'getTaskDetail', delayMs: 1500, times: 1 });
   const since = await page.evaluate(() => performance.now());
   await row.click();
-  const detail = page.locator('.screen-top');
+  const detail = screenTop(page);
   await expect(detail.getByRole('status', { name: '加载中' })).toBeVisible();
   await expect(detail.getByText('已学课时/规定课时：')).toBeVisible({ timeout: 5000 });
   await page.waitForTimeout(300);

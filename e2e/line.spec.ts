@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
-import { expect, loggedIn, SIM_BASE, test } from './fixtures';
+import { expect, SCREEN_TOP, screenTop, SIM_BASE, storeSchoolLoginOnLoad, test } from './fixtures';
 import { openCourse, position, reports, TASK } from './course-road';
 
 const OFFLINE = '网络未连接，请检查网络设置';
@@ -45,7 +45,7 @@ for (const road of ROADS) {
       sim,
     }) => {
       test.setTimeout(90_000);
-      await loggedIn(page);
+      await storeSchoolLoginOnLoad(page);
       const net = await line(page, road);
       const course = await openCourse(page);
       const video = course.locator('video');
@@ -77,7 +77,7 @@ for (const road of ROADS) {
       await second.click();
       await expect(course.locator('.video-error-text')).toHaveText(VIDEO_NETWORK);
       // the band and the mark are read out and legible
-      const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+      const { violations } = await new AxeBuilder({ page }).include(SCREEN_TOP).analyze();
       const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
       expect(serious.map((v) => v.id)).toEqual([]);
       const before = (await reports(sim)).length;
@@ -102,7 +102,7 @@ for (const road of ROADS) {
     test('the notice on the home and the task screens: offline, the school out of reach, gone at the next answer', async ({
       page,
     }) => {
-      await loggedIn(page);
+      await storeSchoolLoginOnLoad(page);
       const net = await line(page, road);
       await page.goto('/');
       const home = page.locator('#tab-panel-0');
@@ -119,7 +119,7 @@ for (const road of ROADS) {
       // online, but nothing answers at the school's address
       await page.route(`${SIM_BASE}/school/**`, (route) => route.abort('connectionrefused'));
       await home.locator('.task-item', { hasText: TASK }).click();
-      const detail = page.locator('.screen-top');
+      const detail = screenTop(page);
       await expect(detail.locator('.line-notice')).toHaveText(UNREACHABLE);
       await expect(detail.getByText('点击重试')).toBeVisible();
       await page.unroute(`${SIM_BASE}/school/**`);

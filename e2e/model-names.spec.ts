@@ -1,7 +1,7 @@
 // The production build (minified: its classes are renamed) logs an unreadable answer under the
 // name of the model that met it.
 import type { Page } from '@playwright/test';
-import { expect, logIn, test } from './fixtures';
+import { DEMO, expect, openAppAndLogIn, test } from './fixtures';
 
 async function profileRow(page: Page, row: RegExp) {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -22,7 +22,7 @@ for (const [model, op, open] of CASES) {
     page.on('console', (m) => {
       if (m.type() === 'debug') lines.push(m.text());
     });
-    await logIn(page);
+    await openAppAndLogIn(page, DEMO);
     // Well-formed envelope, data of the wrong shape: the model's conversion fails.
     await sim.fault({ op, rawBody: JSON.stringify({ code: 0, data: 42 }) });
     await open(page);

@@ -1,19 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, loggedIn, test } from './fixtures';
+import { expect, SCREEN_TOP, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 
 test.describe('exam records', () => {
   test('grouped by exam; "查看" opens a paper read-only with right and wrong marked', async ({
     page,
     sim,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     await page
       .locator('#tab-panel-0 .task-item', {
         hasText: '建筑施工企业安全生产管理人员（C类）继续教育',
       })
       .click();
-    const top = page.locator('.screen-top');
+    const top = screenTop(page);
     await top.getByRole('button', { name: '考试记录' }).click();
     await expect(top.getByRole('heading', { name: '考试记录', level: 1 })).toBeVisible();
 
@@ -27,7 +27,7 @@ test.describe('exam records', () => {
     await expect(
       top.locator('.record-group', { hasText: '消防设施操作员理论考试' }).locator('.record-item'),
     ).toHaveText([/48分 \/ 不合格/, /86分 \/ 合格/]);
-    const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+    const { violations } = await new AxeBuilder({ page }).include(SCREEN_TOP).analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 
     await rows.nth(1).getByRole('button', { name: '查看' }).click();

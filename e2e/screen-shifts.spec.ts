@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, loggedIn, test } from './fixtures';
+import { DEMO, expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 import type { Sim } from './fixtures';
 
 // 张伟's tasks (sim/README.md).
@@ -31,8 +31,6 @@ interface Road {
   content: string;
 }
 
-const top = (page: Page) => page.locator('.screen-top');
-
 async function home(page: Page) {
   await page.goto('/');
   await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
@@ -41,7 +39,7 @@ async function home(page: Page) {
 async function taskDetail(page: Page, title: string) {
   await home(page);
   await page.locator('#tab-panel-0 .task-item', { hasText: title }).click();
-  await expect(top(page).locator('.exam-item').first()).toBeVisible();
+  await expect(screenTop(page).locator('.exam-item').first()).toBeVisible();
 }
 
 async function profile(page: Page) {
@@ -77,21 +75,21 @@ const ROADS: Road[] = [
     screen: 'course',
     before: (page) => taskDetail(page, NO_FACE_TASK),
     op: 'getChapterList',
-    tap: (page) => top(page).locator('.course-item', { hasText: NO_FACE_COURSE }).click(),
+    tap: (page) => screenTop(page).locator('.course-item', { hasText: NO_FACE_COURSE }).click(),
     content: '.screen-top .chapter-row',
   },
   {
     screen: 'mock paper',
     before: (page) => taskDetail(page, RS_TASK),
     op: 'createBetaPaper',
-    tap: (page) => top(page).getByRole('button', { name: '模拟考试' }).first().click(),
+    tap: (page) => screenTop(page).getByRole('button', { name: '模拟考试' }).first().click(),
     content: '.screen-top .swiper-slide-active .option-item',
   },
   {
     screen: 'formal paper',
     before: (page) => taskDetail(page, RS_TASK),
     op: 'getPaperDetail',
-    tap: (page) => top(page).getByRole('button', { name: '正式考试' }).first().click(),
+    tap: (page) => screenTop(page).getByRole('button', { name: '正式考试' }).first().click(),
     content: '.screen-top .swiper-slide-active .option-item',
   },
   {
@@ -106,10 +104,10 @@ const ROADS: Road[] = [
     before: async (page) => {
       await profile(page);
       await profileRow('考试记录')(page);
-      await expect(top(page).locator('.record-item').first()).toBeVisible();
+      await expect(screenTop(page).locator('.record-item').first()).toBeVisible();
     },
     op: 'getPaperDetail',
-    tap: (page) => top(page).getByRole('button', { name: '查看' }).first().click(),
+    tap: (page) => screenTop(page).getByRole('button', { name: '查看' }).first().click(),
     content: '.screen-top .swiper-slide-active .option-item',
   },
   {
@@ -171,7 +169,7 @@ async function openScreen(page: Page, sim: Sim, road: Road) {
   const since = await page.evaluate(() => performance.now());
   await road.tap(page);
   // The loading state is what is on screen while the answer is held back.
-  await expect(top(page).getByRole('status', { name: '加载中' })).toBeVisible();
+  await expect(screenTop(page).getByRole('status', { name: '加载中' })).toBeVisible();
   await expect(page.locator(road.content).first()).toBeVisible({ timeout: 10_000 });
   // Pictures and parts that come after the content have their time to move something.
   await page.waitForTimeout(1000);
@@ -181,7 +179,7 @@ async function openScreen(page: Page, sim: Sim, road: Road) {
 test.describe('opening a screen moves nothing on it, while it loads or when its answer comes', () => {
   for (const road of ROADS) {
     test(road.screen, async ({ page, sim }) => {
-      if (road.stored !== false) await loggedIn(page);
+      if (road.stored !== false) await storeSchoolLoginOnLoad(page);
       await watchShifts(page);
       expect(await openScreen(page, sim, road)).toEqual([]);
     });

@@ -1,4 +1,4 @@
-import { expect, test, withStoredUser } from './fixtures';
+import { expect, STORED_USER_ID_KEY, storeUserIdOnLoad, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** What the tests use of Ionic's content element. */
@@ -21,15 +21,13 @@ function scrollOf(page: Page, panel: number) {
 
 test.describe('start-up', () => {
   test('a stored id the school does not know offers to log in again', async ({ page }) => {
-    await withStoredUser(page, 'no-such-trainee');
+    await storeUserIdOnLoad(page, 'no-such-trainee');
     await page.goto('/');
     const home = page.locator('#tab-panel-0');
     await expect(home.getByText('用户不存在')).toBeVisible();
     await home.getByRole('button', { name: '重新登录', exact: true }).click();
     await expect(page.getByRole('heading', { name: '职业技能培训' })).toBeVisible();
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.keyUserId')),
-    ).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER_ID_KEY)).toBeNull();
   });
 
   test('blocked site data: the login page still opens and says the login is not kept', async ({
@@ -60,7 +58,7 @@ test.describe('start-up', () => {
     test(`a stored user id ${JSON.stringify(id)} opens the main screen at the home tab`, async ({
       page,
     }) => {
-      await withStoredUser(page, id);
+      await storeUserIdOnLoad(page, id);
       await page.goto('/');
       await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute(
         'aria-selected',
@@ -72,7 +70,7 @@ test.describe('start-up', () => {
   }
 
   test('switching tabs keeps each page and its scroll position', async ({ page }) => {
-    await withStoredUser(page, 'u-1001');
+    await storeUserIdOnLoad(page, 'u-1001');
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     // A tab's page is made on its first visit: visit the task tab once, then come back.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, loggedIn, test } from './fixtures';
+import { DEMO, expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 import type { Sim } from './fixtures';
 
 // A cheap phone on a slow line: 400 ms each way, 50 KB/s, and a school that answers 1.5 s late.
@@ -105,8 +105,7 @@ async function sentTwice(sim: Sim, paths: string[]) {
   return { sent: sent.length, twice: keys.filter((k, i) => keys.indexOf(k) !== i) };
 }
 
-const top = (page: Page) => page.locator('.screen-top');
-const options = (page: Page) => top(page).locator('.swiper-slide-active .option-item');
+const options = (page: Page) => screenTop(page).locator('.swiper-slide-active .option-item');
 
 for (const rate of [1, 4]) {
   test(`on a slow line, CPU slowed ${rate}x, every wait shows a cue in the frame after its tap, and everything reaches the school once`, async ({
@@ -132,13 +131,18 @@ for (const rate of [1, 4]) {
 
     // A course with its first chapter playing.
     await tapWait(page, home.locator('.task-item', { hasText: LEARN_TASK }), 'task', log);
-    await expect(top(page).locator('.band-title')).toHaveText(LEARN_TASK, slow);
-    await tapWait(page, top(page).locator('.course-item', { hasText: COURSE }), 'course', log);
-    await expect(top(page).getByRole('heading', { name: COURSE })).toBeVisible(slow);
+    await expect(screenTop(page).locator('.band-title')).toHaveText(LEARN_TASK, slow);
+    await tapWait(
+      page,
+      screenTop(page).locator('.course-item', { hasText: COURSE }),
+      'course',
+      log,
+    );
+    await expect(screenTop(page).getByRole('heading', { name: COURSE })).toBeVisible(slow);
     await expect
       .poll(
         () =>
-          top(page)
+          screenTop(page)
             .locator('video')
             .evaluate((v: HTMLVideoElement) => v.currentTime),
         slow,
@@ -148,40 +152,40 @@ for (const rate of [1, 4]) {
     await expect
       .poll(async () => (await sentTwice(sim, ['/wx/course/savectime'])).sent, slow)
       .toBeGreaterThan(0);
-    await top(page).getByRole('button', { name: '返回' }).click();
-    await expect(top(page).locator('.band-title')).toHaveText(LEARN_TASK);
-    await top(page).getByRole('button', { name: '返回' }).click();
+    await screenTop(page).getByRole('button', { name: '返回' }).click();
+    await expect(screenTop(page).locator('.band-title')).toHaveText(LEARN_TASK);
+    await screenTop(page).getByRole('button', { name: '返回' }).click();
 
     // The line cut: the task's page says so; restored, a tap on it loads it again.
     await cdp.send('Network.emulateNetworkConditions', { ...LINE, offline: true });
     await tapWait(page, home.locator('.task-item', { hasText: EXAM_TASK }), 'task, line cut', log);
-    const failed = top(page).getByRole('button', { name: /无法连接服务器，请检查网络/ });
+    const failed = screenTop(page).getByRole('button', { name: /无法连接服务器，请检查网络/ });
     await expect(failed).toBeVisible(slow);
     await cdp.send('Network.emulateNetworkConditions', LINE);
     await tapWait(page, failed, 'retry', log);
     // A mock exam, handed in.
-    await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
-    await tapWait(page, top(page).getByRole('button', { name: '模拟考试' }), '模拟考试', log);
+    await expect(screenTop(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
+    await tapWait(page, screenTop(page).getByRole('button', { name: '模拟考试' }), '模拟考试', log);
     await expect(options(page).first()).toBeVisible(slow);
     await options(page).first().click();
-    await top(page).getByRole('button', { name: '交卷' }).click();
+    await screenTop(page).getByRole('button', { name: '交卷' }).click();
     const dialog = page.getByRole('alertdialog');
     await tapWait(page, dialog.getByRole('button', { name: '确定' }), 'mock hand-in', log);
-    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible(slow);
-    await top(page).locator('.exam-result').getByRole('button', { name: '返回' }).click();
-    await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
+    await expect(screenTop(page).getByRole('heading', { name: '考试结束' })).toBeVisible(slow);
+    await screenTop(page).locator('.exam-result').getByRole('button', { name: '返回' }).click();
+    await expect(screenTop(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
 
     // A formal exam: an answer, then the hand-in.
-    await expect(top(page).getByText('正式考试剩余次数：1')).toBeVisible(slow);
-    await tapWait(page, top(page).getByRole('button', { name: '正式考试' }), '正式考试', log);
-    await expect(top(page).getByRole('heading', { name: '正式考试' })).toBeVisible(slow);
+    await expect(screenTop(page).getByText('正式考试剩余次数：1')).toBeVisible(slow);
+    await tapWait(page, screenTop(page).getByRole('button', { name: '正式考试' }), '正式考试', log);
+    await expect(screenTop(page).getByRole('heading', { name: '正式考试' })).toBeVisible(slow);
     await expect(options(page).first()).toBeVisible(slow);
     await options(page).nth(1).click();
     await expect(options(page).nth(1)).toHaveAttribute('data-mark', 'green');
-    await top(page).getByRole('button', { name: '交卷' }).click();
+    await screenTop(page).getByRole('button', { name: '交卷' }).click();
     await tapWait(page, dialog.getByRole('button', { name: '确定' }), 'formal hand-in', log);
-    await expect(top(page).getByRole('heading', { name: '考试结束' })).toBeVisible(slow);
-    await expect(top(page).getByText(/^考试得分：\d+$/)).toBeVisible();
+    await expect(screenTop(page).getByRole('heading', { name: '考试结束' })).toBeVisible(slow);
+    await expect(screenTop(page).getByText(/^考试得分：\d+$/)).toBeVisible();
     await info.attach('cues', { body: log.join('\n'), contentType: 'text/plain' });
     console.log(log.join('\n'));
 
@@ -207,7 +211,7 @@ for (const rate of [1, 4]) {
 test("a screen whose code cannot come keeps the bar's back arrow; one whose code is on its way shows its loading state at once", async ({
   page,
 }) => {
-  await loggedIn(page);
+  await storeSchoolLoginOnLoad(page);
   await page.addInitScript(watchCues);
   // The paper screen's code: refused first, then held until the test lets it through.
   let mode: 'refuse' | 'hold' = 'refuse';
@@ -220,15 +224,25 @@ test("a screen whose code cannot come keeps the bar's back arrow; one whose code
   });
   await page.goto('/');
   await page.locator('#tab-panel-0 .task-item', { hasText: EXAM_TASK }).click();
-  await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK);
+  await expect(screenTop(page).locator('.band-title')).toHaveText(EXAM_TASK);
   const log: string[] = [];
-  await tapWait(page, top(page).getByRole('button', { name: '模拟考试' }), 'paper, refused', log);
-  await expect(top(page).getByText('页面加载失败，请检查网络后点击重试')).toBeVisible();
-  await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(top(page).locator('.band-title')).toHaveText(EXAM_TASK);
+  await tapWait(
+    page,
+    screenTop(page).getByRole('button', { name: '模拟考试' }),
+    'paper, refused',
+    log,
+  );
+  await expect(screenTop(page).getByText('页面加载失败，请检查网络后点击重试')).toBeVisible();
+  await screenTop(page).getByRole('button', { name: '返回' }).click();
+  await expect(screenTop(page).locator('.band-title')).toHaveText(EXAM_TASK);
 
   mode = 'hold';
-  await tapWait(page, top(page).getByRole('button', { name: '模拟考试' }), 'paper, held', log);
+  await tapWait(
+    page,
+    screenTop(page).getByRole('button', { name: '模拟考试' }),
+    'paper, held',
+    log,
+  );
   release();
   await expect(options(page).first()).toBeVisible();
 });

@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, loggedIn, test } from './fixtures';
+import { expect, SCREEN_TOP, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 
 async function openTask(page: Page, title: string) {
   await page.goto('/');
   await page.locator('#tab-panel-0 .task-item', { hasText: title }).click();
-  const detail = page.locator('.screen-top');
+  const detail = screenTop(page);
   await expect(detail.locator('.band-title')).toHaveText(title);
   return detail;
 }
@@ -15,7 +15,7 @@ const count = async (sim: { requests(): Promise<{ path: string }[]> }, suffix: s
 
 test.describe('task detail', () => {
   test('header, sections and rows; no serious accessibility violation', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const detail = await openTask(page, '2026年度消防安全知识培训');
     await expect(detail.getByText('培训结束日期：')).toBeVisible();
     await expect(detail.getByText('已学课时/规定课时：3.0/3.0')).toBeVisible();
@@ -23,7 +23,7 @@ test.describe('task detail', () => {
     await expect(detail.getByRole('heading', { name: '考试', exact: true })).toBeVisible();
     await expect(detail.getByText('正式考试剩余次数：2').first()).toBeVisible();
     await expect(detail.getByText('不合格 52分')).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).include('.screen-top').analyze();
+    const { violations } = await new AxeBuilder({ page }).include(SCREEN_TOP).analyze();
     expect(
       violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -32,7 +32,7 @@ test.describe('task detail', () => {
   });
 
   test('a task without an end date has no end-date line', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.route(/\/wx\/class\/getClassInfo/, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data: Record<string, unknown> };
@@ -50,7 +50,7 @@ test.describe('task detail', () => {
     ['叉车司机（N1）复审培训', '任务已结束'],
   ] as const) {
     test(`the formal exam of "${title}" is refused with "${toast}"`, async ({ page }) => {
-      await loggedIn(page);
+      await storeSchoolLoginOnLoad(page);
       const detail = await openTask(page, title);
       await detail.getByRole('button', { name: '正式考试' }).first().click();
       await expect(page.getByText(toast)).toBeVisible();
@@ -58,9 +58,7 @@ test.describe('task detail', () => {
       await expect(page.getByText('该操作需要面部验证，是否现在验证？')).toHaveCount(0);
       // the mock exam opens all the same
       await detail.getByRole('button', { name: '模拟考试' }).first().click();
-      await expect(
-        page.locator('.screen-top').getByRole('heading', { name: '模拟考试' }),
-      ).toBeVisible();
+      await expect(screenTop(page).getByRole('heading', { name: '模拟考试' })).toBeVisible();
     });
   }
 
@@ -68,20 +66,20 @@ test.describe('task detail', () => {
     page,
     sim,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const detail = await openTask(page, '生产经营单位安全管理人员继续教育');
     const before = await count(sim, '/wx/class/getClassInfo');
     const course = detail.locator('.course-item').first();
     const name = await course.locator('.course-title').innerText();
     await course.click();
-    const top = page.locator('.screen-top');
+    const top = screenTop(page);
     await expect(top.getByRole('heading', { name })).toBeVisible();
     await top.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => count(sim, '/wx/class/getClassInfo')).toBe(before + 1);
   });
 
   test('a face-checked course asks first; "否" opens nothing', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const detail = await openTask(page, '2026年度消防安全知识培训');
     await detail.locator('.course-item').first().click();
     const dialog = page.getByRole('alertdialog');
@@ -92,12 +90,10 @@ test.describe('task detail', () => {
   });
 
   test('a double tap on "正式考试" opens one paper screen', async ({ page }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     const detail = await openTask(page, '职业技能提升培训（消防设施操作员）');
     await detail.getByRole('button', { name: '正式考试' }).first().dblclick();
-    await expect(
-      page.locator('.screen-top').getByRole('heading', { name: '正式考试' }),
-    ).toBeVisible();
+    await expect(screenTop(page).getByRole('heading', { name: '正式考试' })).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.locator('.screen')).toHaveCount(3);
   });

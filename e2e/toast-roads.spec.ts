@@ -1,11 +1,9 @@
 // Toasts started as a screen closes: each stays inside the window, above the floor of the
 // screen that is then on top, for its whole time.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, logIn, test } from './fixtures';
+import { DEMO, expect, openAppAndLogIn, screenTop, test } from './fixtures';
 import { misplacedFrames, watchToasts } from './toastWatch';
 import { asIos } from './walk';
-
-const top = (page: Page) => page.locator('.screen-top');
 
 const ROADS: [road: string, message: string, go: (page: Page) => Promise<void>][] = [
   [
@@ -15,7 +13,7 @@ const ROADS: [road: string, message: string, go: (page: Page) => Promise<void>][
       await asIos(page);
       await page.goto('/');
       await page.getByRole('button', { name: '注册' }).click();
-      const form = top(page);
+      const form = screenTop(page);
       await expect(form.getByRole('heading', { name: '注册' })).toBeVisible();
       await form.getByLabel('账号', { exact: true }).fill('32010219870921337X');
       await form.getByLabel('姓名').fill('赵六');
@@ -30,14 +28,14 @@ const ROADS: [road: string, message: string, go: (page: Page) => Promise<void>][
     'password change, back to the user information',
     '修改成功',
     async (page) => {
-      await logIn(page);
+      await openAppAndLogIn(page, DEMO);
       await page.getByRole('tab', { name: '我的' }).click();
       await page
         .locator('#tab-panel-2')
         .getByRole('button', { name: /查看用户信息/ })
         .click();
-      await top(page).getByRole('button', { name: '修改密码' }).click();
-      const form = top(page);
+      await screenTop(page).getByRole('button', { name: '修改密码' }).click();
+      const form = screenTop(page);
       await expect(form.getByRole('heading', { name: '修改密码' })).toBeVisible();
       await form.getByLabel('输入旧密码').fill(DEMO.password);
       await form.getByLabel('输入新密码').fill('654321');

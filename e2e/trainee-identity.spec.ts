@@ -1,21 +1,16 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { DEMO, expect, LINA, SIM_BASE, test } from './fixtures';
+import {
+  DEMO,
+  expect,
+  LINA,
+  logInOnLoginPage,
+  schoolUserId,
+  SIM_BASE,
+  STORED_USER_ID_KEY,
+  test,
+} from './fixtures';
 
 const FACE_PATH = '/wx/class/getHeadimg';
-
-async function schoolLogin(account: { account: string; password: string }): Promise<string> {
-  const res = await fetch(
-    `${SIM_BASE}/school/wx/class/login?username=${account.account}&pwd=${account.password}`,
-  );
-  return ((await res.json()) as { data: { id: string } }).data.id;
-}
-
-async function logIn(page: Page, account: { account: string; password: string }) {
-  await page.getByLabel('账        号').fill(account.account);
-  await page.getByLabel('密        码').fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-}
 
 async function logOut(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -47,7 +42,7 @@ for (const rate of [1, 4]) {
     sim,
   }) => {
     test.setTimeout(90_000);
-    const zhang = await schoolLogin(DEMO);
+    const zhang = await schoolUserId(DEMO);
     const zhangFace = (
       (await (await fetch(`${SIM_BASE}/school${FACE_PATH}?userid=${zhang}`)).json()) as {
         data: string;
@@ -57,10 +52,10 @@ for (const rate of [1, 4]) {
 
     // Tab 1: 张伟 logged in before; his picture is on its way for 6 s.
     await page.goto('/');
-    await page.evaluate(
-      (id) => localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id)),
-      zhang,
-    );
+    await page.evaluate(({ key, id }) => localStorage.setItem(key, JSON.stringify(id)), {
+      key: STORED_USER_ID_KEY,
+      id: zhang,
+    });
     await sim.fault({ op: 'getFacePictureBase64', delayMs: 6000 });
     const faceRequest = page.waitForRequest((r) => r.url().includes(FACE_PATH));
     await page.reload();
@@ -79,7 +74,7 @@ for (const rate of [1, 4]) {
     await expect(second.getByRole('tab', { name: '首页' })).toBeVisible();
     await logOut(second);
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    await logIn(second, LINA);
+    await logInOnLoginPage(second, LINA);
 
     // Tab 1 is 李娜's now, and 张伟's late picture is nowhere.
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
@@ -103,7 +98,7 @@ test('what is kept for a trainee leaves nothing of them readable after logout, a
   page,
   sim,
 }) => {
-  const zhang = await schoolLogin(DEMO);
+  const zhang = await schoolUserId(DEMO);
   const kept = { courseid: 'c-kept', indexid: 'ch-kept', lastlearntime: 40, learnjd: 100 };
   // As the version before this one kept it: under his id, in plain text.
   await page.goto('/');
@@ -117,7 +112,7 @@ test('what is kept for a trainee leaves nothing of them readable after logout, a
   );
   await sim.fault({ op: 'commitLearnTime', status: 503, times: 1000 });
   await page.reload();
-  await logIn(page, DEMO);
+  await logInOnLoginPage(page, DEMO);
   const sent = async () =>
     (await sim.requests()).filter(
       (r) => r.path.endsWith('/wx/course/savectime') && r.query.includes('indexid=ch-kept'),
@@ -131,6 +126,6 @@ test('what is kept for a trainee leaves nothing of them readable after logout, a
 
   await fetch(`${SIM_BASE}/__control/faults`, { method: 'DELETE' });
   const before = await sent();
-  await logIn(page, DEMO);
+  await logInOnLoginPage(page, DEMO);
   await expect.poll(sent).toBeGreaterThan(before);
 });

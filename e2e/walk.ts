@@ -3,11 +3,8 @@
 // only, not the test runner, so that a plain script can walk it too.
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
-
-export interface Account {
-  account: string;
-  password: string;
-}
+import { schoolLogin, screenTop, storeUserIdOnLoad } from './helpers';
+import type { Account } from './helpers';
 
 /** The demo trainees (sim/README.md). */
 export const ZHANG: Account = { account: '110105198803124517', password: '123456' };
@@ -63,21 +60,12 @@ export interface Step {
 }
 
 const WAIT = { timeout: 15_000 };
-const top = (page: Page) => page.locator('.screen-top');
 const visible = (locator: Locator) => locator.first().waitFor({ state: 'visible', ...WAIT });
 
 async function storeLogin(page: Page, school: School, who: Account) {
-  const q = new URLSearchParams({ username: who.account, pwd: who.password });
-  const res = await fetch(`${school.simBase}/school/wx/class/login?${q}`);
-  const { data } = (await res.json()) as { data: { id: string; name: string } };
+  const { id, name } = await schoolLogin(school.simBase, who);
   // What a login stores: the id, and the name the profile shows.
-  await page.addInitScript(
-    ({ id, name }) => {
-      localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-      localStorage.setItem('CapacitorStorage.keyUserName', JSON.stringify(name));
-    },
-    { id: data.id, name: data.name },
-  );
+  await storeUserIdOnLoad(page, id, name);
 }
 
 /** Capacitor takes this platform name in a browser, so the iOS-only links show. */
@@ -116,13 +104,13 @@ async function tabOfMain(page: Page, name: '任务' | '我的') {
 async function taskDetail(page: Page, title: string) {
   await home(page);
   await page.locator('#tab-panel-0 .task-item', { hasText: title }).click();
-  await visible(top(page).locator('.band-title'));
+  await visible(screenTop(page).locator('.band-title'));
 }
 
 async function profileRow(page: Page, row: string) {
   await tabOfMain(page, '我的');
   await page.locator('#tab-panel-2').getByRole('button', { name: row }).click();
-  await visible(top(page).getByRole('heading', { name: row }));
+  await visible(screenTop(page).getByRole('heading', { name: row }));
 }
 
 async function userInfo(page: Page) {
@@ -131,25 +119,25 @@ async function userInfo(page: Page) {
     .locator('#tab-panel-2')
     .getByRole('button', { name: /查看用户信息/ })
     .click();
-  await visible(top(page).locator('.userinfo-row'));
+  await visible(screenTop(page).locator('.userinfo-row'));
 }
 
 /** The first question of a paper of the task, as 模拟考试 or 正式考试 of its first exam row. */
 async function paper(page: Page, task: string, kind: '模拟考试' | '正式考试') {
   await taskDetail(page, task);
-  await top(page).getByRole('button', { name: kind }).first().click();
-  await visible(top(page).locator('.swiper-slide-active .option-item'));
+  await screenTop(page).getByRole('button', { name: kind }).first().click();
+  await visible(screenTop(page).locator('.swiper-slide-active .option-item'));
 }
 
 async function records(page: Page) {
   await profileRow(page, '考试记录');
-  await visible(top(page).locator('.record-item, .state-page'));
+  await visible(screenTop(page).locator('.record-item, .state-page'));
 }
 
 async function course(page: Page) {
   await taskDetail(page, NO_FACE_TASK);
-  await top(page).locator('.course-item', { hasText: NO_FACE_COURSE }).click();
-  await visible(top(page).getByRole('heading', { name: NO_FACE_COURSE }));
+  await screenTop(page).locator('.course-item', { hasText: NO_FACE_COURSE }).click();
+  await visible(screenTop(page).getByRole('heading', { name: NO_FACE_COURSE }));
 }
 
 // 张伟's tasks (sim/README.md): the fire-safety one asks for face checks and holds every exam
@@ -185,7 +173,7 @@ export const STEPS: Step[] = [
       await asIos(page);
       await page.goto('/');
       await page.getByRole('button', { name: '注册' }).click();
-      await visible(top(page).getByRole('heading', { name: '注册' }));
+      await visible(screenTop(page).getByRole('heading', { name: '注册' }));
     },
   },
   {
@@ -193,8 +181,8 @@ export const STEPS: Step[] = [
     as: ZHANG,
     reach: async (page) => {
       await userInfo(page);
-      await top(page).getByRole('button', { name: '修改密码' }).click();
-      await visible(top(page).getByRole('heading', { name: '修改密码' }));
+      await screenTop(page).getByRole('button', { name: '修改密码' }).click();
+      await visible(screenTop(page).getByRole('heading', { name: '修改密码' }));
     },
   },
   {
@@ -231,7 +219,7 @@ export const STEPS: Step[] = [
     overlay: 'ion-alert',
     reach: async (page) => {
       await taskDetail(page, FIRE_TASK);
-      await top(page).locator('.course-item').first().click();
+      await screenTop(page).locator('.course-item').first().click();
       await visible(page.getByRole('alertdialog'));
     },
   },
@@ -241,7 +229,7 @@ export const STEPS: Step[] = [
     overlay: 'ion-toast',
     reach: async (page) => {
       await taskDetail(page, NO_FACE_TASK);
-      await top(page).getByRole('button', { name: '正式考试' }).first().click();
+      await screenTop(page).getByRole('button', { name: '正式考试' }).first().click();
       await visible(page.locator('ion-toast').getByText('学时未达标，不能进行考试'));
     },
   },
@@ -257,14 +245,14 @@ export const STEPS: Step[] = [
       );
       // Paused, the controls stay: playing, they hide 3 s after they were last shown. The big
       // toggle in the middle is on screen at every size (the bar may be below in landscape).
-      const controls = top(page).locator('.video-controls');
+      const controls = screenTop(page).locator('.video-controls');
       if ((await controls.getAttribute('data-visible')) !== 'true') {
-        await top(page)
+        await screenTop(page)
           .locator('.video-action-layer')
           .click({ position: { x: 8, y: 8 } });
       }
-      await top(page).locator('.video-big-toggle[aria-label="暂停"]').click(WAIT);
-      await top(page).locator('.video-controls[data-visible="true"]').waitFor(WAIT);
+      await screenTop(page).locator('.video-big-toggle[aria-label="暂停"]').click(WAIT);
+      await screenTop(page).locator('.video-controls[data-visible="true"]').waitFor(WAIT);
     },
   },
   {
@@ -275,7 +263,7 @@ export const STEPS: Step[] = [
         route.abort('connectionrefused'),
       );
       await course(page);
-      await visible(top(page).locator('.video-error'));
+      await visible(screenTop(page).locator('.video-error'));
     },
   },
   { name: 'paper-mock', as: ZHANG, reach: (page) => paper(page, RS_TASK, '模拟考试') },
@@ -285,14 +273,14 @@ export const STEPS: Step[] = [
     reach: async (page) => {
       // The first multiple-choice question, with its "提交答案".
       await paper(page, RS_TASK, '模拟考试');
-      const head = top(page).locator('.paper-head');
+      const head = screenTop(page).locator('.paper-head');
       for (let i = 1; !(await head.getByText('多选题').isVisible()); i++) {
         if (i > 100) throw new Error('no multiple-choice question in the paper');
         const position = await head.locator('.paper-position').textContent();
-        await top(page).getByRole('button', { name: '下一题' }).click();
+        await screenTop(page).getByRole('button', { name: '下一题' }).click();
         await head.locator('.paper-position', { hasNotText: position ?? '' }).waitFor(WAIT);
       }
-      await visible(top(page).locator('.swiper-slide-active .fx-submit'));
+      await visible(screenTop(page).locator('.swiper-slide-active .fx-submit'));
     },
   },
   {
@@ -301,7 +289,7 @@ export const STEPS: Step[] = [
     overlay: 'ion-alert',
     reach: async (page) => {
       await paper(page, RS_TASK, '模拟考试');
-      await top(page).getByRole('button', { name: '交卷' }).click();
+      await screenTop(page).getByRole('button', { name: '交卷' }).click();
       await visible(page.getByRole('alertdialog').getByRole('button', { name: '取消' }));
     },
   },
@@ -312,7 +300,7 @@ export const STEPS: Step[] = [
     overlay: '.face-sheet-host',
     reach: async (page) => {
       await taskDetail(page, FIRE_TASK);
-      await top(page).getByRole('button', { name: '正式考试' }).first().click();
+      await screenTop(page).getByRole('button', { name: '正式考试' }).first().click();
       await page.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
       const sheet = page.getByRole('dialog', { name: '人脸识别' });
       await visible(sheet);
@@ -328,9 +316,9 @@ export const STEPS: Step[] = [
     as: ZHANG,
     reach: async (page) => {
       await paper(page, RS_TASK, '模拟考试');
-      await top(page).locator('.swiper-slide-active .option-item').first().click();
-      await top(page).getByRole('button', { name: '题本' }).click();
-      await visible(top(page).getByRole('heading', { name: '答题卡' }));
+      await screenTop(page).locator('.swiper-slide-active .option-item').first().click();
+      await screenTop(page).getByRole('button', { name: '题本' }).click();
+      await visible(screenTop(page).getByRole('heading', { name: '答题卡' }));
     },
   },
   {
@@ -338,9 +326,9 @@ export const STEPS: Step[] = [
     as: ZHANG,
     reach: async (page) => {
       await paper(page, RS_TASK, '模拟考试');
-      await top(page).getByRole('button', { name: '交卷' }).click();
+      await screenTop(page).getByRole('button', { name: '交卷' }).click();
       await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-      await visible(top(page).getByRole('heading', { name: '考试结束' }));
+      await visible(screenTop(page).getByRole('heading', { name: '考试结束' }));
     },
   },
   { name: 'records-list', as: ZHANG, reach: records },
@@ -350,9 +338,9 @@ export const STEPS: Step[] = [
     as: ZHANG,
     reach: async (page) => {
       await records(page);
-      await top(page).getByRole('button', { name: '查看' }).first().click();
-      await visible(top(page).getByRole('heading', { name: '考试记录', level: 2 }));
-      await visible(top(page).locator('.swiper-slide-active .option-item'));
+      await screenTop(page).getByRole('button', { name: '查看' }).first().click();
+      await visible(screenTop(page).getByRole('heading', { name: '考试记录', level: 2 }));
+      await visible(screenTop(page).locator('.swiper-slide-active .option-item'));
     },
   },
   {
@@ -369,7 +357,7 @@ export const STEPS: Step[] = [
     as: ZHANG,
     reach: async (page) => {
       await profileRow(page, '我的证书');
-      await visible(top(page).locator('.cert-row'));
+      await visible(screenTop(page).locator('.cert-row'));
     },
   },
   {
@@ -377,7 +365,7 @@ export const STEPS: Step[] = [
     as: WANG,
     reach: async (page) => {
       await profileRow(page, '我的证书');
-      await visible(top(page).locator('.state-page'));
+      await visible(screenTop(page).locator('.state-page'));
     },
   },
   {
@@ -386,7 +374,7 @@ export const STEPS: Step[] = [
     reach: async (page) => {
       await profileRow(page, '关于我们');
       // attached, not visible: in landscape the picture may leave the frame no height
-      await top(page)
+      await screenTop(page)
         .frameLocator('iframe')
         .locator('h1')
         .waitFor({ state: 'attached', ...WAIT });

@@ -1,4 +1,4 @@
-import { expect, loggedIn, test } from './fixtures';
+import { expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -39,7 +39,7 @@ test.describe('installable web app', () => {
     context,
     sim,
   }) => {
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
     await page.evaluate(async () => {
@@ -66,7 +66,7 @@ test.describe('installable web app', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await loggedIn(page);
+    await storeSchoolLoginOnLoad(page);
     await page.goto('/');
     await expect(page.locator('#tab-panel-0 .task-item').first()).toBeVisible();
     await page.evaluate(async () => {
@@ -90,7 +90,7 @@ test.describe('installable web app', () => {
       (r.fromServiceWorker() ? kept : fetched).push(url.pathname);
     });
     await page.reload();
-    const top = page.locator('.screen-top');
+    const top = screenTop(page);
     const slow = { timeout: 30_000 };
     await page
       .locator('#tab-panel-0 .task-item', { hasText: '职业技能提升培训（消防设施操作员）' })

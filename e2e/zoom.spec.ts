@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { expect, SIM_BASE, test } from './fixtures';
+import { expect, SCREEN_TOP, SIM_BASE, test } from './fixtures';
 import { CAMERA_ARGS, contextOptions, STEPS, walk } from './walk';
 import type { Step } from './walk';
 
@@ -14,7 +14,7 @@ test.use({
 });
 
 async function seriousViolations(page: Page, step: Step) {
-  let axe = new AxeBuilder({ page }).include('.screen-top');
+  let axe = new AxeBuilder({ page }).include(SCREEN_TOP);
   if (step.overlay) axe = axe.include(step.overlay);
   const { violations } = await axe.analyze();
   return violations
