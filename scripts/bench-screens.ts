@@ -14,9 +14,9 @@
 // a spinner).
 // Content: the first frame in which the screen's content stands (flowScreens.mjs).
 import type { Page } from '@playwright/test';
-import { demoLogin, phonePage, startBenchApp } from './benchApp';
-import { FLOW_SCREENS } from './flowScreens.mjs';
-import type { FlowScreen } from './flowScreens.mjs';
+import { demoLogin, phonePage, startBenchApp } from './bench/benchApp';
+import { FLOW_SCREENS } from './bench/flowScreens.mjs';
+import type { FlowScreen } from './bench/flowScreens.mjs';
 
 const LINES = {
   loopback: undefined,

@@ -1,4 +1,4 @@
-// The server's memory under uploads well past the form limits: npx tsx sim/bench-memory.ts
+// The server's memory under uploads well past the form limits: npx tsx scripts/bench/sim-memory.ts
 // Not a test: it prints the heap and resident size at the start, after each round of uploads
 // and at the end. The uploads come from a child process, on loopback only.
 import { fork } from 'node:child_process';
@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { createSimulator } from './simulator';
+import { createSimulator } from '../../sim/simulator';
 
 const ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 100);
 const PARALLEL = 8;

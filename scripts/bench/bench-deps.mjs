@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Exact versions: a benchmark's figures stay comparable only with the same tool. */
 export const BENCH_DEPS = {
@@ -44,7 +44,7 @@ export function benchDepsDir(
 ) {
   const specs = names.map((name) => {
     const version = BENCH_DEPS[name];
-    if (!version) throw new Error(`${name} is not a benchmark tool (scripts/bench-deps.mjs)`);
+    if (!version) throw new Error(`${name} is not a benchmark tool (scripts/bench/bench-deps.mjs)`);
     return `${name}@${version}`;
   });
   // One folder per set, so two benchmarks never install into each other's tree.

@@ -14,9 +14,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { addBank, addTasks } from '../sim/fixtures';
-import { buildBareReactPaper } from './bare-react.mjs';
-import { findChromium } from './chromium.mjs';
+import { addBank, addTasks } from '../../sim/fixtures';
+import { buildBareReactPaper } from '../bare-react.mjs';
+import { findChromium } from '../chromium.mjs';
 import { demoLogin, mainThreads, quantile, startBenchApp, styleSheets } from './benchApp';
 import type { TraceEvent } from './benchApp';
 

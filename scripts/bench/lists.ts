@@ -14,7 +14,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { addTasks } from '../sim/fixtures';
+import { addTasks } from '../../sim/fixtures';
 import {
   demoLogin,
   phonePage,

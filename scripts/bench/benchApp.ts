@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { createSimulator } from '../sim/simulator';
-import { buildApp } from './budgets.mjs';
-import { findChromium } from './chromium.mjs';
+import { createSimulator } from '../../sim/simulator';
+import { buildApp } from '../budgets.mjs';
+import { findChromium } from '../chromium.mjs';
 
 export type Simulator = Awaited<ReturnType<typeof createSimulator>>;
 

@@ -19,14 +19,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { benchImport } from './bench-deps.mjs';
-import { buildApp, checkBudgets, formatTable, measureBuild } from './budgets.mjs';
-import { findChromium } from './chromium.mjs';
+import { buildApp, checkBudgets, formatTable, measureBuild } from '../budgets.mjs';
+import { findChromium } from '../chromium.mjs';
 import { FLOW_SCREENS } from './flowScreens.mjs';
 
 const [{ launch }, { default: lighthouse, defaultConfig, startFlow }, { default: puppeteer }] =
   await benchImport('bench:web', ['chrome-launcher', 'lighthouse', 'puppeteer-core']);
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const USER_ID_KEY = 'CapacitorStorage.keyUserId';
 const DEMO = { username: '110105198803124517', pwd: '123456' };
 // Three runs of every page when one round stays under this per page; else one run each.

@@ -1,14 +1,14 @@
 // Throughput of the simulator on loopback: npm run bench:sim. Not a test: it prints figures.
 // The server runs here; each load runs in a child process of its own (autocannon), so the load
 // generator does not take the server's thread. autocannon is not in package.json: the first run
-// installs it (scripts/bench-deps.mjs).
+// installs it (scripts/bench/bench-deps.mjs).
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { benchImport } from '../scripts/bench-deps.mjs';
-import { addBank, addTasks } from './fixtures';
-import { hashPassword } from './password';
-import { DEMO_PASSWORD, DEMO_USERS, seedLabel } from './seed';
-import { createSimulator } from './simulator';
+import { benchImport } from './bench-deps.mjs';
+import { addBank, addTasks } from '../../sim/fixtures';
+import { hashPassword } from '../../sim/password';
+import { DEMO_PASSWORD, DEMO_USERS, seedLabel } from '../../sim/seed';
+import { createSimulator } from '../../sim/simulator';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = 10;
