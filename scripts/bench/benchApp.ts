@@ -7,9 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { storeUserIdOnLoad } from '../../e2e/helpers';
 import { createSimulator } from '../../sim/simulator';
 import { buildApp } from '../budgets.mjs';
 import { findChromium } from '../chromium.mjs';
+
+/** How much slower than this machine the benchmarks' phone is: a mid-range phone's CPU. */
+export const CPU_SLOWDOWN = 4;
 
 export type Simulator = Awaited<ReturnType<typeof createSimulator>>;
 
@@ -110,7 +114,7 @@ export async function startBenchApp(
 export async function phonePage(
   app: BenchApp,
   userId: string,
-  cpu = 4,
+  cpu = CPU_SLOWDOWN,
   { touch = false } = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const viewport = { width: 390, height: 844 };
@@ -119,9 +123,7 @@ export async function phonePage(
   );
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript('window.__name = (f) => f');
-  await context.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-  }, userId);
+  await storeUserIdOnLoad(context, userId);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -132,11 +134,6 @@ export async function phonePage(
 export async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')!.value;
-}
-
-export function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 /** Every style rule of the page, ready to stand in a bare page's <style> element. */

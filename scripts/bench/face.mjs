@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { findChromium } from '../chromium.mjs';
 import { faceAssets } from '../vite-face-assets.mjs';
+import { median } from './stats.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const arg = (name, fallback) => {
@@ -95,9 +96,7 @@ async function measureInPage({ backend, faces, frames }) {
 
 const stats = (list) => {
   const s = [...list].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  return { min: s[0], median, max: s[s.length - 1] };
+  return { min: s[0], median: median(s), max: s[s.length - 1] };
 };
 const ms = (n) => `${n.toFixed(0)} ms`;
 const f2 = (n) => (n === undefined || Number.isNaN(n) ? '  -  ' : n.toFixed(2));

@@ -17,16 +17,18 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addTasks } from '../../sim/fixtures';
 import {
   demoLogin,
+  CPU_SLOWDOWN,
   phonePage,
-  quantile,
   startBenchApp,
   styleSheets,
   taskSeconds,
   type BenchApp,
 } from './benchApp';
+import { quantile } from './stats';
+import { bareCardsPage, bareFirstRowsPage, drawBareCards } from './lists-bare';
+import type { ScrollerWindow } from './lists-bare';
 
 const TASKS = 2000;
-const CPU_SLOWDOWN = 4;
 
 // A step every 30 ms. 400 px (about 13,300 px/s) is a hard fling of a mouse wheel; 240 px
 // (8,000 px/s) is the fastest fling Chrome on Android starts (Android's maximum fling velocity
@@ -145,8 +147,6 @@ async function busyWhile(cdp: CDPSession, scroll: () => Promise<number[]>): Prom
   return { frames, busy: (((await taskSeconds(cdp)) - before) * 1000) / wall };
 }
 
-type ScrollerWindow = { __scroller: (panel: number) => Promise<HTMLElement> };
-
 /**
  * Installed in every page of the context: the scrolling element of a tab panel's content. The
  * bare reference page sets its own.
@@ -245,43 +245,8 @@ async function bareCards(app: Page, appCdp: CDPSession, context: BrowserContext)
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>${css}</style></head><body>
-<div id="bare-scroller" style="position:absolute;inset:0;overflow-y:auto;background:#f5f6f8">
-<div class="${sample.list}"><ul id="bare-rows" style="position:relative;height:${TASKS * sample.rowHeight}px"></ul></div></div></body></html>`);
-  await page.evaluate(
-    ({ card, h, count }) => {
-      const scroller = document.getElementById('bare-scroller')!;
-      const rows = document.getElementById('bare-rows')!;
-      const drawn = new Map<number, HTMLElement>();
-      const draw = () => {
-        const first = Math.max(0, Math.floor(scroller.scrollTop / h) - 4);
-        const last = Math.min(
-          count - 1,
-          Math.ceil((scroller.scrollTop + scroller.clientHeight) / h) + 4,
-        );
-        for (const [i, li] of drawn) {
-          if (i < first || i > last) {
-            li.remove();
-            drawn.delete(i);
-          }
-        }
-        for (let i = first; i <= last; i++) {
-          if (drawn.has(i)) continue;
-          const li = document.createElement('li');
-          li.style.cssText = `position:absolute;top:0;left:0;width:100%;transform:translateY(${i * h}px)`;
-          li.innerHTML = card;
-          li.querySelector('.task-title')!.textContent = `任务 ${i + 1}`;
-          rows.appendChild(li);
-          drawn.set(i, li);
-        }
-      };
-      scroller.addEventListener('scroll', draw, { passive: true });
-      draw();
-      (window as unknown as ScrollerWindow).__scroller = () => Promise.resolve(scroller);
-    },
-    { card: sample.card, h: sample.rowHeight, count: TASKS },
-  );
+  await page.setContent(bareCardsPage(css, sample, TASKS));
+  await page.evaluate(drawBareCards, { card: sample.card, h: sample.rowHeight, count: TASKS });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
   const frames: Partial<Record<Speed, Scrolled>> = {};
@@ -466,25 +431,7 @@ async function firstDrawPairs(
     const answer = answers[panel === 0 ? 0 : answers.length - 1]!.name;
     return { card: li.outerHTML, list: li.parentElement!.parentElement!.className, answer };
   }, PANEL[list]);
-  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>${css}</style></head><body>
-<div id="tab-panel-0" style="position:absolute;inset:0;overflow-y:auto;background:#f5f6f8">
-<h1 style="margin:0;padding:12px;font-size:18px">首页 · 我的培训任务</h1>
-<div class="${sample.list}"><ul id="bare-rows" style="position:relative"></ul></div></div>
-<script>
-fetch(${JSON.stringify(sample.answer)}).then((r) => r.json()).then((answer) => {
-  const rows = document.getElementById('bare-rows');
-  const card = ${JSON.stringify(sample.card)};
-  for (const task of answer.data.slice(0, 12)) {
-    const holder = document.createElement('template');
-    holder.innerHTML = card;
-    const li = holder.content.firstElementChild;
-    li.style.cssText = 'position:relative';
-    li.querySelector('.task-title').textContent = task.title;
-    rows.appendChild(li);
-  }
-});
-</script></body></html>`;
+  const html = bareFirstRowsPage(css, sample);
   // Its own context without the service worker, which would answer the app's page instead.
   const bareContext = await app.browser.newContext({
     ...devices['Pixel 7'],

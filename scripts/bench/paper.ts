@@ -17,8 +17,18 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import { addBank, addTasks } from '../../sim/fixtures';
 import { buildBareReactPaper } from '../bare-react.mjs';
 import { findChromium } from '../chromium.mjs';
-import { demoLogin, mainThreads, quantile, startBenchApp, styleSheets } from './benchApp';
+import {
+  CPU_SLOWDOWN,
+  demoLogin,
+  mainThreads,
+  phonePage,
+  startBenchApp,
+  styleSheets,
+} from './benchApp';
 import type { TraceEvent } from './benchApp';
+import { barePaperPage, drawBarePaper } from './paper-bare';
+import type { PaperSample } from './paper-bare';
+import { median, quantile } from './stats';
 
 const QUESTIONS = { single: 600, multiple: 200, judge: 200 };
 const SWIPES = Number(process.env.SWIPES ?? 30);
@@ -255,11 +265,9 @@ function report(label: string, run: Run): void {
 }
 
 /**
- * The reference: the app's question markup and style sheets on a bare page (no framework, no
- * slide library). A finger drags a strip of pages; on a page change the page beyond the new
- * neighbour is cloned in and the far one removed; a tap on an option only sets its mark. The
- * same harness swipes and taps it, so its numbers say what this machine needs for the least a
- * swipe and a tap ask, whatever draws the paper.
+ * The reference (paper-bare.ts) opened beside the app's paper. The same harness swipes and taps
+ * it, so its numbers say what this machine needs for the least a swipe and a tap ask, whatever
+ * draws the paper.
  */
 async function barePaper(
   app: Page,
@@ -269,7 +277,7 @@ async function barePaper(
   react?: string,
 ): Promise<BarePage> {
   const css = await styleSheets(app);
-  const sample = await app.evaluate(() => {
+  const sample = await app.evaluate((): PaperSample => {
     const slide = document.querySelector<HTMLElement>('.screen-top .swiper-slide-active')!;
     const pager = document.querySelector<HTMLElement>('.screen-top .paper-pager')!;
     const top = document.querySelector<HTMLElement>('.screen-top')!.getBoundingClientRect();
@@ -283,119 +291,16 @@ async function barePaper(
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>${css}</style></head><body style="margin:0">
-<div class="screen-top" style="position:absolute;inset:0;background:#fff">
-<div class="paper-head" style="height:${sample.above}px"><span class="paper-position">1/${count}</span></div>
-<div class="paper-pager" style="position:relative;height:${sample.height}px;overflow:hidden;contain:strict">
-<div id="bare-strip" style="position:absolute;inset:0;will-change:transform"></div></div></div></body></html>`);
+  await page.setContent(barePaperPage(css, sample, count));
   await page.evaluate(probes);
   if (react) await page.addScriptTag({ content: react });
-  await page.evaluate(
-    ({ markup, slideClass, n, withReact }) => {
-      const pager = document.querySelector<HTMLElement>('.paper-pager')!;
-      const strip = document.getElementById('bare-strip')!;
-      const position = document.querySelector('.paper-position')!;
-      const width = pager.clientWidth;
-      const template = document.createElement('div');
-      template.innerHTML = markup;
-      template.querySelectorAll('.option-item').forEach((o) => {
-        o.setAttribute('data-mark', 'black');
-        o.className = 'option-item mark-black';
-      });
-      const drawn = new Map<number, HTMLElement>();
-      let current = 0;
-      const mount = (
-        window as unknown as {
-          __bareReactPaper?: (
-            strip: HTMLElement,
-            paper: { template: HTMLElement; slideClass: string; width: number; count: number },
-          ) => { setCurrent: (c: number) => void };
-        }
-      ).__bareReactPaper;
-      if (withReact && !mount) throw new Error('the React reference did not load');
-      const reactPages =
-        withReact && mount ? mount(strip, { template, slideClass, width, count: n }) : undefined;
-      const draw = () => {
-        if (reactPages) {
-          reactPages.setCurrent(current);
-          position.textContent = `${current + 1}/${n}`;
-          return;
-        }
-        for (const [i, el] of drawn) {
-          if (Math.abs(i - current) > 1) {
-            el.remove();
-            drawn.delete(i);
-          }
-        }
-        for (let i = Math.max(0, current - 1); i <= Math.min(n - 1, current + 1); i++) {
-          let el = drawn.get(i);
-          if (!el) {
-            el = document.createElement('div');
-            el.className = slideClass;
-            el.style.cssText = `position:absolute;top:0;left:0;width:${width}px;transform:translateX(${i * width}px)`;
-            el.append(...[...template.childNodes].map((c) => c.cloneNode(true)));
-            const stem = el.querySelector('.question-stem');
-            if (stem) stem.textContent = `第${i + 1}题 ${stem.textContent ?? ''}`;
-            strip.appendChild(el);
-            drawn.set(i, el);
-          }
-          el.classList.toggle('swiper-slide-active', i === current);
-        }
-        position.textContent = `${current + 1}/${n}`;
-      };
-      const moveTo = (x: number, animate: boolean) => {
-        strip.style.transition = animate ? 'transform 300ms ease-out' : '';
-        strip.style.transform = `translate3d(${x}px,0,0)`;
-      };
-      let startX: number | undefined;
-      let dx = 0;
-      pager.addEventListener(
-        'touchstart',
-        (e) => {
-          startX = e.touches[0]!.clientX;
-          dx = 0;
-        },
-        { passive: true },
-      );
-      pager.addEventListener(
-        'touchmove',
-        (e) => {
-          if (startX === undefined) return;
-          dx = e.touches[0]!.clientX - startX;
-          moveTo(-current * width + dx, false);
-        },
-        { passive: true },
-      );
-      pager.addEventListener('touchend', () => {
-        if (startX === undefined) return;
-        startX = undefined;
-        if (dx < -width / 4 && current < n - 1) current += 1;
-        else if (dx > width / 4 && current > 0) current -= 1;
-        if (Math.abs(dx) > 0) moveTo(-current * width, true);
-        draw();
-      });
-      // The tap only sets the mark (React's own handler, with React).
-      pager.addEventListener('click', (e) => {
-        if (reactPages) return;
-        const option = (e.target as Element).closest('.option-item');
-        if (!option) return;
-        for (const o of option.parentElement!.querySelectorAll('.option-item')) {
-          const mark = o === option ? 'green' : 'black';
-          if (o.getAttribute('data-mark') !== mark) {
-            o.setAttribute('data-mark', mark);
-            o.className = `option-item mark-${mark}`;
-          }
-        }
-      });
-      draw();
-      if (!strip.querySelector('.swiper-slide-active .option-item')) {
-        throw new Error('the reference page drew no question');
-      }
-    },
-    { markup: sample.page, slideClass: sample.slideClass, n: count, withReact: !!react },
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(drawBarePaper, {
+    markup: sample.page,
+    slideClass: sample.slideClass,
+    n: count,
+    withReact: !!react,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, cdp };
 }
 
@@ -431,7 +336,7 @@ async function firstLayout(
 <div id="first" style="display:none;position:absolute;inset:0">${html}</div>
 <div id="again" style="display:none;position:absolute;inset:0">${html}</div></body></html>`);
       await page.waitForTimeout(500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const [a, b] = await page.evaluate(() => {
         const layOut = (id: string) => {
           const el = document.getElementById(id)!;
@@ -451,9 +356,6 @@ async function firstLayout(
   return { first: median(first), again: median(again) };
 }
 
-/** The median of the runs' values. */
-const median = (values: number[]) => quantile(values, 0.5);
-
 /**
  * The app against the bare page and against the same page drawn and marked by React, run after
  * run in turn, at 4x CPU slowdown: the first ratio is the target's, the React reference's own
@@ -465,7 +367,7 @@ function compare(app: Run[], bare: Run[], react: Run[]): void {
   const of = (runs: Run[], q: number | 'max') =>
     median(runs.map((r) => (q === 'max' ? Math.max(0, ...r.marks) : quantile(r.marks, q))));
   console.log(
-    `\nfinger up to marked frame, CPU slowed 4x, app against a bare page and a bare React page (medians of ${app.length} runs in turn)`,
+    `\nfinger up to marked frame, CPU slowed ${CPU_SLOWDOWN}x, app against a bare page and a bare React page (medians of ${app.length} runs in turn)`,
   );
   console.log('                          app       bare     React   app/bare app/React React/bare');
   const row = (name: string, a: number, b: number, r: number) =>
@@ -524,18 +426,8 @@ async function main() {
     sim.db.run('UPDATE tasks SET sort = -1 WHERE id = ?', task!.id);
   });
   try {
-    // A phone with touch: the pager is swiped with a finger.
-    const context = await app.browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 390, height: 844 },
-    });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript('window.__name = (f) => f');
-    await context.addInitScript((id) => {
-      localStorage.setItem('CapacitorStorage.keyUserId', JSON.stringify(id));
-    }, userId);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    // A phone with touch: the pager is swiped with a finger. Full speed first.
+    const { context, page, cdp } = await phonePage(app, userId, 1, { touch: true });
     await page.addInitScript(probes);
 
     await page.goto(app.url);
@@ -551,7 +443,7 @@ async function main() {
     const slides = await page.locator('.screen-top .question-page').count();
 
     const full = await runSwipes(app.browser, page, cdp, SWIPES);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bare = await barePaper(page, context, count);
     const bareReact = await barePaper(page, context, count, await buildBareReactPaper());
     // In turn, `TURN` swipes at a time, so that what else the machine does falls on all alike:
@@ -579,13 +471,13 @@ async function main() {
     console.log(`  tap on "模拟考试" to 1/${count} shown      ${String(openMs).padStart(6)} ms`);
     console.log(`  question pages in the DOM            ${String(slides).padStart(6)}`);
     report('full CPU speed', full);
-    report(`CPU slowed 4x (${RUNS} runs)`, joined(slow));
-    report('bare page, CPU slowed 4x', joined(plain));
-    report('bare React page, CPU slowed 4x', joined(withReact));
+    report(`CPU slowed ${CPU_SLOWDOWN}x (${RUNS} runs)`, joined(slow));
+    report(`bare page, CPU slowed ${CPU_SLOWDOWN}x`, joined(plain));
+    report(`bare React page, CPU slowed ${CPU_SLOWDOWN}x`, joined(withReact));
     compare(slow, plain, withReact);
     const layout = await firstLayout(page, findChromium()!);
     console.log(
-      `\nthe paper screen's markup laid out on a bare page in a fresh browser, CPU slowed 4x (median of ${RUNS})`,
+      `\nthe paper screen's markup laid out on a bare page in a fresh browser, CPU slowed ${CPU_SLOWDOWN}x (median of ${RUNS})`,
     );
     console.log(`  first, its fonts and glyphs new    ${layout.first.toFixed(1).padStart(6)} ms`);
     console.log(`  the same markup again              ${layout.again.toFixed(1).padStart(6)} ms`);

@@ -14,9 +14,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { demoLogin, phonePage, startBenchApp, taskSeconds } from './benchApp';
+import { CPU_SLOWDOWN, demoLogin, phonePage, startBenchApp, taskSeconds } from './benchApp';
 
-const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 12_000;
 const TARGET_SHARE = 0.05;
 const REPLY_DELAY_MS = 15_000;

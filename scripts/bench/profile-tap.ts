@@ -13,7 +13,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoLogin, mainThreads, phonePage, startBenchApp } from './benchApp';
+import { CPU_SLOWDOWN, demoLogin, mainThreads, phonePage, startBenchApp } from './benchApp';
 import type { TraceEvent } from './benchApp';
 import { FLOW_SCREENS } from './flowScreens.mjs';
 
@@ -224,7 +224,7 @@ try {
   const user = await demoLogin(app.base);
   for (let run = 1; run <= runs; run++) {
     if (screen.reset) await fetch(new URL('../__control/reset', app.base), { method: 'POST' });
-    const { context, page, cdp } = await phonePage(app, user.id, 4, { touch: true });
+    const { context, page, cdp } = await phonePage(app, user.id, CPU_SLOWDOWN, { touch: true });
     try {
       if (!START) {
         await page.goto(app.url);

@@ -1,4 +1,6 @@
-// Throughput of the simulator on loopback: npm run bench:sim. Not a test: it prints figures.
+// Throughput of the simulator on loopback: npm run bench:sim. Not a test: it prints figures, each
+// operation's beside a bare Fastify server's answering the same bytes from memory (sim-bare.ts),
+// and their ratio. BENCH_SECONDS a run (4), BENCH_ROUNDS runs of each in turn (3).
 // The server runs here; each load runs in a child process of its own (autocannon), so the load
 // generator does not take the server's thread. autocannon is not in package.json: the first run
 // installs it (scripts/bench/bench-deps.mjs).
@@ -9,8 +11,12 @@ import { addBank, addTasks } from '../../sim/fixtures';
 import { hashPassword } from '../../sim/password';
 import { DEMO_PASSWORD, DEMO_USERS, seedLabel } from '../../sim/seed';
 import { createSimulator } from '../../sim/simulator';
+import { startBareSchool } from './sim-bare';
+import { median } from './stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+/** Runs of the simulator and of the bare server, in turn, for each operation. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 10;
 
 interface Load {
@@ -20,6 +26,11 @@ interface Load {
   headers?: Record<string, string>;
   /** Paths taken in turn by each connection, instead of the URL's own. */
   paths?: string[];
+}
+
+interface Answer {
+  code: number;
+  data: unknown;
 }
 
 interface Figures {
@@ -99,8 +110,7 @@ const ue = db.get<{ id: string }>(
   zhang,
   task?.exams[0],
 )?.id;
-const call = async (path: string) =>
-  (await (await fetch(`${base}${path}`)).json()) as { code: number; data: unknown };
+const call = async (path: string) => (await (await fetch(`${base}${path}`)).json()) as Answer;
 const created = await call(`wx/exam/cjsj?userid=${zhang}&tabclassuerpaperid=${ue}`);
 if (created.code !== 0) throw new Error(`createPaper: ${JSON.stringify(created)}`);
 const list = (await call(`wx/exam/getexamlist?userid=${zhang}&tabclassuerpaperid=${ue}`)).data as {
@@ -128,42 +138,91 @@ db.transaction(() => {
   }
 });
 
-const targets: [string, string][] = [
-  [
-    `getTaskList (${DEMO_USERS.zhangwei.name}, 6 tasks)`,
-    `${base}wx/class/getClassList?userid=${zhang}&ctype`,
-  ],
-  ['getTaskList (2000 tasks)', `${base}wx/class/getClassList?userid=${wang}&ctype`],
-  ['getPaperDetail (100 questions)', `${base}wx/exam/getexam?userid=${zhang}&examid=${paperId}`],
+// Each operation against the bare reference (sim-bare.ts): the same route, the same bytes from
+// memory. Runs alternate, ROUNDS of each, and the medians are compared.
+const targets: { name: (answer: Answer) => string; path: string }[] = [
+  {
+    name: (a) => `getTaskList (${DEMO_USERS.zhangwei.name}, ${(a.data as unknown[]).length} tasks)`,
+    path: `wx/class/getClassList?userid=${zhang}&ctype`,
+  },
+  {
+    name: (a) => `getTaskList (${(a.data as unknown[]).length} tasks)`,
+    path: `wx/class/getClassList?userid=${wang}&ctype`,
+  },
+  {
+    name: (a) => {
+      const p = a.data as Record<'jsonlist_dx' | 'jsonlist_fx' | 'jsonlist_pd', unknown[]>;
+      return `getPaperDetail (${p.jsonlist_dx.length + p.jsonlist_fx.length + p.jsonlist_pd.length} questions)`;
+    },
+    path: `wx/exam/getexam?userid=${zhang}&examid=${paperId}`,
+  },
 ];
+const answers = await Promise.all(
+  targets.map(async ({ path }) => {
+    const res = await fetch(`${base}${path}`);
+    const body = Buffer.from(await res.arrayBuffer());
+    return { body, contentType: res.headers.get('content-type') ?? 'application/json' };
+  }),
+);
+const bare = await startBareSchool(targets.map(({ path }, i) => ({ url: path, ...answers[i]! })));
 
 const row = (name: string, f: Figures, size: string) =>
   console.log(
     `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)}  ${String(f.p50).padStart(7)} ${String(f.p90).padStart(7)} ${String(f.p99).padStart(7)}  ${size}`,
   );
+const medians = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((f) => f.rps)),
+  p50: median(runs.map((f) => f.p50)),
+  p90: median(runs.map((f) => f.p90)),
+  p99: median(runs.map((f) => f.p99)),
+  bad: Math.max(...runs.map((f) => f.bad)),
+});
 
 console.log(
-  `${SECONDS} s per operation, ${CONNECTIONS} connections, loopback, load in a child process\n`,
+  `${SECONDS} s per run, ${CONNECTIONS} connections, loopback, load in a child process; ` +
+    `medians of ${ROUNDS} runs, the simulator's and the bare server's in turn\n`,
 );
 console.log('operation                            req/s     p50 ms  p90 ms  p99 ms  body');
-for (const [name, url] of targets) {
-  const body = await (await fetch(url)).text();
-  const f = await run({ url, connections: CONNECTIONS, seconds: SECONDS });
-  if (f.bad > 0) throw new Error(`${name}: ${f.bad} failed answers`);
-  row(name, f, `${(body.length / 1024).toFixed(1)} KB`);
+for (const [i, { name, path }] of targets.entries()) {
+  const { body } = answers[i]!;
+  const label = name(JSON.parse(body.toString('utf8')) as Answer);
+  const simRuns: Figures[] = [];
+  const bareRuns: Figures[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    simRuns.push(await run({ url: `${base}${path}`, connections: CONNECTIONS, seconds: SECONDS }));
+    bareRuns.push(
+      await run({ url: `${bare.base}${path}`, connections: CONNECTIONS, seconds: SECONDS }),
+    );
+  }
+  const f = medians(simRuns);
+  const b = medians(bareRuns);
+  if (f.bad > 0) throw new Error(`${label}: ${f.bad} failed answers`);
+  if (b.bad > 0) throw new Error(`${label}, bare server: ${b.bad} failed answers`);
+  row(label, f, `${body.length} B`);
+  row('  bare Fastify, same bytes', b, `${body.length} B`);
+  console.log(
+    // Latencies come in whole milliseconds, too coarse for a ratio on loopback.
+    `${'  req/s, simulator to bare'.padEnd(34)} ${(f.rps / b.rps).toFixed(2).padStart(6)}x`,
+  );
 }
+await bare.close();
 
 // Video range reads share libuv's thread pool with scrypt: alone, then beside a login burst.
 const video = `${base}assets/video/lesson-d.mp4`;
 const range = { range: 'bytes=0-65535' };
+const RANGE_BYTES = '65536 B';
 console.log('\n64 KB video range reads, 2 connections');
-row('alone', await run({ url: video, connections: 2, seconds: SECONDS, headers: range }), '64 KB');
+row(
+  'alone',
+  await run({ url: video, connections: 2, seconds: SECONDS, headers: range }),
+  RANGE_BYTES,
+);
 const loginPaths = accounts.map((a) => `/school/wx/class/login?username=${a}&pwd=${DEMO_PASSWORD}`);
 const [reads, logins] = await Promise.all([
   run({ url: video, connections: 2, seconds: SECONDS, headers: range }),
   run({ url: base, connections: LOGIN_USERS, seconds: SECONDS, paths: loginPaths }),
 ]);
-row(`beside ${LOGIN_USERS} connections of logins`, reads, '64 KB');
+row(`beside ${LOGIN_USERS} connections of logins`, reads, RANGE_BYTES);
 row('  the logins themselves', logins, '');
 
 await sim.close();

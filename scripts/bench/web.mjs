@@ -21,13 +21,14 @@ import { chromium } from '@playwright/test';
 import { benchImport } from './bench-deps.mjs';
 import { buildApp, checkBudgets, formatTable, measureBuild } from '../budgets.mjs';
 import { findChromium } from '../chromium.mjs';
+import { STORED_USER_ID_KEY } from '../../e2e/helpers.ts';
 import { FLOW_SCREENS } from './flowScreens.mjs';
+import { median } from './stats.ts';
 
 const [{ launch }, { default: lighthouse, defaultConfig, startFlow }, { default: puppeteer }] =
   await benchImport('bench:web', ['chrome-launcher', 'lighthouse', 'puppeteer-core']);
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const USER_ID_KEY = 'CapacitorStorage.keyUserId';
 const DEMO = { username: '110105198803124517', pwd: '123456' };
 // Three runs of every page when one round stays under this per page; else one run each.
 const PAGE_LIMIT_MS = 20_000;
@@ -142,7 +143,7 @@ async function profileWithUser(chromePath, origin, userId) {
     await page.goto(origin);
     await page.evaluate(
       ([key, value]) => localStorage.setItem(key, value),
-      [USER_ID_KEY, JSON.stringify(userId)],
+      [STORED_USER_ID_KEY, JSON.stringify(userId)],
     );
   } finally {
     await context.close();
@@ -407,14 +408,6 @@ function summary(lhr, a11yLhr = lhr) {
     warnings: [...new Set([...(lhr.runWarnings ?? []), ...(a11yLhr.runWarnings ?? [])])],
     version: lhr.lighthouseVersion,
   };
-}
-
-// Runs without the figure (NaN) left out.
-function median(values) {
-  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 function report(name, url, runs, flow) {
