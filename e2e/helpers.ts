@@ -11,7 +11,7 @@ export interface Account {
 /** Where the app keeps the id of the trainee who logged in (Capacitor Preferences on the web). */
 export const STORED_USER_ID_KEY = 'CapacitorStorage.keyUserId';
 /** Where a login through the login page keeps the name the profile shows. */
-export const STORED_USER_NAME_KEY = 'CapacitorStorage.keyUserName';
+const STORED_USER_NAME_KEY = 'CapacitorStorage.keyUserName';
 
 /** The screen on top of the stack, the one the trainee sees. */
 export const SCREEN_TOP = '.screen-top';

@@ -4,7 +4,7 @@
 export type ScrollerWindow = { __scroller: (panel: number) => Promise<HTMLElement> };
 
 /** A task card of the app's home list, as the bare pages draw it. */
-export interface CardSample {
+interface CardSample {
   card: string;
   list: string;
 }

@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 
-export interface BareAnswer {
+interface BareAnswer {
   /** The address under the service's context with its query, as the simulator serves it. */
   url: string;
   body: Buffer;
