@@ -13,7 +13,7 @@ import { dirname, join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { init, parse } from 'es-module-lexer';
-import { buildBareReact } from './bare-react.mjs';
+import { buildBareReact } from './bench/bare-react.mjs';
 import { DEFAULT_SETTINGS } from './settings.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { addBank, addTasks } from '../../sim/fixtures';
-import { buildBareReactPaper } from '../bare-react.mjs';
+import { buildBareReactPaper } from './bare-react.mjs';
 import { findChromium } from '../chromium.mjs';
 import {
   CPU_SLOWDOWN,

@@ -37,14 +37,16 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
-import { createSimulator } from '../sim/simulator';
+import { STORED_USER_ID_KEY } from '../../e2e/helpers';
+import { createSimulator } from '../../sim/simulator';
 import { buildBareReactRows } from './bare-react.mjs';
-import { buildApp } from './budgets.mjs';
-import { findChromium } from './chromium.mjs';
+import { buildApp } from '../budgets.mjs';
+import { findChromium } from '../chromium.mjs';
+import { CPU_SLOWDOWN } from './benchApp';
+import { median } from './stats';
 
-const USER_ID_KEY = 'CapacitorStorage.keyUserId';
+const USER_ID_KEY = STORED_USER_ID_KEY;
 const DEMO = { username: '110105198803124517', pwd: '123456' };
-const CPU_SLOWDOWN = 4;
 const APP_ROW = '#tab-panel-0 .task-item';
 const BARE_ROW = '.task-item';
 const CONTENT_SIGNAL = '__content';
@@ -76,12 +78,6 @@ interface Run {
   blocking: number;
   /** Start and end of requests by what they fetch, for the app's chain. */
   marks: Record<string, number>;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 function option(name: string): string | undefined {

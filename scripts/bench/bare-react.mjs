@@ -8,9 +8,9 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { compileHints } from './vite-compile-hints.mjs';
+import { compileHints } from '../vite-compile-hints.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The text the bare page draws; a benchmark waits for it. */
 export const BARE_TEXT = 'bare React page';
 

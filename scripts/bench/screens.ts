@@ -14,9 +14,10 @@
 // a spinner).
 // Content: the first frame in which the screen's content stands (flowScreens.mjs).
 import type { Page } from '@playwright/test';
-import { demoLogin, phonePage, startBenchApp } from './bench/benchApp';
-import { FLOW_SCREENS } from './bench/flowScreens.mjs';
-import type { FlowScreen } from './bench/flowScreens.mjs';
+import { CPU_SLOWDOWN, demoLogin, phonePage, startBenchApp } from './benchApp';
+import { FLOW_SCREENS } from './flowScreens.mjs';
+import type { FlowScreen } from './flowScreens.mjs';
+import { median } from './stats';
 
 const LINES = {
   loopback: undefined,
@@ -29,13 +30,6 @@ type Target = [selector: string, text: string];
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : undefined;
-}
-
-function median(values: number[]): number {
-  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 /** The first element of `selector` holding `text`, once it is there, scrolled into view. */
@@ -129,7 +123,7 @@ async function main() {
   try {
     console.log(
       `screen changes, line ${lineKey === 'loopback' ? 'loopback' : `${line!.latency} ms / ${line!.downloadThroughput / 1000} KB/s`}, ` +
-        `CPU 4x slower, ${runs} run(s) each: tap to the first cue and to the content (medians)`,
+        `CPU ${CPU_SLOWDOWN}x slower, ${runs} run(s) each: tap to the first cue and to the content (medians)`,
     );
     console.log(
       `  ${'screen'.padEnd(14)} ${'first: cue'.padStart(11)} ${'content'.padStart(8)}` +
