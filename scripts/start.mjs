@@ -1,8 +1,10 @@
 // Runs the school simulator and the app together, and says where to open the app.
 import { spawn } from 'node:child_process';
+import { startPlan } from './start-plan.mjs';
 
-const SIM_PORT = process.env.SIM_PORT ?? '8080';
-const SIM_SWITCH_PORT = process.env.SIM_SWITCH_PORT ?? '8081';
+const plan = startPlan(process.env);
+const SIM_PORT = plan.simPort;
+const SIM_SWITCH_PORT = plan.switchPort;
 const children = [];
 let stopping = false;
 
@@ -41,23 +43,19 @@ start('simulator', 'npx', ['tsx', 'sim/main.ts'], {
   // localhost: the app's default service address, on IPv4 and IPv6 alike
   SIM_HOST: process.env.SIM_HOST ?? 'localhost',
 });
-start('app', 'npx', [
-  'vite',
-  '--host',
-  '127.0.0.1',
-  '--port',
-  '5173',
-  '--strictPort',
-  '--clearScreen',
-  'false',
-]);
+start(
+  'app',
+  'npx',
+  ['vite', '--host', '127.0.0.1', '--port', plan.appPort, '--strictPort', '--clearScreen', 'false'],
+  plan.appEnv,
+);
 
 setTimeout(() => {
   if (stopping) return;
   console.log(
     [
       '',
-      '  App:        http://127.0.0.1:5173/   (open it at phone size, e.g. 390x844)',
+      `  App:        ${plan.appUrl}   (open it at phone size, e.g. 390x844)`,
       `  Simulator:  http://localhost:${SIM_PORT}/school/   switch: http://localhost:${SIM_SWITCH_PORT}/on`,
       '  Demo login: account 110105198803124517   password 123456   (more in sim/README.md)',
       '',
