@@ -99,6 +99,33 @@ for (const road of ROADS) {
       expect(all.every((r) => r.status === 200)).toBe(true);
     });
 
+    test('pictures that could not come while the line was down come when it returns', async ({
+      page,
+    }) => {
+      await storeSchoolLoginOnLoad(page);
+      const net = await line(page, road);
+      // a first start whose pictures met a dead line (no service worker has them yet)
+      await page.route('**/img/**', (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      const home = page.locator('#tab-panel-0');
+      await expect(home.locator('.task-item').first()).toBeVisible();
+      const pictures = page.locator('.home-band img, .category-cell img, .tab-button img');
+      const drawn = () =>
+        pictures.evaluateAll((all) =>
+          all.map(
+            (img) =>
+              (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          ),
+        );
+      await expect.poll(drawn).toEqual(Array(11).fill(false));
+      await net.cut();
+      await expect(home.locator('.line-notice')).toHaveText(OFFLINE);
+      await page.unroute('**/img/**');
+      await net.restore();
+      await expect(home.locator('.line-notice')).toHaveCount(0);
+      await expect.poll(drawn).toEqual(Array(11).fill(true));
+    });
+
     test('the notice on the home and the task screens: offline, the school out of reach, gone at the next answer', async ({
       page,
     }) => {

@@ -17,6 +17,7 @@ import { applySystemBars } from '../shell/systemBars';
 import { FaceEnrolment } from '../face/FaceEnrolment';
 import { OrvoFacePlugin } from '../face/OrvoFacePlugin';
 import { BootTransport, takeBootRequests } from './bootRequests';
+import { reloadBrokenPictures } from './brokenPictures';
 import { createPageContext } from './createPageContext';
 import { MyApp, startScreen } from './MyApp';
 import { preloadScreen, screenElement } from './screens';
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
 
   // 4. The response interceptor, before the first request.
   api.init();
+  api.line.onReturn(() => reloadBrokenPictures(document));
 
   // 5. With a stored login the home tab's first answer (asked by the boot script on the web) is
   // drawn with the main screen: one drawing with its rows, not one with a spinner and another
