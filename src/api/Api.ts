@@ -3,7 +3,7 @@ import type { HttpClientOptions, HttpParam, Transport } from '../platform/http';
 import type { Store } from '../platform/kv/Store';
 import { LineStatus } from '../platform/network';
 import { ConversionError } from './ConversionError';
-import { ApiInterceptor } from './ApiInterceptor';
+import { ApiInterceptor, isNoAnswer } from './ApiInterceptor';
 import {
   CertEntity,
   ChapterEntity,
@@ -76,7 +76,7 @@ export class Api {
       onError: (error) => {
         // Only a missing answer means the school is out of reach; a refusal or a bad status is
         // its word.
-        if (error.response === undefined && error.kind !== 'badStatus') this.line.unreachable();
+        if (isNoAnswer(error)) this.line.unreachable();
         else this.line.answered();
         return error;
       },

@@ -34,6 +34,11 @@ export class ApiInterceptor implements Interceptor {
  * that is no envelope, a code of another type) says nothing about what the school would answer or
  * holds.
  */
+/** The request found no school: no answer at all (not even a bad status). */
+export function isNoAnswer(e: unknown): e is ServiceError {
+  return isServiceError(e) && e.response === undefined && e.kind !== 'badStatus';
+}
+
 export function isSchoolRefusal(e: unknown): e is ServiceError {
   if (!isServiceError(e) || e.kind !== 'other' || e.response === undefined) return false;
   const body = e.response.data;

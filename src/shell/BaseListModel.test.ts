@@ -128,6 +128,64 @@ describe('BaseListModel', () => {
     expect(model.loads).toBe(2);
   });
 
+  describe('an error page when the line returns', () => {
+    const noAnswer = new ServiceError('other', request, 'Failed to fetch');
+    const badStatus = new ServiceError('badStatus', request, '502', {
+      request,
+      status: 502,
+      headers: {},
+      data: '',
+    });
+    it.each<[string, Error, number]>([
+      ['no answer: loads again by itself', noAnswer, 2],
+      [
+        'a time-out without an answer: loads again',
+        new ServiceError('connectTimeout', request, 't'),
+        2,
+      ],
+      ["the school's refusal: stays until a tap", serviceError('无权访问'), 1],
+      ['a bad status: stays until a tap', badStatus, 1],
+      ['a reply of the wrong shape: stays until a tap', new ConversionError('[0].id', 'text'), 1],
+    ])('%s', async (_n, failure, loads) => {
+      const { model, page } = await started(failure, ['a']);
+      page.network.set(false);
+      page.network.set(true);
+      await settle();
+      expect(model.loads).toBe(loads);
+      expect(model.state).toBe(loads === 2 ? PageState.content : PageState.error);
+    });
+
+    it('loads once per return, only while on the error, and never once disposed', async () => {
+      const { model, page } = await started(noAnswer, noAnswer, ['a'], ['b']);
+      const cutAndRestore = async () => {
+        page.network.set(false);
+        page.network.set(true);
+        await settle();
+      };
+      await cutAndRestore();
+      expect([model.loads, model.state]).toEqual([2, PageState.error]); // failed again
+      await cutAndRestore();
+      expect([model.loads, model.list]).toEqual([3, ['a']]);
+      await cutAndRestore(); // on content: nothing
+      expect(model.loads).toBe(3);
+
+      const other = await started(noAnswer, ['a']);
+      other.model.dispose();
+      other.page.network.set(false);
+      other.page.network.set(true);
+      await settle();
+      expect(other.model.loads).toBe(1);
+    });
+
+    it('a school that answers again after a missing answer also brings the page back', async () => {
+      const { model, page } = await started(noAnswer, ['a']);
+      page.line.unreachable();
+      page.line.answered();
+      await settle();
+      expect([model.loads, model.list]).toEqual([2, ['a']]);
+    });
+  });
+
   it('after dispose an answer still changes the model but notifies nobody', async () => {
     const page = fakePageContext();
     const model = new ScriptedListModel(page.context);

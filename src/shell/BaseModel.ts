@@ -1,4 +1,4 @@
-import { isSchoolRefusal } from '../api/ApiInterceptor';
+import { isNoAnswer, isSchoolRefusal } from '../api/ApiInterceptor';
 import { PageState } from './PageState';
 import type { PageContext } from './PageContext';
 import { isServiceError } from '../platform/http';
@@ -22,6 +22,9 @@ export abstract class BaseModel {
    * page offer to log in again: after a missing answer the trainee could not log back in.
    */
   errorBySchool = false;
+  /** The error is a missing answer: the page loads again by itself when the line returns. */
+  private errorByLine = false;
+  private stopWatchingLine: (() => void) | undefined;
 
   /** The model's own name in log lines: the build's minifier renames classes. */
   abstract readonly modelName: string;
@@ -47,6 +50,9 @@ export abstract class BaseModel {
     // own start then finds its load running.
     if (this.started) return this;
     this.started = true;
+    this.stopWatchingLine = this.api.line.onReturn(() => {
+      if (!this.disposed && this.state === PageState.error && this.errorByLine) this.retry();
+    });
     void this.load();
     return this;
   }
@@ -106,6 +112,7 @@ export abstract class BaseModel {
 
   dispose(): void {
     this.disposed = true;
+    this.stopWatchingLine?.();
     this.notifier.clear();
   }
 
@@ -142,6 +149,7 @@ export abstract class BaseModel {
     this.state = PageState.error;
     this.errorMessage = message;
     this.errorBySchool = isSchoolRefusal(cause);
+    this.errorByLine = isNoAnswer(cause);
     this.notifyListeners();
   }
 }
