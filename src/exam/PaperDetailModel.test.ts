@@ -1170,6 +1170,53 @@ describe('answers and time waiting for the school', () => {
   });
 });
 
+describe('the unsent notice of a hand-in when the line comes back', () => {
+  it.each<[string, boolean, number]>([
+    // the school takes both: the notice closes and the hand-in goes on by itself
+    ['the school takes them: the notice closes, the paper goes in', true, 2],
+    // still no proper answer: one request, the notice stays for the trainee's word
+    ['the school still fails: the notice stays until "仍然交卷"', false, 1],
+  ])('%s', async (_n, takes, sentAtReturn) => {
+    vi.useFakeTimers();
+    const { model, page, school, kept } = await opened(ExamType.LIVE, {
+      [Paths.commitAnswer]: (r) => {
+        if (!page.network.isOnline()) unreachable();
+        if (!takes) return down;
+        kept.set(param(r.url, 'qid')!, param(r.url, 'answer')!);
+        return ok();
+      },
+    });
+    const open: { message: string; answer: (i: number) => void; closed: () => boolean }[] = [];
+    page.context.alert = (options) =>
+      new Promise((resolve) => {
+        open.push({
+          message: options.message,
+          answer: resolve,
+          closed: () => options.signal?.aborted ?? false,
+        });
+        options.signal?.addEventListener('abort', () => resolve(-1));
+      });
+    page.network.set(false);
+    model.answerQuestion('d1', 'B');
+    model.answerQuestion('f1', 'A');
+    await vi.advanceTimersByTimeAsync(0);
+    const handIn = model.commitPaper();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(open.map((d) => d.message)).toEqual([unsentNotice(2)]);
+    const before = school.calls(Paths.commitAnswer).length;
+
+    page.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(school.calls(Paths.commitAnswer).length - before).toBe(sentAtReturn);
+    expect(open[0]!.closed()).toBe(takes);
+    if (!takes) open[0]!.answer(1);
+    await handIn;
+    expect(open.map((d) => d.message)).toEqual([unsentNotice(2)]);
+    expect(school.calls(Paths.commitPaper)).toHaveLength(1);
+    expect(page.overlays.loadingShown).toBe(false);
+  });
+});
+
 describe('a kept choice and the answer the school holds when the paper is opened again', () => {
   /** C chosen while the school could not be reached; the school held `held` then. */
   async function keptWhile(held: string, kv: MemoryKeyValueStore) {

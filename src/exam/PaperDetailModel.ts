@@ -97,6 +97,8 @@ export class PaperDetailModel extends BaseModel {
   private resendDelay = RESEND_FIRST_MS;
   private resending = false;
   private resendAgain = false;
+  /** Open while the trainee weighs the unsent notice; aborted to close it. */
+  private unsentNotice: AbortController | undefined;
   /** After a fault the next request of the app that succeeds starts one round. */
   private armed = false;
   private checkingHandIn = false;
@@ -220,8 +222,10 @@ export class PaperDetailModel extends BaseModel {
     }
     clearTimeout(this.resendTimer);
     this.resendTimer = undefined;
-    if (this.handIn === 'sending') {
-      // The hand-in sends everything itself; should it fail, the rounds go on.
+    // The hand-in sends everything itself; should it fail, the rounds go on. While it waits on
+    // the unsent notice, the answers go at once, and the notice closes when the school has them.
+    const notice = this.handIn === 'sending' ? this.unsentNotice : undefined;
+    if (this.handIn === 'sending' && !notice) {
       this.planResend(true);
       return;
     }
@@ -231,9 +235,12 @@ export class PaperDetailModel extends BaseModel {
       // A line that came back during a round that failed gets a round of its own at once.
       do {
         this.resendAgain = false;
-        ok = await this.resendOnce(answers);
+        ok = notice ? await answers.flush() : await this.resendOnce(answers);
       } while (this.resendAgain && !this.disposed);
       this.resending = false;
+      if (ok && this.handIn === 'sending' && answers.unsentCount === 0 && !answers.doubtLeft()) {
+        this.unsentNotice?.abort();
+      }
       this.planResend(ok);
     })();
   }
@@ -572,13 +579,18 @@ export class PaperDetailModel extends BaseModel {
       if (unsent === 0 && answers.doubtLeft() === 0) return true;
       if (unsent === 0) continue;
       this.pageContext.hideLoading();
+      const notice = new AbortController();
+      this.unsentNotice = notice;
       const chosen = await this.pageContext.alert({
         header: DIALOG_TITLE,
         message: unsentNotice(unsent),
         buttons: [{ text: RETRY }, { text: HAND_IN_ANYWAY }],
         backdropDismiss: false,
+        signal: notice.signal,
       });
-      if (this.disposed || chosen === -1) return false;
+      this.unsentNotice = undefined;
+      // Closed because every answer reached the school: the hand-in checks again and goes on.
+      if (this.disposed || (chosen === -1 && !notice.signal.aborted)) return false;
       this.pageContext.showLoading();
       if (chosen === 1) return true;
     }

@@ -170,6 +170,7 @@ export class IonicOverlays implements PresentingOverlays {
    * (a hand-in's overlay, a screen) shows in the tap's frame, not after the fade.
    */
   async alert(options: AlertOptions): Promise<number> {
+    if (options.signal?.aborted) return -1;
     let settle: (chosen: number) => void = () => undefined;
     const chosen = new Promise<number>((resolve) => (settle = resolve));
     const element = await alertController.create({
@@ -193,6 +194,10 @@ export class IonicOverlays implements PresentingOverlays {
       settle(-1);
     });
     await element.present();
+    const close = () => void element.dismiss();
+    if (options.signal?.aborted) close();
+    else options.signal?.addEventListener('abort', close, { once: true });
+    void chosen.then(() => options.signal?.removeEventListener('abort', close));
     return chosen;
   }
 

@@ -18,6 +18,8 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Whether a tap outside the dialog closes it; false for decisions that need an answer. */
   backdropDismiss?: boolean;
+  /** Closes the dialog (it resolves with -1) once its question no longer stands. */
+  signal?: AbortSignal;
 }
 
 export interface Overlays {
