@@ -156,13 +156,38 @@ for (const rate of [1, 4]) {
     await expect(screenTop(page).locator('.band-title')).toHaveText(LEARN_TASK);
     await screenTop(page).getByRole('button', { name: '返回' }).click();
 
-    // The line cut: the task's page says so; restored, a tap on it loads it again.
+    // The line cut: the task's page says so; restored, it loads again by itself.
+    const examTask = home.locator('.task-item', { hasText: EXAM_TASK });
+    const asked = async () =>
+      (await sim.requests()).filter((r) => r.path.endsWith('/wx/class/getClassInfo')).length;
     await cdp.send('Network.emulateNetworkConditions', { ...LINE, offline: true });
-    await tapWait(page, home.locator('.task-item', { hasText: EXAM_TASK }), 'task, line cut', log);
+    await tapWait(page, examTask, 'task, line cut', log);
     const failed = screenTop(page).getByRole('button', { name: /无法连接服务器，请检查网络/ });
     await expect(failed).toBeVisible(slow);
     await cdp.send('Network.emulateNetworkConditions', LINE);
-    await tapWait(page, failed, 'retry', log);
+    await expect(screenTop(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
+    await expect(failed).toHaveCount(0);
+
+    // The school's own word keeps its page through a cut and a return; a tap loads it again.
+    await screenTop(page).getByRole('button', { name: '返回' }).click();
+    await sim.fault({
+      op: 'getTaskDetail',
+      delayMs: SCHOOL_DELAY_MS,
+      envelopeError: '服务器繁忙，请稍后再试',
+    });
+    await tapWait(page, examTask, 'task, refused', log);
+    const refused = screenTop(page).getByRole('button', { name: /服务器繁忙，请稍后再试/ });
+    await expect(refused).toBeVisible(slow);
+    const before = await asked();
+    await cdp.send('Network.emulateNetworkConditions', { ...LINE, offline: true });
+    await expect(screenTop(page).locator('.line-notice')).toBeVisible();
+    await cdp.send('Network.emulateNetworkConditions', LINE);
+    // The return has been taken once its notice is gone: nothing was asked, the page stays.
+    await expect(page.locator('.line-notice')).toHaveCount(0);
+    await expect(refused).toBeVisible();
+    expect(await asked()).toBe(before);
+    await sim.fault({ op: 'getTaskDetail', delayMs: SCHOOL_DELAY_MS, times: 1000 });
+    await tapWait(page, refused, 'retry', log);
     // A mock exam, handed in.
     await expect(screenTop(page).locator('.band-title')).toHaveText(EXAM_TASK, slow);
     await tapWait(page, screenTop(page).getByRole('button', { name: '模拟考试' }), '模拟考试', log);

@@ -277,3 +277,32 @@ describe('where a toast stands', () => {
     await page.viewport(390, 844);
   });
 });
+
+describe('a dialog with a signal', () => {
+  const shownAlerts = () =>
+    [...document.querySelectorAll('ion-alert')].filter(
+      (a) => !a.classList.contains('overlay-hidden'),
+    );
+
+  it.each<[string, boolean]>([
+    ['closes when its signal aborts while it is up', false],
+    ['never shows when its signal aborted before', true],
+  ])('%s, resolving -1; back then closes nothing', async (_n, abortedFirst) => {
+    const overlays = new IonicOverlays();
+    const stop = new AbortController();
+    if (abortedFirst) stop.abort();
+    const chosen = overlays.alert({
+      message: '有 1 道题的答案尚未提交成功',
+      buttons: [{ text: '重试' }, { text: '仍然交卷' }],
+      backdropDismiss: false,
+      signal: stop.signal,
+    });
+    if (!abortedFirst) {
+      await vi.waitFor(() => expect(shownAlerts()).toHaveLength(1));
+      stop.abort();
+    }
+    expect(await chosen).toBe(-1);
+    await vi.waitFor(() => expect(shownAlerts()).toHaveLength(0));
+    expect(await overlays.dismissTopDialog()).toBe(false);
+  });
+});
