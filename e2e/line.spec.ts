@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, SCREEN_TOP, screenTop, SIM_BASE, storeSchoolLoginOnLoad, test } from './fixtures';
+import type { Sim } from './fixtures';
 import { openCourse, position, reports, TASK } from './course-road';
 
 const OFFLINE = '网络未连接，请检查网络设置';
@@ -37,6 +38,14 @@ async function line(page: Page, { rate, slow }: Road) {
     });
   return { cut: () => set(true), restore: () => set(false) };
 }
+
+const EXAM_TASK = '职业技能提升培训（消防设施操作员）'; // a formal exam without face checks
+
+/** What reached the school at this operation: the answer of each, if it has one. */
+const sentTo = async (sim: Sim, suffix: string) =>
+  (await sim.requests())
+    .filter((r) => r.path.endsWith(suffix))
+    .map((r) => new URLSearchParams(r.query).get('answer'));
 
 for (const road of ROADS) {
   test.describe(`the line cut and restored ${road.name}`, () => {
@@ -124,6 +133,38 @@ for (const road of ROADS) {
       await net.restore();
       await expect(home.locator('.line-notice')).toHaveCount(0);
       await expect.poll(drawn).toEqual(Array(11).fill(true));
+    });
+
+    test('a formal hand-in with an answer not sent: when the line returns it goes, the unsent notice closes, the paper goes in once', async ({
+      page,
+      sim,
+    }) => {
+      test.setTimeout(90_000);
+      await storeSchoolLoginOnLoad(page);
+      const net = await line(page, road);
+      const slowly = { timeout: 30_000 };
+      await page.goto('/');
+      await page.locator('#tab-panel-0 .task-item', { hasText: EXAM_TASK }).click();
+      const top = screenTop(page);
+      await expect(top.locator('.band-title')).toHaveText(EXAM_TASK);
+      await top.getByRole('button', { name: '正式考试' }).click();
+      const options = top.locator('.swiper-slide-active .option-item');
+      await expect(options.first()).toBeVisible();
+
+      await net.cut();
+      await options.nth(1).click();
+      await expect(options.nth(1)).toHaveAttribute('data-status', 'unsent');
+      await top.getByRole('button', { name: '交卷' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+      const notice = page.getByRole('alertdialog', { description: /^有 1 道题的答案尚未提交成功/ });
+      await expect(notice).toBeVisible(slowly);
+      expect(await sentTo(sim, '/wx/exam/updateda')).toEqual([]);
+
+      await net.restore();
+      await expect(top.getByRole('heading', { name: '考试结束' })).toBeVisible(slowly);
+      await expect(notice).toHaveCount(0);
+      expect(await sentTo(sim, '/wx/exam/updateda')).toEqual(['B']);
+      expect(await sentTo(sim, '/wx/exam/updatejj')).toHaveLength(1);
     });
 
     test('the notice on the home and the task screens: offline, the school out of reach, gone at the next answer', async ({
