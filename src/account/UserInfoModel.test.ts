@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Paths } from '../api/Api';
+import { TransportFailure } from '../platform/http';
 import { PageState } from '../shell/PageState';
 import { FAKE_HOST, fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok, refused } from '../test/fakeSchool';
@@ -29,5 +30,19 @@ describe('UserInfoModel', () => {
     expect((await opened(refused('用户不存在'))).model.state).toBe(PageState.error);
     const empty = await opened(ok({}));
     expect([empty.model.state, empty.model.pictureUrl]).toEqual([PageState.content, undefined]);
+  });
+
+  it('cut off on its first load, it loads again by itself when the line returns', async () => {
+    let reached = false;
+    const { model, page } = await opened(() => {
+      if (!reached) throw new TransportFailure('other', 'Failed to fetch');
+      return ok({ name: '张伟' });
+    });
+    expect(model.state).toBe(PageState.error);
+    page.network.set(false);
+    reached = true;
+    page.network.set(true);
+    await settle();
+    expect([model.state, model.userInfo.name]).toEqual([PageState.content, '张伟']);
   });
 });

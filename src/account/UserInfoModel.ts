@@ -17,7 +17,7 @@ export class UserInfoModel extends BaseModel {
       this.setContentState();
     } catch (e) {
       if (!isServiceError(e)) throw e;
-      this.setErrorState(serviceMessage(e));
+      this.setErrorState(serviceMessage(e), e);
     }
   }
 
