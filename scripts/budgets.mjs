@@ -24,12 +24,15 @@ export const BUDGETS = {
   initialGzip: 150 * KB,
   // The home screen's own chunks: 50.3 KB gzip when first set, 64.8 KB with the virtual task
   // list and the face-picture prefetch, plus about 15% so that a feature fits but a second copy
-  // of a library does not. Since @ionic/react left, about 53 KB, Ionic's runtime among them.
-  mainScreenGzip: 75 * KB,
+  // of a library does not. Since @ionic/react left, about 53 KB, Ionic's runtime among them;
+  // 3.8 KB since the windowed list (its virtualizer 13 KB) and the learning reports load when
+  // a screen needs them.
+  mainScreenGzip: 6 * KB,
   // Against a bare React 19 page (65.7 KB): the start-up code, and all a stored login loads
-  // before the home screen (start-up code and main screen). 1.29x and 2.10x when set.
+  // before the home screen (start-up code and main screen). 1.29x and 2.10x when set; the
+  // second 1.45x since the main screen lost its windowed list.
   initialRatio: 1.5,
-  storedLoginRatio: 2.2,
+  storedLoginRatio: 1.6,
   // The files a start fetches before its code runs: the entry and the bundler's runtime. Each
   // more is a request more on a slow line (there were four).
   initialFiles: 2,

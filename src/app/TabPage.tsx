@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { HomePage } from '../learning/HomePage';
-import { sendPendingLearnTime } from '../learning/LearnTimeReporter';
+import { afterFrame } from '../platform/idle';
+import { log } from '../platform/log';
 import { TOAST_FLOOR } from '../platform/overlays';
 import { usePageContext } from '../shell/usePageContext';
 import { LazyPage } from './screens';
@@ -40,13 +41,20 @@ const tabs = [
  */
 export function TabPage() {
   const context = usePageContext();
-  // Once per main screen, right after its first drawing (their requests would hold it up on a
-  // cheap phone): the enrolled picture, not waited for, and the learning reports an earlier run
-  // could not send, in the order they were made.
-  useEffect(() => {
-    context.faceEnrolment.prefetch();
-    void sendPendingLearnTime(context);
-  }, [context]);
+  // Once per main screen, after its first frame is shown (their requests and code would hold
+  // it up on a cheap phone): the enrolled picture, not waited for, and the learning reports an
+  // earlier run could not send, in the order they were made.
+  useEffect(
+    () =>
+      afterFrame(() => {
+        context.faceEnrolment.prefetch();
+        void import('../learning/LearnTimeReporter')
+          .then((m) => m.sendPendingLearnTime(context))
+          // Tried again when a course opens.
+          .catch((e: unknown) => log(`学习记录补报未启动 ${String(e)}`));
+      }),
+    [context],
+  );
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages, setPages] = useState<readonly (ReactNode | undefined)[]>(() => [tabs[0].page()]);
 

@@ -4,7 +4,7 @@ import { whenIdle } from '../platform/idle';
 import { errorText, log } from '../platform/log';
 import type { BaseListModel } from './BaseListModel';
 import type { PullRefresher as Refresher } from './PullRefresher';
-import { VirtualList } from './VirtualList';
+import { loadWindowedList, VirtualList } from './VirtualList';
 
 interface Props<T> {
   model: BaseListModel<T>;
@@ -12,6 +12,10 @@ interface Props<T> {
   itemKey: (item: T, index: number) => string;
   className?: string;
 }
+
+// Its lists are the long ones (all of a category's tasks, papers, records): the windowed list's
+// code comes with them, before their first answer, so they never draw the short list first.
+loadWindowedList().catch(() => undefined);
 
 let refresher: Promise<typeof Refresher> | undefined;
 

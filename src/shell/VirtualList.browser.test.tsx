@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { PlainContent } from './Page';
-import { PLAIN_ROWS, VirtualList } from './VirtualList';
+import { loadWindowedList, PLAIN_ROWS, VirtualList } from './VirtualList';
 import './theme.css';
 
 const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => `任务 ${i + 1}`);
@@ -25,6 +25,41 @@ const contents: [
   ],
   ['Ionic content', IonContent, (e) => e.querySelector('ion-content')!.getScrollElement()],
 ];
+
+// First in this file: the windowed list's code is not loaded yet.
+it('a long list drawn before its code has come shows its first rows in their places, then only those near the view', async () => {
+  const first = new Promise<number>((resolve) => {
+    const seen = new MutationObserver(() => {
+      const drawn = document.querySelectorAll('.virtual-list li').length;
+      if (drawn === 0) return;
+      seen.disconnect();
+      resolve(drawn);
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+  const screen = await render(
+    <div className="ion-page" style={{ height: 600 }}>
+      <PlainContent>
+        <VirtualList
+          items={rows}
+          itemKey={(row) => row}
+          estimateHeight={100}
+          renderItem={(row) => <div style={{ height: 100 }}>{row}</div>}
+        />
+      </PlainContent>
+    </div>,
+  );
+  expect(await first).toBe(PLAIN_ROWS);
+  // The windowed list holds the height of all 2000 rows.
+  await vi.waitFor(() =>
+    expect(screen.container.querySelector<HTMLElement>('.virtual-list ul')!.offsetHeight).toBe(
+      rows.length * 100,
+    ),
+  );
+  await expect.element(screen.getByText('任务 1', { exact: true })).toBeVisible();
+  expect(screen.container.querySelectorAll('li').length).toBeLessThan(40);
+  screen.unmount();
+});
 
 describe.each(contents)('virtual list in the %s', (_name, Content, scrollerIn) => {
   async function list(
@@ -70,7 +105,11 @@ describe.each(contents)('virtual list in the %s', (_name, Content, scrollerIn) =
     return boxes;
   }
 
-  beforeAll(() => setupIonicReact());
+  beforeAll(async () => {
+    setupIonicReact();
+    // As a screen of long lists has it (RefreshableList): the windowed list from its first drawing.
+    await loadWindowedList();
+  });
 
   it('draws only the rows near the view of 2000, and the content around it', async () => {
     const { screen } = await list();
