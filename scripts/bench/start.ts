@@ -414,14 +414,20 @@ async function main() {
             `${ms(median(result.app.map((r) => r.blocking)))}, ` +
             `bare ${ms(median(result.bare.map((r) => r.blocking)))}`,
         );
-        const keys = [...new Set(result.app.flatMap((r) => Object.keys(r.marks)))];
-        const chain = keys.map((key) => {
-          const values = result.app
-            .map((r) => r.marks[key])
-            .filter((v): v is number => v !== undefined);
-          return `${key} ${Math.round(median(values))}`;
-        });
-        console.log(`  the app's chain (ms from navigation): ${chain.join(', ')}`);
+        // The reference's too: what the app's start adds shows link by link.
+        for (const [who, runs] of [
+          ["the app's", result.app],
+          ["the bare page's", result.bare],
+        ] as const) {
+          const keys = [...new Set(runs.flatMap((r) => Object.keys(r.marks)))];
+          const chain = keys.map((key) => {
+            const values = runs
+              .map((r) => r.marks[key])
+              .filter((v): v is number => v !== undefined);
+            return `${key} ${Math.round(median(values))}`;
+          });
+          console.log(`  ${who} chain (ms from navigation): ${chain.join(', ')}`);
+        }
       }
     }
 
