@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { HomePage } from '../learning/HomePage';
-import { whenIdle } from '../platform/idle';
+import { afterFrame } from '../platform/idle';
 import { log } from '../platform/log';
 import { TOAST_FLOOR } from '../platform/overlays';
 import { usePageContext } from '../shell/usePageContext';
@@ -41,22 +41,18 @@ const tabs = [
  */
 export function TabPage() {
   const context = usePageContext();
-  // Once per main screen, when the browser is idle after its first frame (their requests and
-  // code would hold it up on a cheap phone): the enrolled picture, not waited for, and the
-  // learning reports an earlier run could not send, in the order they were made.
+  // Once per main screen, after its first frame is shown (their requests and code would hold
+  // it up on a cheap phone): the enrolled picture, not waited for, and the learning reports an
+  // earlier run could not send, in the order they were made.
   useEffect(
     () =>
-      whenIdle(
-        () => {
-          context.faceEnrolment.prefetch();
-          void import('../learning/LearnTimeReporter')
-            .then((m) => m.sendPendingLearnTime(context))
-            // Tried again when a course opens.
-            .catch((e: unknown) => log(`学习记录补报未启动 ${String(e)}`));
-        },
-        3000,
-        300,
-      ),
+      afterFrame(() => {
+        context.faceEnrolment.prefetch();
+        void import('../learning/LearnTimeReporter')
+          .then((m) => m.sendPendingLearnTime(context))
+          // Tried again when a course opens.
+          .catch((e: unknown) => log(`学习记录补报未启动 ${String(e)}`));
+      }),
     [context],
   );
   const [currentIndex, setCurrentIndex] = useState(0);
