@@ -45,6 +45,14 @@ describe('the notice that the school cannot be reached', () => {
     await expect.poll(notice).toBeNull();
   });
 
+  it('a school out of reach, then the device offline: the sentence turns to the offline one', async () => {
+    const { page, notice } = await screen({ title: '任务详情' });
+    page.line.unreachable();
+    await expect.poll(() => notice()?.textContent).toBe(UNREACHABLE_NOTICE);
+    page.network.set(false);
+    await expect.poll(() => notice()?.textContent).toBe(OFFLINE_NOTICE);
+  });
+
   it.each([
     ['under the grey bar', { title: '任务详情' }, '.app-header'],
     ['under a header band', { header: true }, '.band'],

@@ -6,7 +6,7 @@ export const OFFLINE_NOTICE = '网络未连接，请检查网络设置';
 export const UNREACHABLE_NOTICE = '无法连接学校服务器，请稍后再试';
 
 const never = () => () => undefined;
-const up = () => false;
+const up = () => null;
 
 /**
  * A thin band while the school cannot be reached: the device offline, or the last request
@@ -19,11 +19,17 @@ export function LineNotice({ top = false }: { top?: boolean }) {
     (listener: () => void) => (line ? line.subscribe(listener) : never()),
     [line],
   );
-  const down = useSyncExternalStore(subscribe, () => line?.down ?? false, up);
-  if (!line || !down) return null;
+  // The sentence, not only whether there is one: a school already out of reach when the device
+  // goes offline changes the sentence alone.
+  const text = useSyncExternalStore(
+    subscribe,
+    () => (line?.down ? (line.online ? UNREACHABLE_NOTICE : OFFLINE_NOTICE) : null),
+    up,
+  );
+  if (!text) return null;
   return (
     <div className={top ? 'line-notice line-notice-top' : 'line-notice'} role="status">
-      {line.online ? UNREACHABLE_NOTICE : OFFLINE_NOTICE}
+      {text}
     </div>
   );
 }
