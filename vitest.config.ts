@@ -70,6 +70,9 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
           exclude: ['node_modules/**', 'src/face/**'],
           globalSetup: ['src/test/browserHttpServer.ts'],
+          setupFiles: ['src/test/browserSetup.ts'],
+          // What a page shows comes late on a loaded machine: waited for up to 10 s, not 1 s.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,
@@ -89,6 +92,9 @@ export default defineConfig({
           name: 'face',
           include: ['src/face/**/*.browser.test.{ts,tsx}'],
           testTimeout: 60_000,
+          setupFiles: ['src/test/browserSetup.ts'],
+          // What a page shows comes late on a loaded machine: waited for up to 10 s, not 1 s.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -4,8 +4,10 @@ import { startWorkerSchool } from './school';
 import type { WorkerSchool } from './school';
 import { schoolLogin, storeUserIdOnLoad } from './helpers';
 import type { Account } from './helpers';
+import { drawInTestFont } from './testFont';
 
 export * from './helpers';
+export { fontsDrawn } from './testFont';
 
 /**
  * This worker's simulator origin (the service is under /school/). Set when the worker starts;
@@ -65,6 +67,11 @@ export const test = base.extend<{ sim: Sim }, { school: WorkerSchool }>({
     },
     { scope: 'worker', auto: true },
   ],
+  // Text is drawn in the test font, the same on every machine (e2e/testFont.ts).
+  context: async ({ context }, provide) => {
+    await drawInTestFont(context);
+    await provide(context);
+  },
   baseURL: async ({ school }, provide) => {
     await provide(school.appUrl);
   },

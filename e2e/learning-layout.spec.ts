@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
+import { expect, fontsDrawn, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 
 const CATEGORIES = ['应急管理', '特种设备', '住建三类人员', '住建特殊工种', '人社', '消防'];
 
@@ -46,6 +46,7 @@ test.describe('at 200 % text (195 × 422 at four pixels a point)', () => {
     const home = page.locator('#tab-panel-0');
     await expect(home.locator('.task-item').first()).toBeAttached();
     expect(await home.locator('.task-item').count()).toBeGreaterThan(0);
+    await fontsDrawn(page);
     expect(await cardFaults(home)).toEqual([]);
 
     await page.getByRole('tablist', { name: '主导航' }).getByText('任务').click();
@@ -59,6 +60,7 @@ test.describe('at 200 % text (195 × 422 at four pixels a point)', () => {
       await expect(panel.locator('.task-item').first()).toBeVisible();
       // The pager has come to rest on the tab.
       await expect.poll(async () => Math.round((await panel.boundingBox())!.x)).toBe(0);
+      await fontsDrawn(page);
       expect(await cardFaults(panel), `tab ${i}`).toEqual([]);
     }
   });
@@ -79,6 +81,7 @@ test.describe('a phone on its side (844 × 390)', () => {
     await page.goto('/');
     const home = page.locator('#tab-panel-0');
     await expect(home.locator('.task-item').first()).toBeVisible();
+    await fontsDrawn(page);
     const tabBar = (await page.locator('.tab-bar').boundingBox())!;
     for (const label of CATEGORIES) {
       await within(page, home.getByRole('button', { name: label, exact: true }), tabBar.y);
@@ -104,6 +107,7 @@ test('opening a task, its screen moves nothing when the task arrives (no layout 
   await page.goto('/');
   const row = page.locator('#tab-panel-0 .task-item').first();
   await expect(row).toBeVisible();
+  await fontsDrawn(page);
   // Long enough that the answer lands well after the tap (shifts right after a tap are excused).
   await sim.fault({ op: 'getTaskDetail', delayMs: 1500, times: 1 });
   const since = await page.evaluate(() => performance.now());

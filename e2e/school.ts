@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { createSimulator } from '../sim/simulator';
+import { addTestFontFiles } from './testFont';
 
 /** What the shared build is pointed at; each worker writes its own simulator's addresses in. */
 export const E2E_SERVICE_HOST = 'http://school.e2e.invalid/school/';
@@ -63,6 +64,7 @@ export async function startWorkerSchool(): Promise<WorkerSchool> {
   const sim = await createSimulator({ dbPath: ':memory:', control: true, logger: false });
   const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
   const dir = pointBuildAt(dist, base, switchBase);
+  addTestFontFiles(dir);
   const server = await serveBuild(dir);
   return {
     simBase: base.replace(/\/school\/$/, ''),

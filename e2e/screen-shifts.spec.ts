@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
+import { DEMO, expect, fontsDrawn, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 import type { Sim } from './fixtures';
 
 // 张伟's tasks (sim/README.md).
@@ -164,7 +164,7 @@ async function shiftsSince(page: Page, since: number): Promise<Shift[]> {
 
 async function openScreen(page: Page, sim: Sim, road: Road) {
   await road.before(page);
-  await page.evaluate(() => document.fonts.ready);
+  await fontsDrawn(page);
   await sim.fault({ op: road.op, delayMs: ANSWER_DELAY_MS, times: 1 });
   const since = await page.evaluate(() => performance.now());
   await road.tap(page);

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { expect, SCREEN_TOP, SIM_BASE, test } from './fixtures';
+import { expect, fontsDrawn, SCREEN_TOP, SIM_BASE, test } from './fixtures';
 import { CAMERA_ARGS, contextOptions, STEPS, walk } from './walk';
 import type { Step } from './walk';
 
@@ -139,6 +139,7 @@ for (const step of STEPS) {
         simBase: SIM_BASE,
         switchOn: (on) => sim.switchOn(on),
       });
+      await fontsDrawn(page);
       expect.soft(await seriousViolations(page, step), 'axe').toEqual([]);
       const { wide, cut } = await overflowing(page);
       expect.soft(wide, 'wider than the screen').toEqual([]);

@@ -10,6 +10,7 @@ import '../shell/theme.css';
 import '../ui/ui.css';
 import { PageContextProvider } from '../shell/usePageContext';
 import { fakePageContext } from '../test/fakePageContext';
+import { fontsDrawn } from '../test/testFont';
 import { FACE_CROP_MARGIN } from './facePicture';
 import { ProfilePage } from './ProfilePage';
 
@@ -48,6 +49,7 @@ async function openProfile(options: { width: number; name?: string; placed?: boo
   await expect.element(header).toBeVisible();
   const img = header.element().querySelector('img')!;
   await expect.poll(() => img.complete && img.naturalWidth > 0).toBe(true);
+  await fontsDrawn();
   return { header: header.element() as HTMLElement, img, screen };
 }
 

@@ -1,7 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { IonicOverlays } from '../platform/overlays/IonicOverlays';
 import '../shell/theme.css';
@@ -13,16 +12,17 @@ import { ok } from '../test/fakeSchool';
 import { shownToast } from '../test/shownToast';
 import { TabPage } from './TabPage';
 import './TabPage.css';
+import { atViewport } from '../test/viewport';
 
 describe("the main screen's toasts", () => {
-  afterEach(() => page.viewport(390, 844));
+  afterEach(() => atViewport(390, 844));
 
   it.each([
     [390, 844],
     [195, 422],
     [844, 390],
   ])('stand above the tab bar at %i x %i', async (width, height) => {
-    await page.viewport(width, height);
+    await atViewport(width, height);
     setupIonicReact();
     const overlays = new IonicOverlays();
     const { context } = fakePageContext();

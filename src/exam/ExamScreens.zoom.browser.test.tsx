@@ -1,6 +1,6 @@
 import { render } from 'vitest-browser-react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import type { ComponentType } from 'react';
 import { Paths } from '../api/Api';
 import { ExamEneity, QuestionEntity } from '../api/entities';
@@ -21,13 +21,14 @@ import { PaperDetailPage } from './PaperDetailPage';
 import { QuestionListPage } from './QuestionListPage';
 import { QuestionView } from './QuestionView';
 import './exam.css';
+import { atViewport } from '../test/viewport';
 
 // A phone of 390 px at 200 % text: 195 by 422 CSS pixels.
 const NARROW = { width: 195, height: 422 };
 const NAME = '建筑电工安全知识考试';
 
 afterEach(async () => {
-  await page.viewport(390, 844);
+  await atViewport(390, 844);
 });
 
 /** Gives the screen the viewport's height (the shared harness draws it 844 high). */
@@ -131,7 +132,7 @@ async function recordsScreen() {
 
 describe('the exam screens at 200 % (195 by 422)', () => {
   it('records: rows reflow, "查看" lies inside the view and a tap opens the paper', async () => {
-    await page.viewport(NARROW.width, NARROW.height);
+    await atViewport(NARROW.width, NARROW.height);
     const s = await recordsScreen();
     const views = s.screen.getByRole('button', { name: '查看' });
     await expect.element(views.nth(1)).toBeVisible();
@@ -153,7 +154,7 @@ describe('the exam screens at 200 % (195 by 422)', () => {
   ])(
     '%s: the whole name, the exam type on one line, "下一题" inside the view',
     async (_n, type, kind) => {
-      await page.viewport(NARROW.width, NARROW.height);
+      await atViewport(NARROW.width, NARROW.height);
       const questions = [question(0, '1', '发现有人触电时，首先应当（ ）。'), question(1, '3')];
       const istj = type === ExamType.RECORD ? 1 : 0;
       const s = await paperScreen(paperOf(questions, { istj }), type);
@@ -182,7 +183,7 @@ describe('the exam screens at 200 % (195 by 422)', () => {
   );
 
   it('the answer card fits: every circle whole and tappable', async () => {
-    await page.viewport(NARROW.width, NARROW.height);
+    await atViewport(NARROW.width, NARROW.height);
     const s = await paperScreen(paperOf(Array.from({ length: 12 }, (_, i) => question(i, '1'))));
     fitHeight(s.screen.container);
     await s.screen.getByRole('button', { name: '题本' }).click();
@@ -201,7 +202,7 @@ describe('the exam screens at 200 % (195 by 422)', () => {
   ])(
     'the result of a %s paper: a large score in the verdict colour, "返回" back to the task',
     async (_n, over, score, verdict, colour) => {
-      await page.viewport(NARROW.width, NARROW.height);
+      await atViewport(NARROW.width, NARROW.height);
       const s = await paperScreen(paperOf([question(0, '1')], over));
       fitHeight(s.screen.container);
       await s.screen.getByRole('radio', { name: /选项A/ }).click();
@@ -228,7 +229,7 @@ describe('the exam screens at 200 % (195 by 422)', () => {
 
 describe('the exam row of a task at 200 %', () => {
   it('both tags and "考试记录" lie inside the card and answer a tap', async () => {
-    await page.viewport(NARROW.width, NARROW.height);
+    await atViewport(NARROW.width, NARROW.height);
     const { context } = fakePageContext();
     const taps: string[] = [];
     const entity = ExamEneity.fromJsonMap({

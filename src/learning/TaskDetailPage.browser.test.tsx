@@ -2,7 +2,6 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Paths } from '../api/Api';
 import '../shell/theme.css';
@@ -11,7 +10,9 @@ import { fakePageContext } from '../test/fakePageContext';
 import { fakeSchool, ok } from '../test/fakeSchool';
 import type { Answer } from '../test/fakeSchool';
 import { frame } from '../test/paperScreen';
+import { fontsDrawn } from '../test/testFont';
 import { isCut, textLines } from '../test/textFit';
+import { atViewport } from '../test/viewport';
 import { TaskDetailPage } from './TaskDetailPage';
 
 setupIonicReact();
@@ -58,7 +59,7 @@ const all = <T extends Element = HTMLElement>(selector: string) => [
 ];
 
 afterEach(async () => {
-  await page.viewport(390, 844);
+  await atViewport(390, 844);
 });
 
 describe('task detail at phone size and at 200 % text', () => {
@@ -67,9 +68,10 @@ describe('task detail at phone size and at 200 % text', () => {
     ['200 % (195 × 422)', 195, 422],
     ['landscape (844 × 390)', 844, 390],
   ])('%s: nothing wider than the screen, no title, name or tag cut', async (_n, width, height) => {
-    await page.viewport(width, height);
+    await atViewport(width, height);
     const screen = await detail();
     await expect.element(screen.getByText('灭火器使用理论测验')).toBeInTheDocument();
+    await fontsDrawn();
     for (const element of all('.ion-page *')) {
       const box = element.getBoundingClientRect();
       if (box.width === 0) continue;
@@ -99,9 +101,10 @@ describe('task detail at phone size and at 200 % text', () => {
   ])(
     'at %i px the title wraps in even lines, none a lone character, clear of the text below',
     async (width, height) => {
-      await page.viewport(width, height);
+      await atViewport(width, height);
       const screen = await detail();
       await expect.element(screen.getByText('培训结束日期：2027-04-20')).toBeVisible();
+      await fontsDrawn();
       const title = document.querySelector<HTMLElement>('.band-title')!;
       const rows = textLines(title);
       expect(rows.join('')).toBe(TITLE);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { page as browserPage, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import lessonA from '../../sim/assets/video/lesson-a.mp4?url';
 // A picture where a video should be: the address answers, the device cannot play it.
 import picture from '../../sim/assets/avatar/default.png?url';
@@ -15,6 +15,7 @@ import { addressAnswers } from '../platform/video/probeAddress';
 import { RESUMED, VIDEO_FORMAT, VIDEO_NETWORK } from './VideoPlayerCore';
 import { VideoPlayerWidget } from './VideoPlayerWidget';
 import { VideoPlayerWidgetController } from './VideoPlayerWidgetController';
+import { atViewport } from '../test/viewport';
 
 const chapter = (over: Record<string, unknown> = {}) =>
   ChapterEntity.fromJsonMap({
@@ -197,7 +198,7 @@ describe('the chapter player with a real video', () => {
 
   describe('a video that cannot load', () => {
     const servers = inject('httpServers');
-    afterEach(() => browserPage.viewport(390, 844));
+    afterEach(() => atViewport(390, 844));
 
     it.each([
       ['refused by the network', `${servers.refused}lesson.mp4`, VIDEO_NETWORK],
@@ -217,7 +218,7 @@ describe('the chapter player with a real video', () => {
           [195, 422],
           [844, 390],
         ] as const) {
-          await browserPage.viewport(width, height);
+          await atViewport(width, height);
           await new Promise((r) => requestAnimationFrame(() => r(undefined)));
           const retry = box.querySelector<HTMLElement>('.video-retry')!.getBoundingClientRect();
           const bar = box.querySelector('.video-bottom')!.getBoundingClientRect();

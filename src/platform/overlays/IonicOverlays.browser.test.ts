@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../shell/theme.css';
 import { IonicOverlays } from './IonicOverlays';
 import { TOAST_FLOOR } from './Overlays';
+import { atViewport } from '../../test/viewport';
 
 const visibleToasts = () =>
   [...document.querySelectorAll('ion-toast')]
@@ -252,7 +253,7 @@ describe('where a toast stands', () => {
 
   it('keeps clear of the buttons of a dialog that fills the screen, also one opened later', async () => {
     // A phone at 200 %: the dialog reaches the foot of the screen.
-    await page.viewport(195, 422);
+    await atViewport(195, 422);
     const overlays = new IonicOverlays();
     overlays.toast('先到的提示');
     await toastBox('先到的提示');
@@ -274,7 +275,7 @@ describe('where a toast stands', () => {
       for (const b of buttons) expect(overlap(box, b.getBoundingClientRect())).toBe(false);
     }
     await overlays.dismissTopDialog();
-    await page.viewport(390, 844);
+    await atViewport(390, 844);
   });
 });
 
