@@ -58,7 +58,7 @@ function missingParts() {
       `better-sqlite3, the simulator's database, does not load: ${sqlite}\n` +
         '  It is built when installed: that needs python3, make and a C++ compiler (Debian: ' +
         "apt-get install build-essential python3), and without network Node's headers " +
-        '(Debian: nodejs-dev; then npm_config_nodedir=/usr npm rebuild better-sqlite3).',
+        "(Debian's nodejs has them: npm_config_nodedir=/usr npm rebuild better-sqlite3).",
     );
   }
   return faults;
