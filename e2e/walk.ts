@@ -2,6 +2,7 @@
 // script (scripts/shots.ts) and the 200 % audit (e2e/zoom.spec.ts). It uses Playwright's page
 // only, not the test runner, so that a plain script can walk it too.
 import { fileURLToPath } from 'node:url';
+import { TOAST_DURATION_MS } from '../src/platform/overlays/ToastQueue';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { schoolLogin, screenTop, storeUserIdOnLoad } from './helpers';
 import type { Account } from './helpers';
@@ -406,8 +407,24 @@ export const STEPS: Step[] = [
 ];
 
 /** Opens `step` on a fresh page of a fresh context: logs in as it says, walks, waits. */
+/**
+ * Keeps a toast up until the page closes: it goes 1.8 s after it came, and a busy machine
+ * spends longer than that between its entrance and the end of the checks or the picture (axe
+ * then saw its fading text). The toast queue's timers alone are held, by their length.
+ */
+async function holdToasts(page: Page) {
+  await page.addInitScript((ms) => {
+    const original = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
+      timeout === ms
+        ? original(() => {}, 0)
+        : original(handler, timeout, ...rest)) as typeof window.setTimeout;
+  }, TOAST_DURATION_MS);
+}
+
 export async function walk(page: Page, step: Step, school: School) {
   if (step.as) await storeLogin(page, school, step.as);
+  if (step.overlay === 'ion-toast') await holdToasts(page);
   await step.reach(page, school);
   await settle(page);
 }
