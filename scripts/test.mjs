@@ -98,11 +98,15 @@ const counts = { passed: 0, failed: 0, skipped: 0 };
 const failures = [];
 // eslint-disable-next-line no-control-regex
 const plain = (text) => String(text ?? '').replace(/\x1b\[[0-9;]*m/g, '');
-const firstLine = (text) =>
-  plain(text)
+/** The first line of a failure; after a bare label (`Error: axe`), the line that says what. */
+function firstLine(text) {
+  const lines = plain(text)
     .split('\n')
-    .find((l) => l.trim())
-    ?.trim() ?? '(no message)';
+    .map((l) => l.trim())
+    .filter(Boolean);
+  if (lines.length === 0) return '(no message)';
+  return /^\w*Error: \S{1,40}$/.test(lines[0]) && lines[1] ? `${lines[0]}: ${lines[1]}` : lines[0];
+}
 const started = performance.now();
 /** Each section's label, seconds and outcome, for the summary at the end. */
 const sections = [];
@@ -175,7 +179,7 @@ function addPlaywright(file) {
         if (t.status !== 'unexpected') continue;
         const last = t.results?.at(-1);
         failures.push({
-          where: `e2e/${spec.file}:${spec.line}`,
+          where: `e2e/${spec.file}:${last?.error?.location?.line ?? spec.line}`,
           name: `[${t.projectName}] ${[...path, spec.title].join(' › ')}`,
           line: firstLine(last?.error?.message ?? last?.status),
         });
