@@ -68,8 +68,8 @@ export const test = base.extend<{ sim: Sim }, { school: WorkerSchool }>({
     { scope: 'worker', auto: true },
   ],
   // Text is drawn in the test font, the same on every machine (e2e/testFont.ts).
-  context: async ({ context }, provide) => {
-    await drawInTestFont(context);
+  context: async ({ context, school }, provide) => {
+    await drawInTestFont(context, school.fontUrl);
     await provide(context);
   },
   baseURL: async ({ school }, provide) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { createSimulator } from '../sim/simulator';
-import { addTestFontFiles } from './testFont';
+import { serveTestFont } from './testFont';
 
 /** What the shared build is pointed at; each worker writes its own simulator's addresses in. */
 export const E2E_SERVICE_HOST = 'http://school.e2e.invalid/school/';
@@ -14,6 +14,8 @@ export interface WorkerSchool {
   simBase: string;
   /** The app, built for this simulator, ending in "/". */
   appUrl: string;
+  /** The test font's files (e2e/testFont.ts), ending in "/". */
+  fontUrl: string;
   close(): Promise<void>;
 }
 
@@ -64,12 +66,14 @@ export async function startWorkerSchool(): Promise<WorkerSchool> {
   const sim = await createSimulator({ dbPath: ':memory:', control: true, logger: false });
   const { base, switchBase } = await sim.listen(0, 0, '127.0.0.1');
   const dir = pointBuildAt(dist, base, switchBase);
-  addTestFontFiles(dir);
   const server = await serveBuild(dir);
+  const font = await serveTestFont();
   return {
     simBase: base.replace(/\/school\/$/, ''),
     appUrl: server.url,
+    fontUrl: font.url,
     async close() {
+      await font.close();
       await server.close();
       await sim.close();
       rmSync(dir, { recursive: true, force: true });

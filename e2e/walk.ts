@@ -3,6 +3,7 @@
 // only, not the test runner, so that a plain script can walk it too.
 import { fileURLToPath } from 'node:url';
 import { TOAST_DURATION_MS } from '../src/platform/overlays/ToastQueue';
+import { isTestFont } from './testFont';
 import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { schoolLogin, screenTop, storeUserIdOnLoad } from './helpers';
 import type { Account } from './helpers';
@@ -394,10 +395,11 @@ export const STEPS: Step[] = [
     name: 'error-network',
     as: ZHANG,
     reach: async (page, school) => {
-      // Everything but the app's own files: the school, its switch, its pictures.
+      // Everything but the app's own files (and the test font): the school, its switch, its
+      // pictures.
       const app = new URL(school.appUrl).origin;
       await page.route(
-        (url) => url.origin !== app,
+        (url) => url.origin !== app && !isTestFont(url),
         (route) => route.abort('internetdisconnected'),
       );
       await page.goto('/');
