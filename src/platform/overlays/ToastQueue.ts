@@ -1,4 +1,4 @@
-const TOAST_DURATION_MS = 1800;
+export const TOAST_DURATION_MS = 1800;
 
 /** Shows one toast; the returned function takes it off the screen. */
 type ToastPresenter = (message: string) => () => void;
