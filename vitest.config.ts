@@ -67,10 +67,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/setup.ts', 'src/test/browserSetup.ts'],
           exclude: ['node_modules/**', 'src/face/**'],
           globalSetup: ['src/test/browserHttpServer.ts'],
-          setupFiles: ['src/test/browserSetup.ts'],
           // What a page shows comes late on a loaded machine: waited for up to 10 s, not 1 s.
           expect: { poll: { timeout: 10_000 } },
           browser: {
