@@ -55,7 +55,7 @@ export class Sim {
   }
 }
 
-export const test = base.extend<{ sim: Sim }, { school: WorkerSchool }>({
+export const test = base.extend<{ sim: Sim; testFont: boolean }, { school: WorkerSchool }>({
   // Each worker has a school and an app of its own: tests run side by side.
   school: [
     // eslint-disable-next-line no-empty-pattern
@@ -68,8 +68,11 @@ export const test = base.extend<{ sim: Sim }, { school: WorkerSchool }>({
     { scope: 'worker', auto: true },
   ],
   // Text is drawn in the test font, the same on every machine (e2e/testFont.ts).
-  context: async ({ context, school }, provide) => {
-    await drawInTestFont(context, school.fontUrl);
+  // Off where the line is throttled and nothing is measured: the font's files would take the
+  // line from the app's own requests.
+  testFont: [true, { option: true }],
+  context: async ({ context, school, testFont }, provide) => {
+    if (testFont) await drawInTestFont(context, school.fontUrl);
     await provide(context);
   },
   baseURL: async ({ school }, provide) => {

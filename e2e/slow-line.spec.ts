@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, screenTop, storeSchoolLoginOnLoad, test } from './fixtures';
 import type { Sim } from './fixtures';
 
+// Nothing here measures text; the throttled line carries the app's own traffic alone.
+test.use({ testFont: false });
+
 // A cheap phone on a slow line: 400 ms each way, 50 KB/s, and a school that answers 1.5 s late.
 const LINE = {
   offline: false,
