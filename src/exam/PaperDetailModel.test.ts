@@ -864,6 +864,39 @@ describe('remaining time when the paper is left', () => {
     ]);
   });
 
+  it.each<[string, Answer, number]>([
+    ['the school takes the report on leaving', ok(), 583],
+    ['the report on leaving is lost: the device count wins', down, 600],
+  ])('a hand-in waiting out a doubt window, left after 17 s: %s', async (_n, onLeaving, held) => {
+    vi.useFakeTimers();
+    const kv = new MemoryKeyValueStore();
+    const first = await opened(
+      ExamType.LIVE,
+      { [Paths.commitAnswer]: timedOut, [Paths.commitExamTime]: onLeaving },
+      { kv },
+    );
+    first.model.answerQuestion('d1', 'A');
+    await settle();
+    void first.model.commitPaper();
+    for (let s = 599; s >= 583; s--) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      first.model.tick(s);
+    }
+    first.model.commitExamTime(583); // a minute under the overlay would race the hand-in
+    expect(first.school.calls(Paths.commitExamTime)).toHaveLength(0);
+    first.model.dispose();
+    await settle();
+    const sent = first.school.calls(Paths.commitExamTime).map((r) => param(r.url, 'seconds'));
+    expect([sent, first.school.calls(Paths.commitPaper).length]).toEqual([['583'], 0]);
+
+    const second = await opened(
+      ExamType.LIVE,
+      { [Paths.getPaperDetail]: ok(paperJson({ seconds: held })) },
+      { kv },
+    );
+    expect(second.model.paper?.seconds).toBe(583);
+  });
+
   it('a mock paper reports nothing when left and keeps no count', async () => {
     const kv = new MemoryKeyValueStore();
     const { model, school } = await opened(ExamType.BETA, {}, { kv });

@@ -115,12 +115,8 @@ export class PaperDetailModel extends BaseModel {
     this.faceOwed = new OwedFaceChecks(pageContext.store, this.userId);
     this.time = new PaperTime(pageContext.store, this.userId, {
       paper: () => this.paper,
-      // A formal paper not handed in (nor on its way).
-      counts: () =>
-        this.examType === ExamType.LIVE &&
-        this.paper !== undefined &&
-        !this.paper.istj &&
-        this.handIn !== 'sending',
+      counts: () => this.examType === ExamType.LIVE && this.paper !== undefined && !this.paper.istj,
+      reports: () => this.handIn !== 'sending',
       disposed: () => this.disposed,
       send: (paperId, seconds, keepalive) => this.api.commitExamTime(paperId, seconds, keepalive),
       onRefused: () => void this.checkHandedIn(),
@@ -421,7 +417,7 @@ export class PaperDetailModel extends BaseModel {
   }
 
   override dispose(): void {
-    this.reportTime();
+    this.time.report(false, true);
     clearTimeout(this.resendTimer);
     clearTimeout(this.handInWatch);
     this.stopListening();

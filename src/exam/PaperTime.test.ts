@@ -29,6 +29,7 @@ function paperTime(kv: MemoryKeyValueStore, answer: Answer = ok(), counts = true
   const time = new PaperTime(page.store, 'u1', {
     paper: () => paper,
     counts: () => counts && paper !== undefined && !paper.istj,
+    reports: () => true,
     disposed: () => false,
     send: (paperId, seconds, keepalive) => page.api.commitExamTime(paperId, seconds, keepalive),
     onRefused: () => said.push('refused'),

@@ -33,8 +33,13 @@ function keptSeconds(value: unknown): KeptSeconds | undefined {
 export interface PaperTimeHooks {
   /** The paper shown now. */
   paper(): PaperDetailEntity | undefined;
-  /** A formal paper not handed in (nor on its way): its time is the school's to know. */
+  /** A formal paper not handed in: its time is the school's to know, and is counted here. */
   counts(): boolean;
+  /**
+   * Reports may go now: not while the hand-in is on its way, which a refusal would race. Its
+   * count is kept all the same, as the hand-in may not happen (a reload during its wait).
+   */
+  reports(): boolean;
   disposed(): boolean;
   send(paperId: string, seconds: number, keepalive: boolean): Promise<void>;
   /** The school refused the time; a handed-in paper is one reason. */
@@ -93,7 +98,7 @@ export class PaperTime {
   /** The countdown passed a full minute: the remaining seconds go to the server. */
   minute(seconds: number): void {
     this.remaining = seconds;
-    void this.send(seconds, false, true);
+    if (this.hooks.reports()) void this.send(seconds, false, true);
   }
 
   /** Each second of the countdown; the count is written down on the device now and then. */
@@ -102,11 +107,15 @@ export class PaperTime {
     if (this.hooks.counts() && remaining % KEEP_SECONDS_EVERY === 0) this.keep(remaining);
   }
 
-  /** The time used since the last report goes out too, when it differs. */
-  report(keepalive = false): void {
+  /**
+   * The time used since the last report goes out too, when it differs. Leaving, it goes even
+   * during a hand-in: one that did not get out is abandoned, and one that did makes it moot.
+   */
+  report(keepalive = false, leaving = false): void {
     const remaining = this.remaining;
-    if (!this.hooks.counts() || remaining === undefined || remaining === this.reported) return;
+    if (!this.hooks.counts() || remaining === undefined) return;
     this.keep(remaining);
+    if (remaining === this.reported || !(leaving || this.hooks.reports())) return;
     void this.send(remaining, keepalive, false);
   }
 
