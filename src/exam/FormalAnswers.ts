@@ -12,6 +12,7 @@ export type AnswerStatus = 'stored' | 'sending' | 'unsent';
  * Until then an older answer of the question may land over a newer one.
  */
 export const DOUBT_MS = 2 * PRODUCTION_TIMEOUTS.receiveTimeout;
+const RECEIVE_MS = PRODUCTION_TIMEOUTS.receiveTimeout;
 
 /** How a question's requests went: taken, refused by the school, or without a proper answer. */
 type Outcome = 'ok' | 'refused' | 'fault';
@@ -29,6 +30,8 @@ interface Slot {
   unsure: Set<string>;
   /** Until when (epoch ms) a timed-out request may still be applied, over a newer one. */
   doubtUntil: number | undefined;
+  /** When the request on its way went out (epoch ms). */
+  sentAt: number;
   done: Promise<Outcome>;
 }
 
@@ -90,6 +93,8 @@ export class FormalAnswers {
   private readonly slots = new Map<string, Slot>();
   private readonly key: string;
   private flushing: Promise<boolean> | undefined;
+  /** The paper was left: a paper opened again owns what is kept, and sends what waits. */
+  private stopped = false;
 
   constructor(
     paper: PaperDetailEntity,
@@ -120,6 +125,7 @@ export class FormalAnswers {
         unsent: choice !== held,
         unsure: new Set(kept?.sent),
         doubtUntil: kept?.until !== undefined && kept.until > now ? kept.until : undefined,
+        sentAt: now,
         done: Promise.resolve('ok'),
       });
     }
@@ -227,6 +233,14 @@ export class FormalAnswers {
     this.hooks.changed();
   }
 
+  /**
+   * The paper is left: replies still to come change nothing here, and choices waiting behind
+   * them are not sent; they are kept for the paper's next opening, which sends them.
+   */
+  stop(): void {
+    this.stopped = true;
+  }
+
   /** The paper is handed in: nothing is kept for it any more. */
   forget(): void {
     this.store.write(this.key, undefined);
@@ -248,23 +262,30 @@ export class FormalAnswers {
   private async run(slot: Slot, chosen: boolean): Promise<Outcome> {
     let failed = false;
     let refused = false;
+    let dropped = false;
     for (let answer = slot.waiting; answer !== undefined; answer = slot.waiting) {
       slot.waiting = undefined;
       slot.unsure.add(answer);
+      slot.sentAt = Date.now();
       this.save();
       try {
         await this.hooks.send(slot.question, answer);
+        if (this.stopped) return 'ok';
         slot.question.myanswer = answer;
         slot.unsure.delete(answer);
       } catch (e) {
+        if (this.stopped) return 'ok';
         if (isSchoolRefusal(e)) {
           slot.unsure.delete(answer);
           refused = true;
-          // The school's word: a refused newest choice falls back to what it holds.
+          // The school's word: a refused newest choice falls back to what it holds, and the
+          // trainee is told, a resend of a kept choice as much as a fresh tap.
           if (answer === slot.choice && slot.waiting === undefined) {
             slot.choice = slot.question.myanswer;
+            dropped = true;
           }
           this.hooks.onRefused(e);
+          if (!chosen && dropped) this.hooks.onFailed(e);
         } else {
           failed = true;
           if (isTimeout(e)) {
@@ -277,7 +298,10 @@ export class FormalAnswers {
     slot.sending = false;
     // After a failure in the run the newest choice counts as unsent, even if a later request
     // went through: a timed-out one may still be applied after it.
-    slot.unsent = failed || slot.choice !== slot.question.myanswer;
+    // A choice fallen back to the school's answer is not known held while an answer sent
+    // before may still land over it: it goes again.
+    slot.unsent =
+      failed || slot.choice !== slot.question.myanswer || (dropped && slot.unsure.size > 0);
     this.save();
     this.hooks.changed();
     if (failed) this.hooks.onFault();
@@ -286,15 +310,19 @@ export class FormalAnswers {
 
   /** What is kept: every choice the school is not known to hold, with what it held. */
   private save(): void {
+    if (this.stopped) return;
     const book: Record<string, KeptChoice> = {};
     for (const [id, slot] of this.slots) {
       const mine = slot.sending || slot.unsent || slot.choice !== slot.question.myanswer;
       if (!mine && slot.doubtUntil === undefined) continue;
+      // Cut off by a reload, the request on its way may land as late as one that timed out.
+      const inFlight = slot.sending ? slot.sentAt + RECEIVE_MS + DOUBT_MS : undefined;
+      const until = Math.max(slot.doubtUntil ?? 0, inFlight ?? 0) || undefined;
       book[id] = {
         choice: slot.choice,
         myanswer: slot.question.myanswer,
         ...(slot.unsure.size > 0 && { sent: [...slot.unsure] }),
-        ...(slot.doubtUntil !== undefined && { until: slot.doubtUntil }),
+        ...(until !== undefined && { until }),
       };
     }
     this.store.write(this.key, Object.keys(book).length > 0 ? book : undefined);

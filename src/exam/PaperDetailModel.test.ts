@@ -63,9 +63,9 @@ const param = (url: string, name: string) => new URL(url).searchParams.get(name)
 
 /** A route whose answers the test releases one by one, in any order. */
 function held() {
-  const pending: { resolve: (r: TransportResponse) => void }[] = [];
+  const pending: { resolve: (r: TransportResponse) => void; reject: (e: unknown) => void }[] = [];
   const answer: Answer = () =>
-    new Promise<TransportResponse>((resolve) => pending.push({ resolve }));
+    new Promise<TransportResponse>((resolve, reject) => pending.push({ resolve, reject }));
   return { answer, pending };
 }
 
@@ -1302,5 +1302,106 @@ describe('a kept choice and the answer the school holds when the paper is opened
     expect(after.school.calls(Paths.commitAnswer).map((r) => param(r.url, 'answer'))).toEqual([
       'C',
     ]);
+  });
+});
+
+describe('a paper left while an answer is on its way', () => {
+  /** The school holds D; A is tapped and never answered, C waits behind it; the paper is left. */
+  async function leftWithCWaiting(kv: MemoryKeyValueStore) {
+    const route = held();
+    const before = await opened(
+      ExamType.LIVE,
+      {
+        [Paths.getPaperDetail]: ok(paperHolding(new Map([['d1', 'D']]))),
+        [Paths.commitAnswer]: route.answer,
+      },
+      { kv },
+    );
+    before.model.answerQuestion('d1', 'A');
+    before.model.answerQuestion('d1', 'C');
+    await settle();
+    before.model.dispose();
+    return { before, route };
+  }
+  const book = (kv: MemoryKeyValueStore) => kv.get(choiceBookKey('u1', 'p1'));
+
+  it.each<[string, TransportResponse | undefined]>([
+    ['is refused', refused('模拟的拒绝')],
+    ['times out', undefined],
+  ])(
+    "when A's reply %s after the paper opened again, the left paper sends nothing and keeps nothing",
+    async (_n, reply) => {
+      vi.useFakeTimers();
+      const kv = new MemoryKeyValueStore();
+      const { before, route } = await leftWithCWaiting(kv);
+      const after = await opened(
+        ExamType.LIVE,
+        { [Paths.getPaperDetail]: ok(paperHolding(new Map([['d1', 'D']]))) },
+        { kv },
+      );
+      const kept = book(kv);
+      if (reply) route.pending[0]!.resolve(reply);
+      else route.pending[0]!.reject(timeoutFailure());
+      await settle();
+      expect(before.school.calls(Paths.commitAnswer).map((r) => param(r.url, 'answer'))).toEqual([
+        'A',
+      ]);
+      expect([book(kv), before.page.overlays.toasts]).toEqual([kept, []]);
+      const d1 = after.model.questionList[0]!;
+      expect([after.kept.get('d1'), after.model.choiceOf(d1)]).toEqual(['C', 'C']);
+    },
+  );
+
+  it('a resend of the kept C refused by the school is said, and D shows as not yet held', async () => {
+    vi.useFakeTimers();
+    const kv = new MemoryKeyValueStore();
+    await leftWithCWaiting(kv);
+    const after = await opened(
+      ExamType.LIVE,
+      {
+        [Paths.getPaperDetail]: ok(paperHolding(new Map([['d1', 'D']]))),
+        [Paths.commitAnswer]: refused('模拟的拒绝'),
+      },
+      { kv },
+    );
+    const d1 = after.model.questionList[0]!;
+    expect(after.page.overlays.toasts).toEqual(['模拟的拒绝']);
+    // A may still land: D is not known to be held
+    expect([after.model.choiceOf(d1), after.model.statusOf(d1)]).toEqual(['D', 'unsent']);
+  });
+
+  it('A landing late at the school is waited out at the hand-in, and C sent over it', async () => {
+    vi.useFakeTimers();
+    const kv = new MemoryKeyValueStore();
+    await leftWithCWaiting(kv);
+    const held = new Map([['d1', 'D']]);
+    let handedIn: string | undefined;
+    const after = await opened(
+      ExamType.LIVE,
+      {
+        [Paths.getPaperDetail]: () => ok(paperHolding(held)),
+        [Paths.commitAnswer]: (r) => {
+          held.set('d1', param(r.url, 'answer')!);
+          return ok();
+        },
+        // the school takes 2 s to run a hand-in
+        [Paths.commitPaper]: () =>
+          new Promise<TransportResponse>((resolve) =>
+            setTimeout(() => {
+              handedIn = held.get('d1');
+              resolve(ok({ ispass: '1', score: 2 }));
+            }, 2_000),
+          ),
+      },
+      { kv },
+    );
+    expect(held.get('d1')).toBe('C');
+    await vi.advanceTimersByTimeAsync(5_000);
+    // the request cut by the reload is applied 1 s into the hand-in
+    setTimeout(() => held.set('d1', 'A'), 1_000);
+    const handIn = after.model.commitPaper();
+    await vi.advanceTimersByTimeAsync(40_000);
+    await handIn;
+    expect(handedIn).toBe('C');
   });
 });

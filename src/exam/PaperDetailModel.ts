@@ -178,6 +178,7 @@ export class PaperDetailModel extends BaseModel {
    */
   private openFormal(paper: PaperDetailEntity): void {
     const paperId = paper.id ?? '';
+    this.answers?.stop();
     this.answers = new FormalAnswers(paper, this.questions, this.store, this.userId, {
       send: (q, answer) => this.api.commitAnswer(paperId, q.qtype ?? '', q.id ?? '', answer),
       onFailed: (e) => {
@@ -418,6 +419,7 @@ export class PaperDetailModel extends BaseModel {
 
   override dispose(): void {
     this.time.report(false, true);
+    this.answers?.stop();
     clearTimeout(this.resendTimer);
     clearTimeout(this.handInWatch);
     this.stopListening();
