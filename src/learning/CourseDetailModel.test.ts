@@ -338,6 +338,26 @@ describe('CourseDetailModel completion', () => {
     ).toEqual([true]);
     expect(keptOf(page).list('u9')).toEqual([]);
   });
+
+  it('a position waiting when another trainee logs in is kept for its own, and goes at their login', async () => {
+    const slow: Answer = () => new Promise((r) => setTimeout(() => r(ok()), 8000));
+    const { model, page, reports } = await opened([chapter()], { learn: slow });
+    await play(model, [5, 6, 7, 8, 9, 10, 11]); // 10 waits behind the report of 5
+    page.store.saveUserId('u9');
+    await vi.advanceTimersByTimeAsync(8500);
+    expect(reports().map((r) => [r.userid, r.at])).toEqual([['u1', 5]]);
+    expect(keptOf(page).list('u9')).toEqual([]);
+
+    page.store.saveUserId('u1');
+    const flushed = sendPendingLearnTime(page.context);
+    await vi.advanceTimersByTimeAsync(8500);
+    await flushed;
+    expect(reports().map((r) => [r.userid, r.at])).toEqual([
+      ['u1', 5],
+      ['u1', 10],
+    ]);
+    expect(keptOf(page).list('u1')).toEqual([]);
+  });
 });
 
 describe('kept completions: pace, refusals and starts', () => {

@@ -46,8 +46,8 @@ interface Channel {
  * position after a newer one; a report the school already confirmed is not sent again. A
  * completion is kept in the store until the school confirms it, so a flaky network cannot lose
  * a chapter the trainee finished: it is sent again later, and only under its own trainee's id.
- * So is a chapter's newest position that got no proper answer, until the school has it or a
- * later one.
+ * So is a chapter's newest position that got no proper answer, or whose turn came while another
+ * trainee was logged in, until the school has it or a later one.
  *
  * When kept reports go again: all of them at every start and course opening, and at once,
  * oldest first, when the line comes back (the device online again, or the school answering after
@@ -268,6 +268,7 @@ export class LearnTimeReporter {
     // its owner: their kept reports go at their own starts, in their order.
     if (this.store.getUserId() !== report.userId) {
       if (report.iscomplete) this.pending.add(report.userId, kept);
+      else this.keepPosition(report);
       return 'kept';
     }
     if (report.iscomplete) this.sentIn.set(slotKey(report.userId, report), this.occasion);
@@ -291,11 +292,7 @@ export class LearnTimeReporter {
         this.pending.remove(report.userId, keptPart(report));
         return 'refused';
       }
-      // The newest position waits on the device, unless the chapter's completion does already.
-      const done = this.pending
-        .list(report.userId)
-        .some((p) => p.iscomplete && slotKey(report.userId, p) === slotKey(report.userId, report));
-      if (!done) this.pending.add(report.userId, keptPart(report));
+      this.keepPosition(report);
       return 'fault';
     }
     if (refused) {
@@ -307,6 +304,22 @@ export class LearnTimeReporter {
     this.sentIn.delete(slotKey(report.userId, report));
     this.retryLater();
     return 'fault';
+  }
+
+  /**
+   * The chapter's newest position waits on the device, unless its completion or a position past
+   * it does already.
+   */
+  private keepPosition(report: LearnReport): void {
+    const slot = slotKey(report.userId, report);
+    const ahead = this.pending
+      .list(report.userId)
+      .some(
+        (p) =>
+          slotKey(report.userId, p) === slot &&
+          (p.iscomplete || p.lastlearntime > report.lastlearntime),
+      );
+    if (!ahead) this.pending.add(report.userId, keptPart(report));
   }
 
   /**
