@@ -270,13 +270,13 @@ export class FormalAnswers {
       this.save();
       try {
         await this.hooks.send(slot.question, answer);
-        if (this.stopped) return 'ok';
+        if (this.stopped) return this.halted(slot);
         slot.question.myanswer = answer;
-        slot.unsure.delete(answer);
+        this.settledCopy(slot, answer);
       } catch (e) {
-        if (this.stopped) return 'ok';
+        if (this.stopped) return this.halted(slot);
         if (isSchoolRefusal(e)) {
-          slot.unsure.delete(answer);
+          this.settledCopy(slot, answer);
           refused = true;
           // The school's word: a refused newest choice falls back to what it holds, and the
           // trainee is told, a resend of a kept choice as much as a fresh tap.
@@ -306,6 +306,21 @@ export class FormalAnswers {
     this.hooks.changed();
     if (failed) this.hooks.onFault();
     return failed ? 'fault' : refused ? 'refused' : 'ok';
+  }
+
+  /**
+   * This request of `answer` is answered; an earlier one of the same text that timed out (here
+   * or before a reload) may still land while its window lasts, so it stays in doubt till then.
+   */
+  private settledCopy(slot: Slot, answer: string): void {
+    if (slot.doubtUntil === undefined) slot.unsure.delete(answer);
+  }
+
+  /** The paper was left during a request: what waits behind it stays for the next opening. */
+  private halted(slot: Slot): Outcome {
+    slot.sending = false;
+    slot.waiting = undefined;
+    return 'ok';
   }
 
   /** What is kept: every choice the school is not known to hold, with what it held. */
