@@ -1349,6 +1349,8 @@ describe('a paper left while an answer is on its way', () => {
       expect([book(kv), before.page.overlays.toasts]).toEqual([kept, []]);
       const d1 = after.model.questionList[0]!;
       expect([after.kept.get('d1'), after.model.choiceOf(d1)]).toEqual(['C', 'C']);
+      // nothing stays on its way in the left paper: its hand-in would wait for it forever
+      expect(before.model.statusOf(before.model.questionList[0]!)).not.toBe('sending');
     },
   );
 
@@ -1403,5 +1405,44 @@ describe('a paper left while an answer is on its way', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     await handIn;
     expect(handedIn).toBe('C');
+  });
+
+  it('A taken again after it timed out stays in doubt: landing late over B, B goes again after a reload', async () => {
+    vi.useFakeTimers();
+    const kv = new MemoryKeyValueStore();
+    let first = true;
+    const before = await opened(
+      ExamType.LIVE,
+      {
+        [Paths.commitAnswer]: (r) => {
+          if (!first) return ok();
+          first = false;
+          return timedOut();
+        },
+      },
+      { kv },
+    );
+    before.model.answerQuestion('d1', 'A');
+    await settle();
+    before.model.answerQuestion('d1', 'A'); // the same text again, taken
+    await settle();
+    before.model.answerQuestion('d1', 'B');
+    await settle();
+    before.model.dispose();
+
+    const held = new Map([['d1', 'A']]); // the first A landed late, over B
+    const after = await opened(
+      ExamType.LIVE,
+      {
+        [Paths.getPaperDetail]: () => ok(paperHolding(held)),
+        [Paths.commitAnswer]: (r) => {
+          held.set('d1', param(r.url, 'answer')!);
+          return ok();
+        },
+      },
+      { kv },
+    );
+    const d1 = after.model.questionList[0]!;
+    expect([held.get('d1'), after.model.choiceOf(d1)]).toEqual(['B', 'B']);
   });
 });
