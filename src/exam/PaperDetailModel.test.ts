@@ -1414,7 +1414,7 @@ describe('a paper left while an answer is on its way', () => {
     const before = await opened(
       ExamType.LIVE,
       {
-        [Paths.commitAnswer]: (r) => {
+        [Paths.commitAnswer]: () => {
           if (!first) return ok();
           first = false;
           return timedOut();
