@@ -174,13 +174,13 @@ function addPlaywright(file) {
   const { suites = [], errors = [] } = JSON.parse(readFileSync(file, 'utf8'));
   const walk = (suite, titles) => {
     const path = suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests ?? []) {
         if (t.status !== 'unexpected') continue;
         const last = t.results?.at(-1);
         failures.push({
-          where: `e2e/${spec.file}:${last?.error?.location?.line ?? spec.line}`,
-          name: `[${t.projectName}] ${[...path, spec.title].join(' › ')}`,
+          where: `e2e/${entry.file}:${last?.error?.location?.line ?? entry.line}`,
+          name: `[${t.projectName}] ${[...path, entry.title].join(' › ')}`,
           line: firstLine(last?.error?.message ?? last?.status),
         });
       }
