@@ -111,6 +111,7 @@ for (const road of ROADS) {
     test('pictures that could not come while the line was down come when it returns', async ({
       page,
     }) => {
+      test.setTimeout(90_000);
       await storeSchoolLoginOnLoad(page);
       const net = await line(page, road);
       // a first start whose pictures met a dead line (no service worker has them yet)
@@ -132,7 +133,11 @@ for (const road of ROADS) {
       await page.unroute('**/img/**');
       await net.restore();
       await expect(home.locator('.line-notice')).toHaveCount(0);
-      await expect.poll(drawn).toEqual(Array(11).fill(true));
+      // On the slow line the pictures share it with the screens' code fetched ahead after the
+      // return: wait for them as long as that line needs, not the default five seconds.
+      await expect
+        .poll(drawn, { message: 'every picture drawn after the return', timeout: 45_000 })
+        .toEqual(Array(11).fill(true));
     });
 
     test('a formal hand-in with an answer not sent: when the line returns it goes, the unsent notice closes, the paper goes in once', async ({
