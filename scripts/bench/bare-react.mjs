@@ -101,15 +101,16 @@ async function withSources(files, work) {
   }
 }
 
-/** Builds the bare page into outDir. */
-export async function buildBareReact(outDir) {
-  await withSources({ 'index.html': HTML, 'main.js': MAIN }, (src) =>
+/** Builds a bare page of these sources into outDir, as the app is built (its compile hints). */
+async function buildPage(files, outDir, define = {}) {
+  await withSources(files, (src) =>
     build({
       configFile: false,
       root: src,
       base: './',
       logLevel: 'warn',
       mode: 'production',
+      define,
       plugins: [react(), compileHints({ partial: [] })],
       build: { target: 'es2020', outDir, emptyOutDir: true },
     }),
@@ -117,21 +118,16 @@ export async function buildBareReact(outDir) {
   return outDir;
 }
 
+/** Builds the bare page into outDir. */
+export function buildBareReact(outDir) {
+  return buildPage({ 'index.html': HTML, 'main.js': MAIN }, outDir);
+}
+
 /** Builds the start's reference (the task rows from the school at `serviceHost`) into outDir. */
-export async function buildBareReactRows(outDir, serviceHost) {
-  await withSources({ 'index.html': ROWS_HTML, 'main.js': ROWS_MAIN }, (src) =>
-    build({
-      configFile: false,
-      root: src,
-      base: './',
-      logLevel: 'warn',
-      mode: 'production',
-      define: { __SERVICE_HOST__: JSON.stringify(serviceHost) },
-      plugins: [react(), compileHints({ partial: [] })],
-      build: { target: 'es2020', outDir, emptyOutDir: true },
-    }),
-  );
-  return outDir;
+export function buildBareReactRows(outDir, serviceHost) {
+  return buildPage({ 'index.html': ROWS_HTML, 'main.js': ROWS_MAIN }, outDir, {
+    __SERVICE_HOST__: JSON.stringify(serviceHost),
+  });
 }
 
 // The paper's React reference: one function, `__bareReactPaper(strip, paper)`, that draws the
